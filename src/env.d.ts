@@ -1,0 +1,13 @@
+/** Build-time settings injected by the bundler (see vite.config.ts). */
+declare const __APP_SETTINGS__: {
+  DEPLOY: 'DEBUG' | 'PRODUCT';
+  API_PREFIX_DEBUG: string;
+  API_PREFIX_PRODUCT: string;
+  API_SUFFIX: string;
+  MAP_AK: string;
+  ABOUT_WEBSITE_URL: string;
+  ABOUT_WEBSITE_SHORT: string;
+  OPERATOR_NAME: string;
+};
+/** True only in a build made with DEPLOY=DEBUG; release builds drop the code it guards. */
+declare const __DEBUG_BUILD__: boolean;

@@ -1,0 +1,52 @@
+/** Where a toast sits on the screen. */
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  message: string;
+  /** Milliseconds on screen. */
+  duration: number;
+  position: ToastPosition;
+}
+
+export interface OverlayHandle {
+  /** Closes the overlay; closing one that is already gone does nothing. */
+  dismiss(): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Receives the values of the text fields by name; returning false keeps the dialog open. */
+  handler?: (values: Record<string, string>) => void | boolean;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'password' | 'number';
+  value?: string;
+  placeholder?: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  inputs?: AlertInput[];
+  /** False: a tap outside the dialog does not close it. */
+  backdropDismiss: boolean;
+}
+
+/** Kinds of overlay the hardware back button may close, in the order it looks for them. */
+export type DismissibleKind = 'modal' | 'toast' | 'alert';
+
+/**
+ * The in-app overlays: toasts, the loading overlay and alert dialogs.
+ * Every message is shown as plain text, never as HTML.
+ */
+export interface Overlays {
+  showToast(options: ToastOptions): void;
+  showLoading(message: string): OverlayHandle;
+  showAlert(options: AlertOptions): OverlayHandle;
+  /** Closes the newest showing overlay of that kind; false when none was showing. */
+  dismissTop(kind: DismissibleKind): boolean;
+}
