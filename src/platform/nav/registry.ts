@@ -1,0 +1,76 @@
+/** Every screen of the app by page name, with its route segment, in the registry's stored order. */
+export const PAGE_TABLE = [
+  { name: 'AlarmCenterPage', segment: 'alarm-center' },
+  { name: 'AlarmDetailPage', segment: 'alarm-detail' },
+  { name: 'HomePage', segment: 'home' },
+  { name: 'LoginPage', segment: 'login' },
+  { name: 'AlarmPageTimingPage', segment: 'alarm-page-timing' },
+  { name: 'AboutPage', segment: 'about' },
+  { name: 'MyPage', segment: 'my' },
+  { name: 'AlarmDataPage', segment: 'alarm-data' },
+  { name: 'DriveDataPage', segment: 'drive-data' },
+  { name: 'ExtremeDataPage', segment: 'extreme-data' },
+  { name: 'FuelCellDataPage', segment: 'fuel-cell-data' },
+  { name: 'LocationDataPage', segment: 'location-data' },
+  { name: 'MotorDataPage', segment: 'motor-data' },
+  { name: 'SearchPage', segment: 'search' },
+  { name: 'TemperatureDataPage', segment: 'temperature-data' },
+  { name: 'VoltageDataPage', segment: 'voltage-data' },
+  { name: 'WholeBusDataPage', segment: 'whole-bus-data' },
+  { name: 'ParameterDetailsPage', segment: 'parameter-details' },
+  { name: 'TabsPage', segment: 'voltaro' },
+  { name: 'BusDetailPage', segment: 'bus-detail' },
+  { name: 'MapMonitoringPage', segment: 'map-monitoring' },
+  { name: 'DataCheckPage', segment: 'data-check' },
+  { name: 'BusTrailPage', segment: 'bus-trail' },
+] as const;
+
+export type PageName = (typeof PAGE_TABLE)[number]['name'];
+
+/** The custom-element tag of a page: its route segment behind a fixed prefix. */
+export function pageTag(name: PageName): string {
+  const entry = PAGE_TABLE.find((p) => p.name === name);
+  return `page-${entry ? entry.segment : name.toLowerCase()}`;
+}
+
+/** Named navigation parameters handed to a page when it is created. */
+export class NavParams {
+  private readonly values: Readonly<Record<string, unknown>>;
+
+  constructor(values: Record<string, unknown> = {}) {
+    this.values = { ...values };
+  }
+
+  /** The parameter of that name, or undefined when the caller gave none. */
+  get<T = unknown>(name: string): T | undefined {
+    return this.values[name] as T | undefined;
+  }
+}
+
+/** Builds a page object from its name; the navigation layer owns one. */
+export type PageLoader<P> = () => Promise<P>;
+
+/**
+ * The screens that exist, by name. A name without a loader is a screen not built yet:
+ * navigating to it does nothing but warn.
+ */
+export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoader<P>>>) {
+  return {
+    has(name: PageName): boolean {
+      return loaders[name] !== undefined;
+    },
+    names(): PageName[] {
+      return PAGE_TABLE.map((p) => p.name).filter((n) => loaders[n] !== undefined);
+    },
+    async load(name: PageName): Promise<P | null> {
+      const loader = loaders[name];
+      if (!loader) {
+        console.warn(`Navigation to ${name} ignored: that screen is not part of this build yet`);
+        return null;
+      }
+      return loader();
+    },
+  };
+}
+
+export type PageRegistry<P> = ReturnType<typeof createPageRegistry<P>>;

@@ -1,0 +1,146 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type {
+  AlertOptions,
+  DismissibleKind,
+  OverlayHandle,
+  Overlays,
+  ToastOptions,
+} from './types';
+
+interface Dismissable extends HTMLElement {
+  dismiss(): Promise<boolean>;
+  present(): Promise<void>;
+}
+
+const SELECTORS: Record<DismissibleKind, string> = {
+  modal: 'ion-modal',
+  toast: 'ion-toast',
+  // Dialogs: alerts and every picker-like overlay.
+  alert: 'ion-alert, ion-action-sheet, ion-picker, ion-popover',
+};
+
+/**
+ * Wraps an overlay whose element is still being created, so that it can be
+ * dismissed at once: a dismissal before it exists closes it right after it appears.
+ */
+function handleFor(
+  kind: DismissibleKind | 'loading',
+  pending: Set<PendingOverlay>,
+  create: () => Promise<Dismissable>,
+): PendingOverlay {
+  const entry: PendingOverlay = {
+    kind,
+    element: null,
+    dismissed: false,
+    dismiss: async () => {
+      entry.dismissed = true;
+      pending.delete(entry);
+      if (entry.element) await entry.element.dismiss().catch(() => false);
+    },
+  };
+  pending.add(entry);
+  void create()
+    .then(async (element) => {
+      entry.element = element;
+      pending.delete(entry);
+      if (entry.dismissed) return;
+      await element.present();
+      if (entry.dismissed) await element.dismiss();
+    })
+    .catch((error: unknown) => {
+      pending.delete(entry);
+      console.error(`The ${kind} overlay could not be shown`, error);
+    });
+  return entry;
+}
+
+interface PendingOverlay extends OverlayHandle {
+  kind: DismissibleKind | 'loading';
+  element: Dismissable | null;
+  dismissed: boolean;
+}
+
+/** The in-app overlays on the toolkit's toast, loading and alert components. */
+export function createIonicOverlays(doc: Document = document): Overlays {
+  const pending = new Set<PendingOverlay>();
+  // Overlays already asked to close; the back button must not count them again.
+  const closing = new WeakSet<Element>();
+
+  return {
+    showToast(options: ToastOptions): void {
+      handleFor('toast', pending, () =>
+        toastController.create({
+          message: options.message,
+          duration: options.duration,
+          position: options.position,
+        }) as Promise<Dismissable>,
+      );
+    },
+
+    showLoading(message: string): OverlayHandle {
+      return handleFor('loading', pending, () =>
+        loadingController.create({ message, spinner: 'crescent' }) as Promise<Dismissable>,
+      );
+    },
+
+    showAlert(options: AlertOptions): OverlayHandle {
+      return handleFor('alert', pending, () =>
+        alertController.create({
+          header: options.title,
+          message: options.message,
+          backdropDismiss: options.backdropDismiss,
+          inputs: options.inputs?.map((input) => ({
+            name: input.name,
+            type: input.type ?? 'text',
+            value: input.value,
+            placeholder: input.placeholder,
+          })),
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            handler: (values: unknown) => {
+              if (!button.handler) return true;
+              try {
+                return button.handler(toValues(values)) !== false;
+              } catch (error) {
+                console.error('A dialog button failed', error);
+                return true;
+              }
+            },
+          })),
+        }) as Promise<Dismissable>,
+      );
+    },
+
+    dismissTop(kind: DismissibleKind): boolean {
+      const shown = [...doc.querySelectorAll<Dismissable>(SELECTORS[kind])].filter(
+        (el) => !el.classList.contains('overlay-hidden') && !closing.has(el),
+      );
+      const top = shown[shown.length - 1];
+      if (top) {
+        closing.add(top);
+        // Never awaited: a press must be handled at once, and the next press may come
+        // before this overlay has finished closing.
+        void top.dismiss().catch(() => false);
+        return true;
+      }
+      const waiting = [...pending].filter((p) => p.kind === kind);
+      const last = waiting[waiting.length - 1];
+      if (last) {
+        void last.dismiss();
+        return true;
+      }
+      return false;
+    },
+  };
+}
+
+function toValues(values: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (values && typeof values === 'object') {
+    for (const [key, value] of Object.entries(values)) {
+      out[key] = typeof value === 'string' ? value : String(value ?? '');
+    }
+  }
+  return out;
+}

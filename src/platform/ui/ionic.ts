@@ -1,0 +1,29 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+
+let started = false;
+
+/**
+ * Starts the toolkit once: the Material look on every platform, and no back-button
+ * handling of its own (the app's handler alone decides what a press does).
+ */
+export function startToolkit(): void {
+  if (started) return;
+  started = true;
+  initialize({
+    mode: 'md',
+    hardwareBackButton: false,
+    innerHTMLTemplatesEnabled: false,
+    swipeBackEnabled: false,
+  });
+  defineApp();
+  defineNav();
+}
+
+/** The toolkit settings the app runs with. */
+export const TOOLKIT_SETTINGS = {
+  mode: 'md',
+  tabsPlacement: 'bottom',
+  tabsHideOnSubPages: 'true',
+} as const;

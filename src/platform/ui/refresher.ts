@@ -1,0 +1,21 @@
+// Pull-to-refresh.
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+defineRefresher();
+defineRefresherContent();
+
+/** The part of a pull-to-refresh that a screen completes when its data has arrived. */
+export interface RefreshEvent {
+  complete(): void;
+}
+
+/** Wraps the toolkit's refresh event so screens need not know its shape. */
+export function refreshEventOf(event: Event): RefreshEvent {
+  const target = event.target as { complete?: () => unknown } | null;
+  return {
+    complete: () => {
+      void target?.complete?.();
+    },
+  };
+}
