@@ -45,6 +45,14 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.ts'],
             exclude: ['src/**/*.node.test.ts'],
             environment: 'happy-dom',
+            // Toolkit components do not run under happy-dom; screens are tested on their behaviour.
+            alias: [
+              {
+                find: /^.*\/platform\/ui\/components\/[a-z-]+$/,
+                replacement: new URL('./src/platform/ui/testing/no-components.ts', import.meta.url)
+                  .pathname,
+              },
+            ],
           },
         },
         {

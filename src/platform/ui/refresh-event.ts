@@ -1,10 +1,3 @@
-// Pull-to-refresh.
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-
-defineRefresher();
-defineRefresherContent();
-
 /** The part of a pull-to-refresh that a screen completes when its data has arrived. */
 export interface RefreshEvent {
   complete(): void;

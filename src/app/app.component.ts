@@ -1,0 +1,189 @@
+import { LitElement, html } from 'lit';
+import { CUSTOM_VERSION_CODE } from '../providers/Constants';
+import type { NativeService } from '../providers/NativeService';
+import { versionUpdate } from '../services/api';
+import { readNumber, readRecord, readText } from '../services/read';
+import type { PageName } from '../platform/nav/registry';
+import type { PageStack, StackNavigator } from '../platform/nav/navigator';
+import type { ToastPosition } from '../platform/overlays/types';
+import type { AppServices } from './services';
+
+/** The update descriptor as the dialogs use it. */
+export interface UpdateData {
+  title: string;
+  message: string;
+  noText: string;
+  yesText: string;
+  androidUrlForCorvane: string;
+  iosUrlForCorvane: string;
+  android: { customVersionCode: number };
+  ios: { customVersionCode: number };
+}
+
+const EXIT_WINDOW_MS = 2000;
+
+function emptyUpdateData(): UpdateData {
+  return {
+    title: '',
+    message: '',
+    noText: '',
+    yesText: '',
+    androidUrlForCorvane: '',
+    iosUrlForCorvane: '',
+    android: { customVersionCode: 0 },
+    ios: { customVersionCode: 0 },
+  };
+}
+
+/** Reads the server's update descriptor; a code that is not a number reads as 0. */
+export function readUpdateData(data: unknown): UpdateData {
+  const record = readRecord(data) ?? {};
+  const code = (platform: unknown) => readNumber(readRecord(platform)?.customVersionCode) ?? 0;
+  return {
+    title: readText(record.title),
+    message: readText(record.message),
+    noText: readText(record.noText),
+    yesText: readText(record.yesText),
+    androidUrlForCorvane: readText(record.androidUrlForCorvane),
+    iosUrlForCorvane: readText(record.iosUrlForCorvane),
+    android: { customVersionCode: code(record.android) },
+    ios: { customVersionCode: code(record.ios) },
+  };
+}
+
+/**
+ * The root component: one navigation container, the start-up sequence, the
+ * hardware back-button rule with its exit prompt, and the update check.
+ */
+export class MyApp extends LitElement {
+  rootPage: PageName = 'LoginPage';
+  backButtonPressed = false;
+  updateData: UpdateData = emptyUpdateData();
+  nav: (HTMLElement & PageStack) | null = null;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly navigator: StackNavigator,
+  ) {
+    super();
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ion-app><ion-nav animated></ion-nav></ion-app>`;
+  }
+
+  protected override firstUpdated(): void {
+    this.nav = this.querySelector('ion-nav') as (HTMLElement & PageStack) | null;
+    if (!this.nav) return;
+    this.navigator.attachRoot(this.nav);
+    // The first page opens at once; the platform may still be getting ready.
+    void this.navigator.setRoot(this.rootPage);
+    void this.services.device.ready().then(() => this.platformReady());
+  }
+
+  private async platformReady(): Promise<void> {
+    const { device, native } = this.services;
+    try {
+      await device.setStatusBar('dark', '#F8F8F8');
+      await device.hideSplash();
+    } catch (error) {
+      console.error('Status bar or splash screen not available', error);
+    }
+    if (native.isAndroid() || native.isIos()) this.checkForUpdates(native);
+    this.registerBackButtonAction();
+  }
+
+  /** Installs the back-button rule; on anything but an Android device it does nothing. */
+  registerBackButtonAction(): void {
+    if (!this.services.native.isAndroid()) return;
+    this.services.device.onBackButton(1, () => void this.onBackButton());
+  }
+
+  private async onBackButton(): Promise<void> {
+    const { device, overlays } = this.services;
+    if (device.isKeyboardOpen()) {
+      device.hideKeyboard();
+      return;
+    }
+    if (overlays.dismissTop('modal') || overlays.dismissTop('toast') || overlays.dismissTop('alert')) {
+      return;
+    }
+    if (this.navigator.rootPageName() !== 'LoginPage') {
+      if ((await this.navigator.selectedTabDepth()) > 1) {
+        await this.navigator.pop();
+        return;
+      }
+    }
+    this.showExit();
+  }
+
+  /** The exit prompt: a second press within 2000 ms leaves the app. */
+  showExit(): void {
+    if (this.backButtonPressed) {
+      this.services.device.exitApp();
+      return;
+    }
+    this.services.native.showToast('再按一次退出应用');
+    this.backButtonPressed = true;
+    setTimeout(() => {
+      this.backButtonPressed = false;
+    }, EXIT_WINDOW_MS);
+  }
+
+  /** Asks the server for a newer build and offers it. */
+  checkForUpdates(nativeService: NativeService): void {
+    versionUpdate(this.services.http).subscribe(
+      (response) => {
+        this.updateData = readUpdateData(response.body.data);
+        if (nativeService.isAndroid()) {
+          if (this.updateData.android.customVersionCode > CUSTOM_VERSION_CODE) {
+            this.showAlertForAndroid();
+          }
+        } else if (nativeService.isIos()) {
+          if (this.updateData.ios.customVersionCode > CUSTOM_VERSION_CODE) {
+            this.showAlertForIos();
+          }
+        }
+      },
+      () => {
+        // The client has already told the user; the check is not repeated during this run.
+      },
+    );
+  }
+
+  showAlertForAndroid(): void {
+    this.showUpdateAlert(() =>
+      this.services.device.openInSystemBrowser(this.updateData.androidUrlForCorvane),
+    );
+  }
+
+  showAlertForIos(): void {
+    this.showUpdateAlert(() => this.services.device.openUrl(this.updateData.iosUrlForCorvane));
+  }
+
+  private showUpdateAlert(download: () => void): void {
+    this.services.overlays.showAlert({
+      title: this.updateData.title,
+      message: this.updateData.message,
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: this.updateData.noText,
+          handler: () => this.showToast('top', '好的，那我下次再通知您！'),
+        },
+        { text: this.updateData.yesText, handler: download },
+      ],
+    });
+  }
+
+  /** An in-app toast of 2000 ms. */
+  showToast(position: ToastPosition, message: string): void {
+    this.services.overlays.showToast({ message, duration: 2000, position });
+  }
+}
+
+customElements.define('app-root', MyApp);

@@ -1,0 +1,34 @@
+import type { PageLoader, PageName } from '../platform/nav/registry';
+import type { PageFactory } from '../platform/nav/navigator';
+import type { AppServices, PageClass } from './services';
+
+type Loaders = Partial<Record<PageName, PageLoader<PageFactory>>>;
+
+/**
+ * The screens of this build, each loaded on first use so that its code (and the
+ * heavy components it needs) arrives only when it is first shown.
+ */
+export function pageLoaders(services: () => AppServices): Loaders {
+  const lazy =
+    (load: () => Promise<PageClass>): PageLoader<PageFactory> =>
+    async () => {
+      const PageCtor = await load();
+      return (params) => new PageCtor(services(), params);
+    };
+  return {
+    LoginPage: lazy(async () => (await import('../pages/login/login')).LoginPage),
+    TabsPage: lazy(async () => (await import('../pages/tabs/tabs')).TabsPage),
+    HomePage: lazy(async () => (await import('../pages/home/home')).HomePage),
+    MapMonitoringPage: lazy(
+      async () => (await import('../pages/map-monitoring/map-monitoring')).MapMonitoringPage,
+    ),
+    AlarmCenterPage: lazy(
+      async () => (await import('../pages/alarm-center/alarm-center')).AlarmCenterPage,
+    ),
+    ParameterDetailsPage: lazy(
+      async () => (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,
+    ),
+    MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
+    AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+  };
+}

@@ -1,0 +1,97 @@
+import type { TransportRequest, TransportResult } from '../platform/http/transport';
+import { createFakeDevice } from '../platform/device/fake-device';
+import type { DevicePlatform } from '../platform/device/types';
+import type { Navigator } from '../platform/nav/navigator';
+import type { PageName } from '../platform/nav/registry';
+import { createFakeOverlays } from '../platform/overlays/fake-overlays';
+import { createMemoryCredentialStore } from '../platform/storage/credential-store';
+import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { NativeService } from '../providers/NativeService';
+import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
+import { Util } from '../services/util';
+import type { AppServices } from './services';
+
+/*
+ * Test doubles for pages: every shared service faked, with the server answering by path.
+ * Only tests import this module.
+ */
+
+/** A navigation call as a page made it. */
+export type NavCall =
+  | { op: 'push'; name: PageName; params?: Record<string, unknown> }
+  | { op: 'pop' }
+  | { op: 'setRoot'; name: PageName }
+  | { op: 'selectTab'; index: number };
+
+/** A navigator that records what pages ask of it. */
+export function createFakeNavigator(root: PageName = 'TabsPage', depth = 1) {
+  const calls: NavCall[] = [];
+  const nav: Navigator & { calls: NavCall[]; depth: number } = {
+    calls,
+    depth,
+    push: async (name, params) => void calls.push({ op: 'push', name, params }),
+    pop: async () => void calls.push({ op: 'pop' }),
+    setRoot: async (name) => void calls.push({ op: 'setRoot', name }),
+    selectTab: (index) => void calls.push({ op: 'selectTab', index }),
+    rootPageName: () => root,
+    selectedTabDepth: async () => nav.depth,
+  };
+  return nav;
+}
+
+/** The server's answer to one path: an envelope's data, a whole result, or a function of the request. */
+export type ServerAnswer =
+  | TransportResult
+  | ((request: TransportRequest) => TransportResult | Promise<TransportResult>);
+
+/** A successful envelope carrying `data`. */
+export function ok(data: unknown): TransportResult {
+  return jsonReply({ success: true, errorMessage: null, data });
+}
+
+/** An envelope failure with the server's text. */
+export function refused(errorMessage: string | null): TransportResult {
+  return jsonReply({ success: false, errorMessage, data: null });
+}
+
+/** Builds every shared service on fakes; `answers` maps a path to the server's answer. */
+export function createTestServices(
+  options: {
+    answers?: Record<string, ServerAnswer>;
+    store?: Record<string, string>;
+    platform?: DevicePlatform;
+    root?: PageName;
+  } = {},
+) {
+  const answers = options.answers ?? {};
+  const { http, transport, toast } = createFakeHttp((request) => {
+    const path = new URL(request.url).pathname;
+    const answer = answers[path];
+    if (answer === undefined) return { kind: 'reply', status: 404, bodyText: '' };
+    return typeof answer === 'function' ? answer(request) : answer;
+  });
+  const overlays = createFakeOverlays();
+  const device = createFakeDevice(options.platform ?? 'web');
+  const nav = createFakeNavigator(options.root);
+  const services: AppServices = {
+    http,
+    util: new Util(overlays),
+    native: new NativeService(device, overlays),
+    store: createMemoryKeyValueStore(options.store),
+    credentials: createMemoryCredentialStore(),
+    overlays,
+    device,
+    nav,
+  };
+  return { services, transport, httpToasts: toast.shown, overlays, device, nav };
+}
+
+/** The query parameters of a recorded request, in order. */
+export function paramsOf(request: TransportRequest): [string, string][] {
+  return [...new URL(request.url).searchParams.entries()];
+}
+
+/** Lets pending promises and microtasks run (replies of the fake server). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,194 @@
+import { html } from 'lit';
+import '../../platform/ui/components/basic';
+import '../../platform/ui/components/refresher';
+import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
+import { AppPage, type AppServices } from '../../app/services';
+import type { NavParams } from '../../platform/nav/registry';
+import type { OverlayHandle } from '../../platform/overlays/types';
+import { getCarCount } from '../../services/api';
+import { readInt, readRecord } from '../../services/read';
+import { companyNameKey, onofflineKey, tokenKey } from '../../services/state-keys';
+import { SYSTEM_TITLE } from '../../providers/Constants';
+import mapIcon from '../../assets/imgs/ic_map_monitoring.svg';
+import alarmIcon from '../../assets/imgs/ic_alarm_center.svg';
+import parameterIcon from '../../assets/imgs/ic_parameter_details.svg';
+import trackIcon from '../../assets/imgs/ic_track_playback.svg';
+import vehicleIcon from '../../assets/imgs/ic_vehicle_details.svg';
+import './home.css';
+
+/** The fleet counts on screen. */
+export interface VehicleData {
+  allCount: number;
+  onlineCount: number;
+  offlineCount: number;
+  faultCount: number;
+}
+
+/** Reads a counts answer; a member that is missing or not a whole number counts as 0. */
+export function readVehicleData(data: unknown): VehicleData {
+  const record = readRecord(data) ?? {};
+  const count = (value: unknown) => readInt(value) ?? 0;
+  return {
+    allCount: count(record.allCount),
+    onlineCount: count(record.onlineCount),
+    offlineCount: count(record.offlineCount),
+    faultCount: count(record.faultCount),
+  };
+}
+
+/** The never-on-line figure of the home screen: all vehicles less those on and off line. */
+export function neverOnlineCount(data: VehicleData): number {
+  return data.allCount - (data.onlineCount + data.offlineCount);
+}
+
+/** What each argument of goToParameterDetails stores under the vehicle-list filter key. */
+const FILTER_FOR: Record<string, string> = { '2': '', '1': '1', '0': '0', '-1': '-1' };
+
+const TAB_MAP = 1;
+const TAB_ALARMS = 2;
+const TAB_VEHICLES = 3;
+
+/** The home screen: the company, the fleet counts and the entries into the main functions. */
+export class HomePage extends AppPage {
+  static override properties = { vehicleData: { state: true }, companyName: { state: true } };
+  declare vehicleData: VehicleData;
+  declare companyName: string;
+  token = '';
+  loading: OverlayHandle | null = null;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.vehicleData = { allCount: 0, onlineCount: 0, offlineCount: 0, faultCount: 0 };
+    this.companyName = '';
+  }
+
+  protected override pageDidLoad(): void {
+    this.showLoading();
+    const { store } = this.services;
+    this.token = store.get(tokenKey) ?? '';
+    this.companyName = store.get(companyNameKey) || SYSTEM_TITLE;
+  }
+
+  protected override pageWillEnter(): void {
+    this.getData();
+  }
+
+  /** Fetches the counts; completes the pull-to-refresh that asked, if any. */
+  getData(loadEvent?: RefreshEvent): void {
+    const done = () => {
+      void this.loading?.dismiss();
+      this.loading = null;
+      loadEvent?.complete();
+    };
+    getCarCount(this.services.http, this.token).subscribe(
+      (response) => {
+        if (!this.isUnloaded) this.vehicleData = readVehicleData(response.body.data);
+        done();
+      },
+      done,
+    );
+  }
+
+  /** Hands a filter to the vehicle list and shows its tab; without one, stores nothing. */
+  goToParameterDetails(onoffline?: string): void {
+    if (onoffline !== undefined && onoffline in FILTER_FOR) {
+      this.services.store.set(onofflineKey, FILTER_FOR[onoffline]);
+    }
+    this.services.nav.selectTab(TAB_VEHICLES);
+  }
+
+  goToMapMonitoring(): void {
+    this.services.nav.selectTab(TAB_MAP);
+  }
+
+  goToAlarmCenterPage(): void {
+    this.services.nav.selectTab(TAB_ALARMS);
+  }
+
+  goTrackPlayback(): void {
+    void this.services.nav.push('SearchPage', { marker: 11 });
+  }
+
+  goVehicleDetails(): void {
+    void this.services.nav.push('SearchPage', { marker: 10 });
+  }
+
+  doRefresh(refresher: RefreshEvent): void {
+    this.getData(refresher);
+  }
+
+  /** The loading overlay of the first fetch. */
+  showLoading(): void {
+    this.loading = this.services.overlays.showLoading('加载中...');
+  }
+
+  protected override render() {
+    const data = this.vehicleData;
+    const cells = [
+      { label: '在线车辆', value: data.onlineCount, total: data.allCount, color: '#ff9800', arg: '2' },
+      { label: '在线', value: data.onlineCount, color: '#4cb050', arg: '1' },
+      { label: '离线', value: data.offlineCount, color: '#ffd249', arg: '0' },
+      { label: '未上线', value: neverOnlineCount(data), color: '#b8a795', arg: '-1' },
+    ];
+    const entries = [
+      { label: '地图监控', icon: mapIcon, go: () => this.goToMapMonitoring() },
+      { label: '报警中心', icon: alarmIcon, go: () => this.goToAlarmCenterPage() },
+      { label: '参数详情', icon: parameterIcon, go: () => this.goToParameterDetails() },
+      { label: '轨迹回放', icon: trackIcon, go: () => this.goTrackPlayback() },
+      { label: '车辆详情', icon: vehicleIcon, go: () => this.goVehicleDetails() },
+    ];
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <h1 class="home-company">${this.companyName}</h1>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="home-content">
+        <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <section class="home-section">
+          <button class="home-section-title" type="button" @click=${() => this.goToParameterDetails('2')}>
+            <span>车辆概况</span>
+            <span class="home-details">明细</span>
+          </button>
+          <div class="home-counts">
+            ${cells.map(
+              (cell) => html`
+                <button
+                  type="button"
+                  class="home-count"
+                  style="background:${cell.color}"
+                  data-label=${cell.label}
+                  @click=${() => this.goToParameterDetails(cell.arg)}
+                >
+                  <span class="home-count-label">${cell.label}</span>
+                  <span class="home-count-value"
+                    >${cell.value}${cell.total === undefined
+                      ? ''
+                      : html`<small class="home-count-total">/${cell.total}</small>`}</span
+                  >
+                </button>
+              `,
+            )}
+          </div>
+        </section>
+        <section class="home-section">
+          <div class="home-section-title home-section-title-static"><span>车辆监控</span></div>
+          <div class="home-grid">
+            ${entries.map(
+              (entry) => html`
+                <button type="button" class="home-entry" @click=${entry.go}>
+                  <img src=${entry.icon} alt="" />
+                  <span>${entry.label}</span>
+                </button>
+              `,
+            )}
+          </div>
+        </section>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-home', HomePage);

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavParams } from '../../platform/nav/registry';
+import { createTestServices, ok, paramsOf, refused, settle } from '../../app/testing';
+import { LoginPage } from './login';
+
+const LOGIN = '/appLogin.koala';
+
+async function openLogin(options: Parameters<typeof createTestServices>[0] = {}, password?: string) {
+  const t = createTestServices(options);
+  if (password !== undefined) await t.services.credentials.set('password', password);
+  const page = new LoginPage(t.services, new NavParams());
+  document.body.append(page);
+  await settle();
+  return { ...t, page };
+}
+
+function typeInto(page: LoginPage, username: string, password: string) {
+  page.username = username;
+  page.password = password;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('LoginPage', () => {
+  it('clears the previous sign-in when loaded and keeps the remembered login', async () => {
+    const { services } = await openLogin(
+      {
+        store: {
+          tokenKey: 't-old',
+          companyNameKey: '旧公司',
+          allBusDetailKey: '[null]',
+          onoffline: '100',
+          username: 'alice',
+          saveCode: '1',
+        },
+      },
+      'secret',
+    );
+    for (const key of ['tokenKey', 'companyNameKey', 'allBusDetailKey', 'onoffline']) {
+      expect(services.store.get(key)).toBe('');
+    }
+    expect(services.store.get('username')).toBe('alice');
+    expect(services.store.get('saveCode')).toBe('1');
+  });
+
+  it('fills the form from the remembered login', async () => {
+    const { page } = await openLogin({ store: { username: 'alice', saveCode: '1' } }, 'secret');
+    expect([page.username, page.password, page.isSave]).toEqual(['alice', 'secret', true]);
+  });
+
+  it.each([
+    ['0', false],
+    ['1', true],
+    [undefined, true],
+    ['yes', true],
+  ])('saveCode %s ticks the remember box: %s', async (saveCode, ticked) => {
+    const store: Record<string, string> = saveCode === undefined ? {} : { saveCode };
+    const { page } = await openLogin({ store });
+    expect(page.isSave).toBe(ticked);
+  });
+
+  it.each([
+    ['', '', '请输入用户名'],
+    ['', 'pw', '请输入用户名'],
+    ['alice', '', '请输入密码'],
+  ])('user %j, password %j: only the toast %s, nothing sent', async (user, pw, text) => {
+    const { page, overlays, transport } = await openLogin();
+    typeInto(page, user, pw);
+    page.goHome();
+    await settle();
+    expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
+      [text, 'top', 2000],
+    ]);
+    expect(transport.requests).toHaveLength(0);
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
+  it('signs in with the typed values unchanged, remembering them when ticked', async () => {
+    const { page, services, overlays, transport, nav } = await openLogin({
+      answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: '示例公交集团' }) },
+    });
+    typeInto(page, '  al ice ', 'p&w #1');
+    page.isSave = true;
+    page.goHome();
+    expect(overlays.openLoadings().map((l) => l.message)).toEqual(['加载中...']);
+    await settle();
+    expect(transport.requests[0].method).toBe('POST');
+    expect(paramsOf(transport.requests[0])).toEqual([
+      ['username', '  al ice '],
+      ['password', 'p&w #1'],
+    ]);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(overlays.toasts.map((t) => t.message)).toEqual(['登录成功']);
+    expect(services.store.get('tokenKey')).toBe('tok-1');
+    expect(services.store.get('companyNameKey')).toBe('示例公交集团');
+    expect(services.store.get('username')).toBe('  al ice ');
+    expect(services.store.get('saveCode')).toBe('1');
+    expect(await services.credentials.get('password')).toBe('p&w #1');
+    expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage' }]);
+  });
+
+  it('forgets the user name and password when unticked', async () => {
+    const { page, services } = await openLogin(
+      {
+        answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: null }) },
+        store: { username: 'alice', saveCode: '1' },
+      },
+      'old',
+    );
+    typeInto(page, 'bob', 'pw');
+    page.isSave = false;
+    page.goHome();
+    await settle();
+    expect(services.store.get('username')).toBe('');
+    expect(services.store.get('saveCode')).toBe('0');
+    expect(await services.credentials.get('password')).toBeNull();
+    expect(services.store.get('companyNameKey')).toBe('');
+  });
+
+  it('a refused login only removes the overlay and changes nothing stored', async () => {
+    const { page, services, overlays, httpToasts, nav } = await openLogin(
+      {
+        answers: { [LOGIN]: refused('用户名或密码错误') },
+        store: { username: 'alice', saveCode: '1' },
+      },
+      'secret',
+    );
+    typeInto(page, 'alice', 'wrong');
+    page.isSave = false;
+    page.goHome();
+    await settle();
+    expect(httpToasts.map((t) => t.message)).toEqual(['用户名或密码错误']);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(overlays.toasts).toHaveLength(0);
+    expect(services.store.get('username')).toBe('alice');
+    expect(services.store.get('saveCode')).toBe('1');
+    expect(await services.credentials.get('password')).toBe('secret');
+    expect(nav.calls).toEqual([]);
+    expect([page.username, page.password]).toEqual(['alice', 'wrong']);
+  });
+
+  it('shows the heading and the form texts', async () => {
+    const { page } = await openLogin();
+    await page.updateComplete;
+    expect(page.querySelector('h1')?.textContent).toBe('Voltaro远程监控系统');
+    const labels = [...page.querySelectorAll('ion-input')].map((i) => i.getAttribute('label'));
+    expect(labels).toEqual(['用户名', '密码']);
+    expect(page.querySelector('ion-checkbox')?.textContent?.trim()).toBe('记住密码');
+    expect(page.querySelector('ion-button')?.textContent?.trim()).toBe('登录');
+  });
+});

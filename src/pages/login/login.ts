@@ -1,0 +1,191 @@
+import { html } from 'lit';
+import '../../platform/ui/components/basic';
+import '../../platform/ui/components/form';
+import { AppPage, type AppServices } from '../../app/services';
+import type { NavParams } from '../../platform/nav/registry';
+import type { OverlayHandle, ToastPosition } from '../../platform/overlays/types';
+import { appLogin } from '../../services/api';
+import { readRecord, readText } from '../../services/read';
+import {
+  allBusDetailKey,
+  companyNameKey,
+  onofflineKey,
+  passwordKey,
+  saveCodeKey,
+  tokenKey,
+  usernameKey,
+} from '../../services/state-keys';
+import { SYSTEM_TITLE } from '../../providers/Constants';
+import logoUrl from '../../assets/imgs/logo.svg';
+import './login.css';
+
+interface ValueTarget {
+  value?: unknown;
+}
+
+/** The sign-in screen: the first screen of every run and the one a logout returns to. */
+export class LoginPage extends AppPage {
+  static override properties = {
+    username: { state: true },
+    password: { state: true },
+    isSave: { state: true },
+  };
+  declare username: string;
+  declare password: string;
+  declare isSave: boolean;
+  saveCode: string;
+  private loading: OverlayHandle | null = null;
+  private passwordTouched = false;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    const { store } = services;
+    this.username = store.get(usernameKey) ?? '';
+    this.password = '';
+    this.isSave = store.get(saveCodeKey) !== '0';
+    this.saveCode = this.isSave ? '1' : '0';
+    // The remembered password comes from the secure store, which answers asynchronously.
+    void services.credentials
+      .get(passwordKey)
+      .then((remembered) => {
+        if (remembered && !this.passwordTouched && !this.isUnloaded) this.password = remembered;
+      })
+      .catch(() => console.warn('The remembered password could not be read'));
+  }
+
+  protected override pageDidLoad(): void {
+    // A new sign-in starts from nothing; the remembered login is left as it is.
+    const { store } = this.services;
+    for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
+  }
+
+  /** The login button: checks the fields, then signs in. */
+  goHome(): void {
+    if (this.username === '') {
+      this.showToast('top', '请输入用户名');
+      return;
+    }
+    if (this.password === '') {
+      this.showToast('top', '请输入密码');
+      return;
+    }
+    this.showLoading();
+    this.login(this.username, this.password);
+  }
+
+  /** Sends the login request and handles its reply. */
+  login(username: string, password: string): void {
+    appLogin(this.services.http, username, password).subscribe(
+      (response) => {
+        this.hideLoading();
+        if (this.isUnloaded) return;
+        this.remember(username, password);
+        this.showToast('top', '登录成功');
+        const data = readRecord(response.body.data) ?? {};
+        const { store, nav } = this.services;
+        store.set(tokenKey, readText(data.token));
+        store.set(companyNameKey, readText(data.compFullName));
+        void nav.setRoot('TabsPage');
+      },
+      () => {
+        // The client has told the user why; the form keeps what was typed.
+        this.hideLoading();
+      },
+    );
+  }
+
+  private remember(username: string, password: string): void {
+    const { store, credentials } = this.services;
+    const forget = () => console.warn('The remembered password could not be updated');
+    if (this.isSave) {
+      this.saveCode = '1';
+      store.set(usernameKey, username);
+      credentials.set(passwordKey, password).catch(forget);
+    } else {
+      this.saveCode = '0';
+      store.set(usernameKey, '');
+      credentials.remove(passwordKey).catch(forget);
+    }
+    store.set(saveCodeKey, this.saveCode);
+  }
+
+  /** The loading overlay while the login request is in flight. */
+  showLoading(): void {
+    this.loading = this.services.overlays.showLoading('加载中...');
+  }
+
+  private hideLoading(): void {
+    void this.loading?.dismiss();
+    this.loading = null;
+  }
+
+  /** A toast of 2000 ms. */
+  showToast(position: ToastPosition, message: string): void {
+    this.services.overlays.showToast({ message, duration: 2000, position });
+  }
+
+  private onUsername(event: Event): void {
+    this.username = readText((event.target as ValueTarget | null)?.value);
+  }
+
+  private onPassword(event: Event): void {
+    this.passwordTouched = true;
+    this.password = readText((event.target as ValueTarget | null)?.value);
+  }
+
+  private onSave(event: CustomEvent<{ checked: boolean }>): void {
+    this.isSave = event.detail.checked === true;
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    this.goHome();
+  }
+
+  protected override render() {
+    return html`
+      <ion-content class="login-content">
+        <form class="login-form" @submit=${this.onSubmit} novalidate>
+          <img class="login-logo" src=${logoUrl} alt="" />
+          <h1 class="login-title">${SYSTEM_TITLE}</h1>
+          <ion-list lines="full" class="login-fields">
+            <ion-item>
+              <ion-input
+                name="username"
+                label="用户名"
+                label-placement="floating"
+                autocomplete="username"
+                clear-input
+                .value=${this.username}
+                @ionInput=${this.onUsername}
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                name="password"
+                type="password"
+                label="密码"
+                label-placement="floating"
+                autocomplete="current-password"
+                clear-input
+                .value=${this.password}
+                @ionInput=${this.onPassword}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <ion-checkbox
+            class="login-remember"
+            label-placement="end"
+            justify="start"
+            .checked=${this.isSave}
+            @ionChange=${this.onSave}
+            >记住密码</ion-checkbox
+          >
+          <ion-button class="login-button" expand="block" type="submit">登录</ion-button>
+        </form>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-login', LoginPage);

@@ -1,0 +1,143 @@
+import { html } from 'lit';
+import '../../platform/ui/components/basic';
+import '../../platform/ui/components/tabs';
+import '../../platform/ui/components/icons';
+import { AppPage, type AppServices } from '../../app/services';
+import type { PageStack, StackNavigator, TabsHost } from '../../platform/nav/navigator';
+import type { PageName } from '../../platform/nav/registry';
+import { NavParams } from '../../platform/nav/registry';
+import { Page } from '../../platform/nav/page';
+import './tabs.css';
+
+/** The five tabs by index: title, icon and root page. */
+export const TABS: readonly { title: string; icon: string; root: PageName }[] = [
+  { title: '首页', icon: 'home', root: 'HomePage' },
+  { title: '地图监控', icon: 'map', root: 'MapMonitoringPage' },
+  { title: '报警中心', icon: 'alert', root: 'AlarmCenterPage' },
+  { title: '参数详情', icon: 'settings', root: 'ParameterDetailsPage' },
+  { title: '我的', icon: 'happy', root: 'MyPage' },
+];
+
+interface TabState {
+  nav: HTMLElement & PageStack;
+  root: HTMLElement | null;
+  /** The page on top of the tab's stack, as last entered. */
+  top: HTMLElement | null;
+  creating: Promise<void> | null;
+}
+
+interface TabsElement extends HTMLElement {
+  select(tab: string): Promise<boolean>;
+}
+
+/**
+ * The main page: one stack per tab, each tab's root created the first time the tab
+ * is selected. Switching tabs tells the top page of the old tab it is left and the
+ * top page of the new tab it is entered; the bar hides above a tab's root page.
+ */
+export class TabsPage extends AppPage implements TabsHost {
+  static override properties = { tabBarHidden: { state: true } };
+  declare tabBarHidden: boolean;
+  private readonly tabStates = new Map<string, TabState>();
+  private selected: string | null = null;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.tabBarHidden = false;
+  }
+
+  private get navigator(): StackNavigator {
+    return this.services.nav as StackNavigator;
+  }
+
+  protected override pageWillLoad(): void {
+    this.navigator.attachTabs(this);
+  }
+
+  protected override pageWillUnload(): void {
+    this.navigator.attachTabs(null);
+  }
+
+  /** Selects a tab by index. */
+  select(index: number): void {
+    const tab = TABS[index];
+    const tabs = this.querySelector<TabsElement>('ion-tabs');
+    if (!tab || !tabs) return;
+    tabs.select(tab.root).catch(() => {
+      // A switch already under way; the user's next tap decides.
+    });
+  }
+
+  selectedStack(): PageStack | null {
+    return (this.selected && this.tabStates.get(this.selected)?.nav) || null;
+  }
+
+  private stateOf(tab: string): TabState | null {
+    let state = this.tabStates.get(tab) ?? null;
+    if (!state) {
+      const nav = this.querySelector<HTMLElement & PageStack>(`ion-tab[tab="${tab}"] ion-nav`);
+      if (!nav) return null;
+      state = { nav, root: null, top: null, creating: null };
+      // Lifecycle events do not bubble, but a capturing listener on the stack sees them.
+      nav.addEventListener('ionViewWillEnter', (event) => this.pageEntering(tab, event), true);
+      this.tabStates.set(tab, state);
+    }
+    return state;
+  }
+
+  private pageEntering(tab: string, event: Event): void {
+    const state = this.tabStates.get(tab);
+    if (!state || !(event.target instanceof HTMLElement)) return;
+    state.top = event.target;
+    if (tab === this.selected) this.tabBarHidden = event.target !== state.root;
+  }
+
+  private onTabsWillChange(event: CustomEvent<{ tab: string }>): void {
+    const tab = event.detail.tab;
+    if (tab === this.selected) return;
+    const previous = this.selected ? this.tabStates.get(this.selected) : null;
+    if (previous?.top instanceof Page) previous.top.notifyWillLeave();
+    this.selected = tab;
+    const state = this.stateOf(tab);
+    if (!state) return;
+    if (state.root) {
+      this.tabBarHidden = state.top !== state.root;
+      if (state.top instanceof Page) state.top.notifyWillEnter();
+      return;
+    }
+    this.tabBarHidden = false;
+    state.creating ??= this.createRoot(tab, state);
+  }
+
+  private async createRoot(tab: string, state: TabState): Promise<void> {
+    const entry = TABS.find((t) => t.root === tab);
+    if (!entry) return;
+    const page = await this.navigator.createPage(entry.root);
+    if (!page || this.isUnloaded) return;
+    state.root = page;
+    state.top = page;
+    await state.nav.setRoot(page);
+    // Deliver the first about-to-enter if the stack did not, and only while still selected.
+    if (this.selected === tab && page instanceof Page) page.notifyWillEnter();
+  }
+
+  protected override render() {
+    return html`
+      <ion-tabs @ionTabsWillChange=${this.onTabsWillChange}>
+        ${TABS.map((tab) => html`<ion-tab tab=${tab.root}><ion-nav animated></ion-nav></ion-tab>`)}
+        <ion-tab-bar slot="bottom" class=${this.tabBarHidden ? 'tab-bar-hidden' : ''}>
+          ${TABS.map(
+            (tab) => html`
+              <ion-tab-button tab=${tab.root}>
+                <ion-icon name=${tab.icon}></ion-icon>
+                <ion-label>${tab.title}</ion-label>
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+    `;
+  }
+}
+
+customElements.define('page-voltaro', TabsPage);
