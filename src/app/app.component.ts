@@ -4,7 +4,7 @@ import type { NativeService } from '../providers/NativeService';
 import { versionUpdate } from '../services/api';
 import { readNumber, readRecord, readText } from '../services/read';
 import type { PageName } from '../platform/nav/registry';
-import type { PageStack, StackNavigator } from '../platform/nav/navigator';
+import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
 import type { AppServices } from './services';
 
@@ -63,7 +63,7 @@ export class MyApp extends LitElement {
 
   constructor(
     private readonly services: AppServices,
-    private readonly navigator: StackNavigator,
+    private readonly navigator: Navigator & { attachRoot(stack: PageStack): void },
   ) {
     super();
   }
@@ -109,7 +109,11 @@ export class MyApp extends LitElement {
       device.hideKeyboard();
       return;
     }
-    if (overlays.dismissTop('modal') || overlays.dismissTop('toast') || overlays.dismissTop('alert')) {
+    if (
+      overlays.dismissTop('modal') ||
+      overlays.dismissTop('toast') ||
+      overlays.dismissTop('alert')
+    ) {
       return;
     }
     if (this.navigator.rootPageName() !== 'LoginPage') {

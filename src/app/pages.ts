@@ -26,7 +26,8 @@ export function pageLoaders(services: () => AppServices): Loaders {
       async () => (await import('../pages/alarm-center/alarm-center')).AlarmCenterPage,
     ),
     ParameterDetailsPage: lazy(
-      async () => (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,
+      async () =>
+        (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),

@@ -26,9 +26,10 @@ export type NavCall =
 /** A navigator that records what pages ask of it. */
 export function createFakeNavigator(root: PageName = 'TabsPage', depth = 1) {
   const calls: NavCall[] = [];
-  const nav: Navigator & { calls: NavCall[]; depth: number } = {
+  const nav: Navigator & { calls: NavCall[]; depth: number; attachRoot(): void } = {
     calls,
     depth,
+    attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
     setRoot: async (name) => void calls.push({ op: 'setRoot', name }),
@@ -41,8 +42,7 @@ export function createFakeNavigator(root: PageName = 'TabsPage', depth = 1) {
 
 /** The server's answer to one path: an envelope's data, a whole result, or a function of the request. */
 export type ServerAnswer =
-  | TransportResult
-  | ((request: TransportRequest) => TransportResult | Promise<TransportResult>);
+  TransportResult | ((request: TransportRequest) => TransportResult | Promise<TransportResult>);
 
 /** A successful envelope carrying `data`. */
 export function ok(data: unknown): TransportResult {

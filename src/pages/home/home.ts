@@ -80,13 +80,10 @@ export class HomePage extends AppPage {
       this.loading = null;
       loadEvent?.complete();
     };
-    getCarCount(this.services.http, this.token).subscribe(
-      (response) => {
-        if (!this.isUnloaded) this.vehicleData = readVehicleData(response.body.data);
-        done();
-      },
-      done,
-    );
+    getCarCount(this.services.http, this.token).subscribe((response) => {
+      if (!this.isUnloaded) this.vehicleData = readVehicleData(response.body.data);
+      done();
+    }, done);
   }
 
   /** Hands a filter to the vehicle list and shows its tab; without one, stores nothing. */
@@ -125,7 +122,13 @@ export class HomePage extends AppPage {
   protected override render() {
     const data = this.vehicleData;
     const cells = [
-      { label: '在线车辆', value: data.onlineCount, total: data.allCount, color: '#ff9800', arg: '2' },
+      {
+        label: '在线车辆',
+        value: data.onlineCount,
+        total: data.allCount,
+        color: '#ff9800',
+        arg: '2',
+      },
       { label: '在线', value: data.onlineCount, color: '#4cb050', arg: '1' },
       { label: '离线', value: data.offlineCount, color: '#ffd249', arg: '0' },
       { label: '未上线', value: neverOnlineCount(data), color: '#b8a795', arg: '-1' },
@@ -148,7 +151,11 @@ export class HomePage extends AppPage {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <section class="home-section">
-          <button class="home-section-title" type="button" @click=${() => this.goToParameterDetails('2')}>
+          <button
+            class="home-section-title"
+            type="button"
+            @click=${() => this.goToParameterDetails('2')}
+          >
             <span>车辆概况</span>
             <span class="home-details">明细</span>
           </button>
@@ -164,9 +171,11 @@ export class HomePage extends AppPage {
                 >
                   <span class="home-count-label">${cell.label}</span>
                   <span class="home-count-value"
-                    >${cell.value}${cell.total === undefined
-                      ? ''
-                      : html`<small class="home-count-total">/${cell.total}</small>`}</span
+                    >${cell.value}${
+                      cell.total === undefined
+                        ? ''
+                        : html`<small class="home-count-total">/${cell.total}</small>`
+                    }</span
                   >
                 </button>
               `,

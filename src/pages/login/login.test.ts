@@ -5,7 +5,10 @@ import { LoginPage } from './login';
 
 const LOGIN = '/appLogin.koala';
 
-async function openLogin(options: Parameters<typeof createTestServices>[0] = {}, password?: string) {
+async function openLogin(
+  options: Parameters<typeof createTestServices>[0] = {},
+  password?: string,
+) {
   const t = createTestServices(options);
   if (password !== undefined) await t.services.credentials.set('password', password);
   const page = new LoginPage(t.services, new NavParams());

@@ -56,7 +56,10 @@ export class StackNavigator implements Navigator {
   }
 
   /** Builds a page by name; null (with a warning) for a screen this build does not have. */
-  async createPage(name: PageName, params: Record<string, unknown> = {}): Promise<HTMLElement | null> {
+  async createPage(
+    name: PageName,
+    params: Record<string, unknown> = {},
+  ): Promise<HTMLElement | null> {
     const factory = await this.registry.load(name);
     return factory ? factory(new NavParams(params)) : null;
   }

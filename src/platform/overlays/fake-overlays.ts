@@ -1,10 +1,4 @@
-import type {
-  AlertOptions,
-  DismissibleKind,
-  OverlayHandle,
-  Overlays,
-  ToastOptions,
-} from './types';
+import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 
 export interface FakeAlert extends AlertOptions {
   open: boolean;

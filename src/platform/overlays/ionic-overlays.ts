@@ -1,11 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import type {
-  AlertOptions,
-  DismissibleKind,
-  OverlayHandle,
-  Overlays,
-  ToastOptions,
-} from './types';
+import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 
 interface Dismissable extends HTMLElement {
   dismiss(): Promise<boolean>;
@@ -68,47 +62,55 @@ export function createIonicOverlays(doc: Document = document): Overlays {
 
   return {
     showToast(options: ToastOptions): void {
-      handleFor('toast', pending, () =>
-        toastController.create({
-          message: options.message,
-          duration: options.duration,
-          position: options.position,
-        }) as Promise<Dismissable>,
+      handleFor(
+        'toast',
+        pending,
+        () =>
+          toastController.create({
+            message: options.message,
+            duration: options.duration,
+            position: options.position,
+          }) as Promise<Dismissable>,
       );
     },
 
     showLoading(message: string): OverlayHandle {
-      return handleFor('loading', pending, () =>
-        loadingController.create({ message, spinner: 'crescent' }) as Promise<Dismissable>,
+      return handleFor(
+        'loading',
+        pending,
+        () => loadingController.create({ message, spinner: 'crescent' }) as Promise<Dismissable>,
       );
     },
 
     showAlert(options: AlertOptions): OverlayHandle {
-      return handleFor('alert', pending, () =>
-        alertController.create({
-          header: options.title,
-          message: options.message,
-          backdropDismiss: options.backdropDismiss,
-          inputs: options.inputs?.map((input) => ({
-            name: input.name,
-            type: input.type ?? 'text',
-            value: input.value,
-            placeholder: input.placeholder,
-          })),
-          buttons: options.buttons.map((button) => ({
-            text: button.text,
-            role: button.role,
-            handler: (values: unknown) => {
-              if (!button.handler) return true;
-              try {
-                return button.handler(toValues(values)) !== false;
-              } catch (error) {
-                console.error('A dialog button failed', error);
-                return true;
-              }
-            },
-          })),
-        }) as Promise<Dismissable>,
+      return handleFor(
+        'alert',
+        pending,
+        () =>
+          alertController.create({
+            header: options.title,
+            message: options.message,
+            backdropDismiss: options.backdropDismiss,
+            inputs: options.inputs?.map((input) => ({
+              name: input.name,
+              type: input.type ?? 'text',
+              value: input.value,
+              placeholder: input.placeholder,
+            })),
+            buttons: options.buttons.map((button) => ({
+              text: button.text,
+              role: button.role,
+              handler: (values: unknown) => {
+                if (!button.handler) return true;
+                try {
+                  return button.handler(toValues(values)) !== false;
+                } catch (error) {
+                  console.error('A dialog button failed', error);
+                  return true;
+                }
+              },
+            })),
+          }) as Promise<Dismissable>,
       );
     },
 

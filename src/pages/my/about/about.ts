@@ -24,7 +24,9 @@ export class AboutPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"
+            ><ion-back-button default-href=""></ion-back-button
+          ></ion-buttons>
           <ion-title>关于我们</ion-title>
         </ion-toolbar>
       </ion-header>
@@ -39,7 +41,9 @@ export class AboutPage extends AppPage {
             <ion-item button detail="false" @click=${this.goToOfficialWebsite}>
               <ion-icon slot="start" name="globe-outline" color="primary"></ion-icon>
               <ion-label>官方网站</ion-label>
-              <ion-note slot="end" class="about-website">${BUILD_SETTINGS.ABOUT_WEBSITE_SHORT}</ion-note>
+              <ion-note slot="end" class="about-website"
+                >${BUILD_SETTINGS.ABOUT_WEBSITE_SHORT}</ion-note
+              >
             </ion-item>
           </ion-list>
           <p class="about-operator">${BUILD_SETTINGS.OPERATOR_NAME}</p>

@@ -1,13 +1,5 @@
 import { addIcons } from 'ionicons';
-import {
-  alert,
-  chevronForward,
-  globeOutline,
-  happy,
-  home,
-  map,
-  settings,
-} from 'ionicons/icons';
+import { alert, chevronForward, globeOutline, happy, home, map, settings } from 'ionicons/icons';
 
 // Icons are registered by name once, so templates can say name="home".
 addIcons({

@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavParams } from '../../platform/nav/registry';
+import { createTestServices, ok, paramsOf, refused, settle } from '../../app/testing';
+import type { ServerAnswer } from '../../app/testing';
+import { HomePage, neverOnlineCount, readVehicleData } from './home';
+
+const COUNTS = '/App/getCarCount.koala';
+
+async function openHome(answer: ServerAnswer, store: Record<string, string> = {}) {
+  const t = createTestServices({
+    answers: { [COUNTS]: answer },
+    store: { tokenKey: 'tok', ...store },
+  });
+  const page = new HomePage(t.services, new NavParams());
+  document.body.append(page);
+  page.notifyWillEnter();
+  await settle();
+  await page.updateComplete;
+  return { ...t, page };
+}
+
+function cellTexts(page: HomePage): string[] {
+  return [...page.querySelectorAll('.home-count')].map((c) => c.textContent!.replace(/\s+/g, ''));
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('HomePage', () => {
+  it('shows the counts, with never on line computed from the three others', async () => {
+    const { page, transport, overlays } = await openHome(
+      ok({ allCount: 10, onlineCount: 3, offlineCount: 5, faultCount: 7 }),
+    );
+    expect(cellTexts(page)).toEqual(['在线车辆3/10', '在线3', '离线5', '未上线2']);
+    expect(transport.requests[0].method).toBe('POST');
+    expect(paramsOf(transport.requests[0])).toEqual([['token', 'tok']]);
+    expect(overlays.loadings.map((l) => l.message)).toEqual(['加载中...']);
+    expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('a %s company name shows the system title', async (_, name) => {
+    const store: Record<string, string> = name === undefined ? {} : { companyNameKey: name };
+    const { page } = await openHome(ok({}), store);
+    expect(page.querySelector('.home-company')?.textContent).toBe('Voltaro远程监控系统');
+  });
+
+  it('shows the stored company name', async () => {
+    const { page } = await openHome(ok({}), { companyNameKey: '示例公交集团' });
+    expect(page.querySelector('.home-company')?.textContent).toBe('示例公交集团');
+  });
+
+  it('a failed first fetch leaves every cell at 0 and removes the overlay', async () => {
+    const { page, overlays, httpToasts } = await openHome(refused('登录已过期，请重新登录'));
+    expect(cellTexts(page)).toEqual(['在线车辆0/0', '在线0', '离线0', '未上线0']);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(httpToasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录']);
+  });
+
+  it('re-entering fetches again without an overlay and keeps counts on failure', async () => {
+    let answer = ok({ allCount: 4, onlineCount: 1, offlineCount: 1 });
+    const { page, overlays, transport } = await openHome(() => answer);
+    page.notifyWillLeave();
+    answer = { kind: 'reply', status: 500, bodyText: '' };
+    page.notifyWillEnter();
+    await settle();
+    await page.updateComplete;
+    expect(transport.requests).toHaveLength(2);
+    expect(overlays.loadings).toHaveLength(1);
+    expect(cellTexts(page)).toEqual(['在线车辆1/4', '在线1', '离线1', '未上线2']);
+  });
+
+  it('a pull-to-refresh is completed on success and on failure', async () => {
+    let fail = false;
+    const { page } = await openHome(() => (fail ? refused(null) : ok({ allCount: 1 })));
+    for (const outcome of [false, true]) {
+      fail = outcome;
+      let completed = 0;
+      page.doRefresh({ complete: () => completed++ });
+      await settle();
+      expect(completed).toBe(1);
+    }
+  });
+
+  it.each([
+    ['2', ''],
+    ['1', '1'],
+    ['0', '0'],
+    ['-1', '-1'],
+  ])('count filter %s stores %j and selects tab 3', async (arg, stored) => {
+    const { page, services, nav } = await openHome(ok({}), { onoffline: '100' });
+    page.goToParameterDetails(arg);
+    expect(services.store.get('onoffline')).toBe(stored);
+    expect(nav.calls).toEqual([{ op: 'selectTab', index: 3 }]);
+  });
+
+  it('taps on cells, the title row and the grid reach their targets', async () => {
+    const { page, services, nav } = await openHome(ok({}), { onoffline: '100' });
+    const tap = (el: Element | null | undefined) => (el as HTMLElement).click();
+    tap(page.querySelector('[data-label="离线"]'));
+    expect(services.store.get('onoffline')).toBe('0');
+    tap(page.querySelector('.home-section-title'));
+    expect(services.store.get('onoffline')).toBe('');
+    services.store.set('onoffline', '100');
+    const entries = [...page.querySelectorAll('.home-entry')];
+    expect(entries.map((e) => e.textContent!.trim())).toEqual([
+      '地图监控',
+      '报警中心',
+      '参数详情',
+      '轨迹回放',
+      '车辆详情',
+    ]);
+    entries.forEach(tap);
+    expect(services.store.get('onoffline')).toBe('100');
+    expect(nav.calls.slice(2)).toEqual([
+      { op: 'selectTab', index: 1 },
+      { op: 'selectTab', index: 2 },
+      { op: 'selectTab', index: 3 },
+      { op: 'push', name: 'SearchPage', params: { marker: 11 } },
+      { op: 'push', name: 'SearchPage', params: { marker: 10 } },
+    ]);
+  });
+});
+
+describe('count rules', () => {
+  it.each([
+    [{ allCount: 10, onlineCount: 3, offlineCount: 5, faultCount: 99 }, 2],
+    [{ allCount: '12', onlineCount: '2', offlineCount: 4 }, 6],
+    [{ allCount: null, onlineCount: 'x' }, 0],
+    [null, 0],
+  ])('counts %j give never on line %i', (data, expected) => {
+    expect(neverOnlineCount(readVehicleData(data))).toBe(expected);
+  });
+});

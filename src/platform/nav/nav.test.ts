@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { html } from 'lit';
+import { Page } from './page';
+import { StackNavigator, type PageStack } from './navigator';
+import { NavParams, PAGE_TABLE, createPageRegistry, type PageName } from './registry';
+
+/** A page that logs its lifecycle. */
+class LogPage extends Page<string[]> {
+  protected override pageWillLoad() {
+    this.services.push(`${this.name}:willLoad`);
+  }
+  protected override pageDidLoad() {
+    this.services.push(`${this.name}:didLoad`);
+  }
+  protected override pageWillEnter() {
+    this.services.push(`${this.name}:willEnter`);
+  }
+  protected override pageWillLeave() {
+    this.services.push(`${this.name}:willLeave`);
+  }
+  protected override pageWillUnload() {
+    this.services.push(`${this.name}:unload`);
+  }
+  get name(): string {
+    return this.navParams.get<string>('name') ?? '?';
+  }
+  protected override render() {
+    return html`${this.name}`;
+  }
+}
+customElements.define('log-page', LogPage);
+
+/** A stack that behaves like the toolkit's: lifecycle events on the pages, covered pages kept. */
+function fakeStack(host: HTMLElement): PageStack & { pages: HTMLElement[] } {
+  const pages: HTMLElement[] = [];
+  const fire = (el: HTMLElement | undefined, type: string) => el?.dispatchEvent(new Event(type));
+  return {
+    pages,
+    async push(page) {
+      host.append(page);
+      fire(pages[pages.length - 1], 'ionViewWillLeave');
+      pages.push(page);
+      fire(page, 'ionViewWillEnter');
+    },
+    async pop() {
+      const leaving = pages.pop();
+      fire(leaving, 'ionViewWillLeave');
+      fire(pages[pages.length - 1], 'ionViewWillEnter');
+      leaving?.remove();
+    },
+    async setRoot(page) {
+      for (const old of pages.splice(0)) old.remove();
+      host.append(page);
+      pages.push(page);
+      fire(page, 'ionViewWillEnter');
+    },
+    async getLength() {
+      return pages.length;
+    },
+  };
+}
+
+function setup() {
+  const log: string[] = [];
+  const factory = async () => (params: NavParams) => new LogPage(log, params);
+  const registry = createPageRegistry({
+    LoginPage: factory,
+    AboutPage: factory,
+    HomePage: factory,
+  });
+  const nav = new StackNavigator(registry);
+  const stack = fakeStack(document.body);
+  nav.attachRoot(stack);
+  return { log, nav, stack };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('page registry', () => {
+  it('names the 23 pages with their route segments in the stored order', () => {
+    expect(PAGE_TABLE).toHaveLength(23);
+    expect(PAGE_TABLE[0]).toEqual({ name: 'AlarmCenterPage', segment: 'alarm-center' });
+    expect(PAGE_TABLE.find((p) => p.name === 'TabsPage')?.segment).toBe('voltaro');
+    expect(PAGE_TABLE[22]).toEqual({ name: 'BusTrailPage', segment: 'bus-trail' });
+    expect(new Set(PAGE_TABLE.map((p) => p.segment)).size).toBe(23);
+  });
+
+  it('a push of a screen this build lacks does nothing but warn', async () => {
+    const { nav, stack } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await nav.setRoot('LoginPage', { name: 'login' });
+    await nav.push('SearchPage' as PageName, { marker: 11 });
+    expect(stack.pages).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('SearchPage'));
+    warn.mockRestore();
+  });
+});
+
+describe('lifecycle', () => {
+  it('delivers load once, enter and leave on push and pop, unload on pop', async () => {
+    const { log, nav } = setup();
+    await nav.setRoot('LoginPage', { name: 'a' });
+    await nav.push('AboutPage', { name: 'b' });
+    await nav.pop();
+    await nav.push('AboutPage', { name: 'c' });
+    expect(log).toEqual([
+      'a:willLoad',
+      'a:didLoad',
+      'a:willEnter',
+      'b:willLoad',
+      'b:didLoad',
+      'a:willLeave',
+      'b:willEnter',
+      'b:willLeave',
+      'a:willEnter',
+      'b:unload',
+      'c:willLoad',
+      'c:didLoad',
+      'a:willLeave',
+      'c:willEnter',
+    ]);
+  });
+
+  it('a root change unloads every page of the old root', async () => {
+    const { log, nav } = setup();
+    await nav.setRoot('LoginPage', { name: 'a' });
+    await nav.push('AboutPage', { name: 'b' });
+    log.length = 0;
+    await nav.setRoot('HomePage', { name: 'h' });
+    expect(log).toEqual([
+      'a:unload',
+      'b:willLeave',
+      'b:unload',
+      'h:willLoad',
+      'h:didLoad',
+      'h:willEnter',
+    ]);
+    expect(nav.rootPageName()).toBe('HomePage');
+  });
+
+  it('never pops the root page', async () => {
+    const { nav, stack } = setup();
+    await nav.setRoot('LoginPage', { name: 'a' });
+    await nav.pop();
+    expect(stack.pages).toHaveLength(1);
+  });
+
+  it('enter and leave are delivered once each, whoever reports them', async () => {
+    const log: string[] = [];
+    const page = new LogPage(log, new NavParams({ name: 'p' }));
+    document.body.append(page);
+    page.notifyWillEnter();
+    page.dispatchEvent(new Event('ionViewWillEnter'));
+    page.notifyWillLeave();
+    page.notifyWillLeave();
+    page.remove();
+    page.notifyWillEnter();
+    expect(log).toEqual(['p:willLoad', 'p:didLoad', 'p:willEnter', 'p:willLeave', 'p:unload']);
+    expect(page.isUnloaded).toBe(true);
+  });
+
+  it('a failing hook is logged and does not stop the others', async () => {
+    class Faulty extends Page<null> {
+      protected override pageWillLoad(): void {
+        throw new Error('boom');
+      }
+    }
+    customElements.define('faulty-page', Faulty);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = new Faulty(null);
+    document.body.append(page);
+    page.notifyWillEnter();
+    expect(page.isEntered).toBe(true);
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
+  });
+});
