@@ -41,7 +41,7 @@ export class Util {
   deLoadingText = '加载中...';
   isLoading = false;
   loading: OverlayHandle | undefined;
-  toastPosition: 'top' = 'top';
+  toastPosition = 'top' as const;
   readonly D_KEY = allBusDetailKey;
 
   static readonly P_WHOLE_BUS = 0;
