@@ -1,0 +1,355 @@
+// The monitoring-server stand-in: the eleven endpoints over the simulated fleet, the optional
+// fault injection, and the built app served from the same origin.
+
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { Accounts, DEMO_USER, type SimulatorUser } from './accounts.ts';
+import { AlarmBook } from './alarms.ts';
+import { FaultTable, validateFault } from './faults.ts';
+import { buildFleet, type Fleet, MAX_VEHICLES } from './fleet.ts';
+import { vehicleRecord } from './live.ts';
+import { alarmMessage, alarmPage, carCount, positionList, track, vehicleList } from './replies.ts';
+import { openStatic, StaticFolder } from './static.ts';
+import { parseChinaTime } from './time.ts';
+import { mergeUpdate, type UpdateDescriptor, type UpdateSetting } from './update.ts';
+
+export type { SimulatorUser } from './accounts.ts';
+export type { UpdateDescriptor } from './update.ts';
+
+/** How to start a simulator. */
+export interface SimulatorOptions {
+  /** 0 picks any free port; default 8100. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 120, at most 50,000. */
+  vehicles?: number;
+  /** Default 1. */
+  seed?: number;
+  /** The fault injection endpoints exist only when true. */
+  admin?: boolean;
+  /** Default: the demo account demo / demo123. */
+  users?: SimulatorUser[];
+  /** When set, serves the built app (index.html, assets) from this folder at "/". */
+  staticDir?: string;
+  /** One line per request to stdout, with password and token values redacted. */
+  log?: boolean;
+  /** Where log lines go instead of stdout. */
+  logSink?: (line: string) => void;
+  /** The clock, ms since the epoch; default Date.now. */
+  now?: () => number;
+  /** Members of the update descriptor to change. */
+  update?: UpdateSetting;
+}
+
+/** A started simulator. */
+export interface RunningSimulator {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+type Query = Record<string, string>;
+type Envelope = { success: boolean; errorMessage?: string | null; data: unknown };
+
+/** The server's own texts for refused requests. */
+export const MESSAGES = {
+  signedOut: '登录已过期，请重新登录',
+  wrongPassword: '用户名或密码错误',
+  missingCredentials: '请输入用户名和密码',
+  unknownVehicle: '车辆不存在',
+  missingVin: '车架号不能为空',
+  badPaging: '分页参数错误',
+  badState: '在线状态参数错误',
+  badOperdate: '操作时间格式错误',
+  missingTerminal: '终端编号不能为空',
+  terminalTooLong: '终端编号不能超过32个字符',
+  terminalTaken: '该终端编号已绑定其他车辆',
+  unknownAlarm: '报警信息不存在',
+} as const;
+
+const MAX_TERMINAL_LENGTH = 32;
+const MAX_PAGE_SIZE = 1000;
+
+function ok(data: unknown): Envelope {
+  return { success: true, errorMessage: null, data };
+}
+
+function refuse(message: string): Envelope {
+  return { success: false, errorMessage: message, data: null };
+}
+
+/** Hides the values of secrets in a logged address. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:password|token)=)[^&#]*/gi, '$1***');
+}
+
+/** A non-negative integer parameter; the default when absent or empty, null when malformed. */
+function readIndex(
+  text: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number | null {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= min && value <= max ? value : null;
+}
+
+function readPaging(q: Query, defaultSize: number): { page: number; size: number } | null {
+  const page = readIndex(q.page, 0, 0, 1e9);
+  const size = readIndex(q.pagesize, defaultSize, 1, MAX_PAGE_SIZE);
+  return page === null || size === null ? null : { page, size };
+}
+
+function parseQuery(text: string): Query {
+  const out: Query = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) if (!(name in out)) out[name] = value;
+  return out;
+}
+
+/** The endpoint handlers over one fleet. */
+function endpoints(fleet: Fleet, accounts: Accounts, update: UpdateDescriptor) {
+  const book = new AlarmBook(fleet);
+  const vehicleOf = (q: Query): number | Envelope => {
+    if (!q.busvin) return refuse(MESSAGES.missingVin);
+    return fleet.byVin.get(q.busvin) ?? refuse(MESSAGES.unknownVehicle);
+  };
+  type Handler = (q: Query, now: number) => Envelope | Promise<Envelope>;
+  const open: Record<string, Handler> = {
+    '/appLogin.koala': async (q) => {
+      if (!q.username || q.password === undefined) return refuse(MESSAGES.missingCredentials);
+      const session = await accounts.login(q.username, q.password);
+      return session ? ok(session) : refuse(MESSAGES.wrongPassword);
+    },
+    '/App/versionUpdate.koala': () => ok(structuredClone(update)),
+  };
+  const signedIn: Record<string, Handler> = {
+    '/appLogout.koala': (q) => {
+      accounts.logout(q.token);
+      return ok(null);
+    },
+    '/App/getCarCount.koala': () => ok(carCount(fleet)),
+    '/App/listPageAllBus.koala': (q, now) => {
+      const paging = readPaging(q, 15);
+      if (!paging) return refuse(MESSAGES.badPaging);
+      const stateText = q.onoffline ?? '';
+      if (!['', '1', '0', '-1'].includes(stateText)) return refuse(MESSAGES.badState);
+      const filter = {
+        state: stateText === '' ? null : Number(stateText),
+        search: q.busvin === undefined || q.busvin === '' ? null : q.busvin,
+      };
+      return ok(vehicleList(fleet, now, filter, paging.page, paging.size));
+    },
+    '/App/getDataByBusVin.koala': (q, now) => {
+      const i = vehicleOf(q);
+      return typeof i === 'number' ? ok(vehicleRecord(fleet, i, now)) : i;
+    },
+    '/App/updateTerminal.koala': (q) => {
+      const i = vehicleOf(q);
+      if (typeof i !== 'number') return i;
+      if (parseChinaTime(q.operdate) === null) return refuse(MESSAGES.badOperdate);
+      const code = q.deviceTerminalCode;
+      if (code === undefined) return refuse(MESSAGES.missingTerminal);
+      if (code.length > MAX_TERMINAL_LENGTH) return refuse(MESSAGES.terminalTooLong);
+      // An empty code unbinds the terminal; a code can be bound to one vehicle only.
+      if (code !== '' && fleet.terminal.some((other, k) => k !== i && other === code)) {
+        return refuse(MESSAGES.terminalTaken);
+      }
+      fleet.terminal[i] = code;
+      return ok(null);
+    },
+    '/App/getLastDataForMapMng.koala': (q, now) => {
+      if (!q.busvin) return ok(positionList(fleet, now, null));
+      const i = fleet.byVin.get(q.busvin);
+      return ok(i === undefined ? { list: null } : positionList(fleet, now, i));
+    },
+    '/App/getDataByCondition.koala': (q, now) => {
+      const i = vehicleOf(q);
+      if (typeof i !== 'number') return i;
+      const from = parseChinaTime(q.gathertime);
+      const to = parseChinaTime(q.gathertimeEnd);
+      return ok(from === null || to === null ? null : track(fleet, i, from, to, now));
+    },
+    '/App/pageAlarm.koala': (q, now) => {
+      const paging = readPaging(q, 20);
+      if (!paging) return refuse(MESSAGES.badPaging);
+      return ok(alarmPage(fleet, book, now, paging.page, paging.size));
+    },
+    '/App/getAlarmMessage.koala': (q, now) => {
+      const i = vehicleOf(q);
+      if (typeof i !== 'number') return i;
+      const t = parseChinaTime(q.reporttime);
+      const message = t === null ? null : alarmMessage(fleet, i, t, q.faulttype ?? '', now);
+      return message ? ok(message) : refuse(MESSAGES.unknownAlarm);
+    },
+  };
+  const guarded: Record<string, Handler> = {};
+  for (const [path, handler] of Object.entries(signedIn)) {
+    guarded[path] = (q, now) =>
+      accounts.isSignedIn(q.token) ? handler(q, now) : refuse(MESSAGES.signedOut);
+  }
+  return { ...open, ...guarded };
+}
+
+function isApiPath(path: string): boolean {
+  return path.endsWith('.koala') || path.startsWith('/App/') || path.startsWith('/__sim');
+}
+
+/** Starts a simulator and resolves once it is listening. */
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const now = options.now ?? Date.now;
+  const vehicles = options.vehicles ?? 120;
+  if (!Number.isInteger(vehicles) || vehicles < 0 || vehicles > MAX_VEHICLES) {
+    throw new RangeError(`vehicles must be an integer from 0 to ${MAX_VEHICLES}`);
+  }
+  const fleet = buildFleet(options.seed ?? 1, vehicles, now());
+  const accounts = new Accounts(options.users ?? [DEMO_USER]);
+  const handlers = endpoints(fleet, accounts, mergeUpdate(options.update));
+  const faults = new FaultTable();
+  const staticFolder = options.staticDir ? new StaticFolder(options.staticDir) : null;
+  const sink = options.logSink ?? ((line: string) => console.log(line));
+  const log = options.log || options.logSink ? sink : null;
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+  });
+  const sockets = new Set<Socket>();
+  const pendingDelays = new Set<NodeJS.Timeout>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  // Request bodies are never read: every parameter travels in the query string.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const started = new WeakMap<FastifyRequest, bigint>();
+  app.addHook('onRequest', async (request, reply) => {
+    started.set(request, process.hrtime.bigint());
+    const path = request.url.split('?')[0];
+    if (!options.admin || path.startsWith('/__sim') || request.method === 'OPTIONS') return;
+    const fault = faults.take(path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'status':
+        return reply
+          .code(fault.status ?? 500)
+          .type('text/plain; charset=utf-8')
+          .send('simulated failure');
+      case 'body':
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(fault.body ?? '');
+      case 'envelope': {
+        const envelope: Envelope = { success: false, data: null };
+        if ('errorMessage' in fault) envelope.errorMessage = fault.errorMessage;
+        return reply.code(200).send(envelope);
+      }
+      case 'hang':
+        log?.(`${request.method} ${redactUrl(request.url)} held open`);
+        reply.hijack();
+        return;
+      case 'delay':
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            pendingDelays.delete(timer);
+            resolve();
+          }, fault.ms ?? 0);
+          pendingDelays.add(timer);
+        });
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (!log) return;
+    const begin = started.get(request);
+    const ms = begin === undefined ? 0 : Number(process.hrtime.bigint() - begin) / 1e6;
+    log(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+  });
+
+  for (const [path, handler] of Object.entries(handlers)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: path,
+      handler: (request) => handler(request.query as Query, now()),
+    });
+  }
+  app.options('*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', '*')
+      .send(),
+  );
+
+  if (options.admin) {
+    app.post('/__sim/faults', async (request, reply) => {
+      let input: unknown;
+      try {
+        input = JSON.parse(typeof request.body === 'string' ? request.body : '');
+      } catch {
+        return reply.code(400).send({ error: 'the body must be a JSON object' });
+      }
+      const checked = validateFault(input);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      faults.add(checked.fault);
+      return { ok: true };
+    });
+    app.delete('/__sim/faults', async () => {
+      faults.clear();
+      return { ok: true };
+    });
+    app.get('/__sim/stats', async () => ({ vehicles: fleet.size, memory: process.memoryUsage() }));
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (
+      staticFolder &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path)
+    ) {
+      const file = await staticFolder.lookup(path);
+      if (file) {
+        reply
+          .type(file.type)
+          .header('content-length', file.size)
+          .header(
+            'cache-control',
+            file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+          );
+        return reply.send(request.method === 'HEAD' ? undefined : openStatic(file));
+      }
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+  app.setErrorHandler(async (error, _request, reply) => {
+    log?.(`error: ${error instanceof Error ? error.message : String(error)}`);
+    return reply.code(500).send(refuse('服务器内部错误'));
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8100, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8100);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: async () => {
+      for (const timer of pendingDelays) clearTimeout(timer);
+      pendingDelays.clear();
+      for (const socket of sockets) socket.destroy();
+      await app.close();
+    },
+  };
+}
