@@ -1,4 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 
 interface Dismissable extends HTMLElement {
@@ -56,6 +58,14 @@ interface PendingOverlay extends OverlayHandle {
 
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
 export function createIonicOverlays(doc: Document = document): Overlays {
+  defineToast();
+  defineLoading();
+  // Dialogs are rarer than toasts; their code arrives with the first one.
+  let alertReady: Promise<unknown> | null = null;
+  const defineAlert = () =>
+    (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) =>
+      m.defineCustomElement(),
+    ));
   const pending = new Set<PendingOverlay>();
   // Overlays already asked to close; the back button must not count them again.
   const closing = new WeakSet<Element>();
@@ -83,35 +93,34 @@ export function createIonicOverlays(doc: Document = document): Overlays {
     },
 
     showAlert(options: AlertOptions): OverlayHandle {
-      return handleFor(
-        'alert',
-        pending,
-        () =>
-          alertController.create({
-            header: options.title,
-            message: options.message,
-            backdropDismiss: options.backdropDismiss,
-            inputs: options.inputs?.map((input) => ({
-              name: input.name,
-              type: input.type ?? 'text',
-              value: input.value,
-              placeholder: input.placeholder,
-            })),
-            buttons: options.buttons.map((button) => ({
-              text: button.text,
-              role: button.role,
-              handler: (values: unknown) => {
-                if (!button.handler) return true;
-                try {
-                  return button.handler(toValues(values)) !== false;
-                } catch (error) {
-                  console.error('A dialog button failed', error);
-                  return true;
-                }
-              },
-            })),
-          }) as Promise<Dismissable>,
-      );
+      return handleFor('alert', pending, async () => {
+        await defineAlert();
+        return alertController.create({
+          header: options.title,
+          message: options.message,
+          backdropDismiss: options.backdropDismiss,
+          // The toolkit breaks on an explicit undefined here.
+          inputs: (options.inputs ?? []).map((input) => ({
+            name: input.name,
+            type: input.type ?? 'text',
+            value: input.value,
+            placeholder: input.placeholder,
+          })),
+          buttons: options.buttons.map((button) => ({
+            text: button.text,
+            role: button.role,
+            handler: (values: unknown) => {
+              if (!button.handler) return true;
+              try {
+                return button.handler(toValues(values)) !== false;
+              } catch (error) {
+                console.error('A dialog button failed', error);
+                return true;
+              }
+            },
+          })),
+        }) as Promise<Dismissable>;
+      });
     },
 
     dismissTop(kind: DismissibleKind): boolean {

@@ -1,0 +1,149 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { E2E_DIST } from './paths';
+
+export { expect };
+
+/** The demo account of the simulator. */
+export const DEMO = { username: 'demo', password: 'demo123' };
+
+/** A fault the simulator injects for the next requests of one path. */
+export interface Fault {
+  path: string;
+  kind: 'status' | 'delay' | 'hang' | 'body' | 'envelope';
+  status?: number;
+  ms?: number;
+  body?: string;
+  errorMessage?: string | null;
+  times?: number;
+}
+
+/** Talks to the simulator directly, as the test's back door. */
+export class SimulatorControl {
+  constructor(readonly url: string) {}
+
+  async inject(fault: Fault): Promise<void> {
+    const response = await fetch(`${this.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+    if (!response.ok) throw new Error(`fault not taken: ${response.status}`);
+  }
+
+  async clearFaults(): Promise<void> {
+    await fetch(`${this.url}/__sim/faults`, { method: 'DELETE' });
+  }
+
+  /** Calls an endpoint the way the app does and returns the whole envelope. */
+  async envelope<T = unknown>(
+    path: string,
+    params: Record<string, string> = {},
+  ): Promise<{ success: boolean; data: T; errorMessage: unknown }> {
+    const query = new URLSearchParams(params).toString();
+    const response = await fetch(`${this.url}${path}${query ? `?${query}` : ''}`, {
+      method: 'POST',
+    });
+    return (await response.json()) as { success: boolean; data: T; errorMessage: unknown };
+  }
+
+  /** Calls an endpoint and returns the envelope's data; a refusal fails the test. */
+  async call<T = unknown>(path: string, params: Record<string, string> = {}): Promise<T> {
+    const envelope = await this.envelope<T>(path, params);
+    if (!envelope.success) throw new Error(`${path} refused: ${String(envelope.errorMessage)}`);
+    return envelope.data;
+  }
+
+  /** Signs in the demo account behind the app's back, for figures to compare with. */
+  async token(): Promise<string> {
+    const data = await this.call<{ token: string }>('/appLogin.koala', DEMO);
+    return data.token;
+  }
+}
+
+interface WorkerFixtures {
+  simulator: RunningSimulator;
+}
+
+interface TestFixtures {
+  sim: SimulatorControl;
+  /** Which installed app the browser pretends to be, or none. */
+  device: 'android' | 'ios' | null;
+  /** A request time-out shorter than the product's, for the tests that wait for one. */
+  httpTimeoutMs: number | null;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  simulator: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const simulator = await startSimulator({ port: 0, admin: true, staticDir: E2E_DIST });
+      await use(simulator);
+      await simulator.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ simulator }, use) => use(simulator.url),
+  sim: async ({ simulator }, use) => {
+    const control = new SimulatorControl(simulator.url);
+    await use(control);
+    await control.clearFaults();
+  },
+  device: [null, { option: true }],
+  httpTimeoutMs: [null, { option: true }],
+  page: async ({ page, device, httpTimeoutMs }, use) => {
+    await page.addInitScript(
+      ({ device, httpTimeoutMs }) => {
+        const w = window as unknown as Record<string, unknown>;
+        if (device) w.__DEVICE_OVERRIDE__ = device;
+        if (httpTimeoutMs) w.__HTTP_TIMEOUT_MS__ = httpTimeoutMs;
+      },
+      { device, httpTimeoutMs },
+    );
+    await use(page);
+  },
+});
+
+/** The in-app toasts showing now, by their text. */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** The device's own toast (the browser stand-in of an emulated phone). */
+export function deviceToast(page: Page) {
+  return page.locator('[data-device-toast]');
+}
+
+/** Opens the app on the login screen, ready for input. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-login ion-button')).toBeVisible();
+}
+
+/** Fills the login form and taps the button. */
+export async function signIn(
+  page: Page,
+  username = DEMO.username,
+  password = DEMO.password,
+): Promise<void> {
+  await fillField(page, 'username', username);
+  await fillField(page, 'password', password);
+  await page.locator('page-login ion-button', { hasText: '登录' }).tap();
+}
+
+/** Types into one of the login fields, replacing what it held. */
+export async function fillField(page: Page, name: 'username' | 'password', value: string) {
+  const input = page.locator(`page-login ion-input[name="${name}"] input`);
+  await input.fill(value);
+}
+
+/** Presses the hardware back button of the emulated phone. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The home screen's count cells as their visible texts. */
+export async function homeCounts(page: Page): Promise<string[]> {
+  const cells = page.locator('page-home .home-count');
+  return (await cells.allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+}

@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { expect, openLogin, signIn, test, toast } from './fixtures';
+
+async function signedIn(page: Page) {
+  await openLogin(page);
+  await signIn(page);
+  await expect(page.locator('page-home .home-count').first()).toBeVisible();
+}
+
+function tabButton(page: Page, title: string) {
+  return page.locator('ion-tab-button', { hasText: title });
+}
+
+async function expectSelectedTab(page: Page, title: string) {
+  await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
+}
+
+test.describe('tabs and home', () => {
+  test('the five tabs in order, home first', async ({ page }) => {
+    await signedIn(page);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      '首页',
+      '地图监控',
+      '报警中心',
+      '参数详情',
+      '我的',
+    ]);
+    await expectSelectedTab(page, '首页');
+    await tabButton(page, '报警中心').tap();
+    await expectSelectedTab(page, '报警中心');
+    await expect(page.locator('page-alarm-center ion-title')).toHaveText('报警中心');
+  });
+
+  const cellTargets = [
+    { tap: '.home-count[data-label="在线车辆"]' },
+    { tap: '.home-count[data-label="在线"]' },
+    { tap: '.home-count[data-label="离线"]' },
+    { tap: '.home-count[data-label="未上线"]' },
+    { tap: '.home-section-title >> text=明细' },
+  ];
+  for (const { tap } of cellTargets) {
+    test(`${tap} opens the vehicle list tab`, async ({ page }) => {
+      await signedIn(page);
+      await page.locator(`page-home ${tap}`).tap();
+      await expectSelectedTab(page, '参数详情');
+      await expect(page.locator('page-parameter-details ion-title')).toHaveText('参数详情');
+    });
+  }
+
+  test('the grid entries select their tabs and come back to fresh counts', async ({ page }) => {
+    await signedIn(page);
+    for (const [entry, tab] of [
+      ['地图监控', '地图监控'],
+      ['报警中心', '报警中心'],
+      ['参数详情', '参数详情'],
+    ]) {
+      await tabButton(page, '首页').tap();
+      await expectSelectedTab(page, '首页');
+      const counted = page.waitForRequest((r) => r.url().includes('/App/getCarCount.koala'));
+      await page.locator('page-home .home-entry', { hasText: entry }).tap();
+      await expectSelectedTab(page, tab);
+      void counted;
+    }
+    const refetch = page.waitForRequest((r) => r.url().includes('/App/getCarCount.koala'));
+    await tabButton(page, '首页').tap();
+    await refetch;
+  });
+});
+
+test.describe('my and about', () => {
+  test('about shows the version and opens the website', async ({ page }) => {
+    await signedIn(page);
+    await tabButton(page, '我的').tap();
+    await page.locator('page-my ion-item', { hasText: '关于我们' }).tap();
+    const about = page.locator('page-about');
+    await expect(about.locator('ion-title')).toHaveText('关于我们');
+    await expect(about.getByText('Corvane车辆监控')).toBeVisible();
+    await expect(about.getByText('v1.0.3')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    const popup = page.waitForEvent('popup');
+    await about.locator('ion-item', { hasText: '官方网站' }).tap();
+    await popup;
+    await about.locator('ion-back-button').tap();
+    await expect(page.locator('page-about')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('logout asks first: "否" stays, "是" returns to the login screen', async ({ page }) => {
+    await signedIn(page);
+    await tabButton(page, '我的').tap();
+    await page.locator('page-my ion-item', { hasText: '退出登录' }).tap();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('温馨提示')).toBeVisible();
+    await expect(dialog.getByText('是否退出登录？')).toBeVisible();
+    await expect(dialog.locator('button.alert-button')).toHaveText(['否', '是']);
+    await page.locator('ion-backdrop').last().click({ force: true });
+    await expect(dialog).toBeVisible();
+    await dialog.locator('button.alert-button', { hasText: '否' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('page-my')).toBeVisible();
+
+    await page.locator('page-my ion-item', { hasText: '退出登录' }).tap();
+    await page.locator('ion-alert button.alert-button', { hasText: '是' }).tap();
+    await expect(toast(page, '注销成功')).toBeVisible();
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+    await expect(page.locator('page-voltaro')).toHaveCount(0);
+  });
+});
