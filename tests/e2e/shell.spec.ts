@@ -47,19 +47,15 @@ test.describe('tabs and home', () => {
     });
   }
 
-  test('the grid entries select their tabs and come back to fresh counts', async ({ page }) => {
+  test('the grid entries select their tabs; back on home the counts are fetched again', async ({
+    page,
+  }) => {
     await signedIn(page);
-    for (const [entry, tab] of [
-      ['地图监控', '地图监控'],
-      ['报警中心', '报警中心'],
-      ['参数详情', '参数详情'],
-    ]) {
+    for (const entry of ['地图监控', '报警中心', '参数详情']) {
       await tabButton(page, '首页').tap();
       await expectSelectedTab(page, '首页');
-      const counted = page.waitForRequest((r) => r.url().includes('/App/getCarCount.koala'));
       await page.locator('page-home .home-entry', { hasText: entry }).tap();
-      await expectSelectedTab(page, tab);
-      void counted;
+      await expectSelectedTab(page, entry);
     }
     const refetch = page.waitForRequest((r) => r.url().includes('/App/getCarCount.koala'));
     await tabButton(page, '首页').tap();
