@@ -7,6 +7,7 @@ import type { PageStack, StackNavigator, TabsHost } from '../../platform/nav/nav
 import type { PageName } from '../../platform/nav/registry';
 import { NavParams } from '../../platform/nav/registry';
 import { Page } from '../../platform/nav/page';
+import { TOOLKIT_SETTINGS } from '../../platform/ui/ionic';
 import './tabs.css';
 
 /** The five tabs by index: title, icon and root page. */
@@ -17,6 +18,8 @@ export const TABS: readonly { title: string; icon: string; root: PageName }[] = 
   { title: '参数详情', icon: 'settings', root: 'ParameterDetailsPage' },
   { title: '我的', icon: 'happy', root: 'MyPage' },
 ];
+
+const hideOnSubPages = TOOLKIT_SETTINGS.tabsHideOnSubPages === 'true';
 
 interface TabState {
   nav: HTMLElement & PageStack;
@@ -89,7 +92,7 @@ export class TabsPage extends AppPage implements TabsHost {
     const state = this.tabStates.get(tab);
     if (!state || !(event.target instanceof HTMLElement)) return;
     state.top = event.target;
-    if (tab === this.selected) this.tabBarHidden = event.target !== state.root;
+    if (tab === this.selected) this.tabBarHidden = hideOnSubPages && event.target !== state.root;
   }
 
   private onTabsWillChange(event: CustomEvent<{ tab: string }>): void {
@@ -101,7 +104,7 @@ export class TabsPage extends AppPage implements TabsHost {
     const state = this.stateOf(tab);
     if (!state) return;
     if (state.root) {
-      this.tabBarHidden = state.top !== state.root;
+      this.tabBarHidden = hideOnSubPages && state.top !== state.root;
       if (state.top instanceof Page) state.top.notifyWillEnter();
       return;
     }
@@ -125,7 +128,10 @@ export class TabsPage extends AppPage implements TabsHost {
     return html`
       <ion-tabs @ionTabsWillChange=${this.onTabsWillChange}>
         ${TABS.map((tab) => html`<ion-tab tab=${tab.root}><ion-nav animated></ion-nav></ion-tab>`)}
-        <ion-tab-bar slot="bottom" class=${this.tabBarHidden ? 'tab-bar-hidden' : ''}>
+        <ion-tab-bar
+          slot=${TOOLKIT_SETTINGS.tabsPlacement}
+          class=${this.tabBarHidden ? 'tab-bar-hidden' : ''}
+        >
           ${TABS.map(
             (tab) => html`
               <ion-tab-button tab=${tab.root}>

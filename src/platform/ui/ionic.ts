@@ -2,6 +2,13 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
+/** The toolkit settings the app runs with, on Android and iOS alike. */
+export const TOOLKIT_SETTINGS = {
+  mode: 'md',
+  tabsPlacement: 'bottom',
+  tabsHideOnSubPages: 'true',
+} as const;
+
 let started = false;
 
 /**
@@ -12,7 +19,7 @@ export function startToolkit(): void {
   if (started) return;
   started = true;
   initialize({
-    mode: 'md',
+    mode: TOOLKIT_SETTINGS.mode,
     hardwareBackButton: false,
     innerHTMLTemplatesEnabled: false,
     swipeBackEnabled: false,
@@ -20,10 +27,3 @@ export function startToolkit(): void {
   defineApp();
   defineNav();
 }
-
-/** The toolkit settings the app runs with. */
-export const TOOLKIT_SETTINGS = {
-  mode: 'md',
-  tabsPlacement: 'bottom',
-  tabsHideOnSubPages: 'true',
-} as const;
