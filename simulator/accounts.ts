@@ -89,7 +89,7 @@ export class Accounts {
 export function parseUsers(text: string): SimulatorUser[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
-  if (trimmed.startsWith('[')) {
+  if (trimmed.startsWith('[') || trimmed.startsWith('{')) {
     const parsed: unknown = JSON.parse(trimmed);
     if (!Array.isArray(parsed)) throw new Error('the users setting must be a JSON array');
     return parsed.map((entry, n) => {

@@ -1,0 +1,274 @@
+import { request as httpRequest } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from './server.ts';
+import { fetchReply, query, startTestSimulator, type TestSimulator } from './testing.ts';
+
+// Fault injection, the request log, serving the built app, and settings.
+
+const COUNT = '/App/getCarCount.koala';
+
+describe('fault injection', () => {
+  let t: TestSimulator;
+  let token: string;
+  const inject = (fault: object) =>
+    fetchReply(`${t.sim.url}/__sim/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
+  const count = () => t.call(COUNT, { token }, 'POST');
+
+  beforeAll(async () => {
+    t = await startTestSimulator({ admin: true });
+    token = await t.login();
+  });
+  afterEach(() => fetch(`${t.sim.url}/__sim/faults`, { method: 'DELETE' }));
+  afterAll(() => t.sim.close());
+
+  it.each([
+    [{ kind: 'status' }, 500, null],
+    [{ kind: 'status', status: 404 }, 404, null],
+    [{ kind: 'status', status: 502 }, 502, null],
+    [{ kind: 'body', body: 'not json {' }, 200, 'not json {'],
+    [{ kind: 'body', body: 'null' }, 200, 'null'],
+    [
+      { kind: 'envelope', errorMessage: '车辆数据同步中' },
+      200,
+      '{"success":false,"data":null,"errorMessage":"车辆数据同步中"}',
+    ],
+    [
+      { kind: 'envelope', errorMessage: null },
+      200,
+      '{"success":false,"data":null,"errorMessage":null}',
+    ],
+    [{ kind: 'envelope' }, 200, '{"success":false,"data":null}'],
+  ])('answers %j with status %i', async (fault, status, text) => {
+    expect((await inject({ path: COUNT, ...fault })).status).toBe(200);
+    const reply = await count();
+    expect(reply.status).toBe(status);
+    if (text !== null) expect(reply.text).toBe(text);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    // Other paths answer normally.
+    expect((await t.call('/App/versionUpdate.koala')).body.success).toBe(true);
+  });
+
+  it('applies a fault to the next `times` requests only, and to all of them without `times`', async () => {
+    await inject({ path: COUNT, kind: 'status', status: 503, times: 2 });
+    const statuses = [];
+    for (let k = 0; k < 4; k++) statuses.push((await count()).status);
+    expect(statuses).toEqual([503, 503, 200, 200]);
+
+    await inject({ path: COUNT, kind: 'status' });
+    for (let k = 0; k < 5; k++) expect((await count()).status).toBe(500);
+  });
+
+  it('replaces the fault of a path by a newer one, and clears them all with DELETE', async () => {
+    await inject({ path: COUNT, kind: 'status' });
+    await inject({ path: COUNT, kind: 'envelope', errorMessage: '稍后' });
+    expect((await count()).body.errorMessage).toBe('稍后');
+    await inject({ path: '/App/versionUpdate.koala', kind: 'status' });
+    const cleared = await fetchReply(`${t.sim.url}/__sim/faults`, { method: 'DELETE' });
+    expect(cleared.status).toBe(200);
+    expect((await count()).body.success).toBe(true);
+    expect((await t.call('/App/versionUpdate.koala')).status).toBe(200);
+  });
+
+  it('delays the normal answer by `ms`', async () => {
+    await inject({ path: COUNT, kind: 'delay', ms: 300, times: 1 });
+    const begin = performance.now();
+    const reply = await count();
+    expect(performance.now() - begin).toBeGreaterThanOrEqual(290);
+    expect(reply.body.success).toBe(true);
+    expect(reply.body.data.allCount).toBe(120);
+  });
+
+  it('holds a hanging request open without answering', async () => {
+    await inject({ path: COUNT, kind: 'hang', times: 1 });
+    const abort = new AbortController();
+    const pending = fetch(`${t.sim.url}${COUNT}${query({ token })}`, { signal: abort.signal });
+    const outcome = await Promise.race([
+      pending.then(() => 'answered'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 400)),
+    ]);
+    abort.abort();
+    await pending.catch(() => undefined);
+    expect(outcome).toBe('still waiting');
+    expect((await count()).status).toBe(200);
+  });
+
+  it.each([
+    [{ kind: 'status' }],
+    [{ path: 'App/x.koala', kind: 'status' }],
+    [{ path: COUNT, kind: 'explode' }],
+    [{ path: COUNT, kind: 'delay' }],
+    [{ path: COUNT, kind: 'status', status: 99 }],
+    [{ path: COUNT, kind: 'status', times: 0 }],
+    [{ path: COUNT, kind: 'body' }],
+    [[]],
+  ])('refuses the malformed fault %j', async (fault) => {
+    const reply = await inject(fault);
+    expect(reply.status).toBe(400);
+    expect(typeof reply.body.error).toBe('string');
+    expect((await count()).status).toBe(200);
+  });
+
+  it('shuts down promptly with a request still hanging', async () => {
+    const other = await startTestSimulator({ admin: true });
+    await fetch(`${other.sim.url}/__sim/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/App/versionUpdate.koala', kind: 'hang' }),
+    });
+    const pending = fetch(`${other.sim.url}/App/versionUpdate.koala`).then(
+      () => 'answered',
+      () => 'cut off',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const begin = performance.now();
+    await other.sim.close();
+    expect(performance.now() - begin).toBeLessThan(1000);
+    expect(await pending).toBe('cut off');
+  });
+});
+
+describe('without --admin', () => {
+  it('has no fault endpoints', async () => {
+    const t = await startTestSimulator();
+    try {
+      const posted = await fetchReply(`${t.sim.url}/__sim/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ path: COUNT, kind: 'status' }),
+      });
+      expect(posted.status).toBe(404);
+      expect((await fetchReply(`${t.sim.url}/__sim/faults`, { method: 'DELETE' })).status).toBe(
+        404,
+      );
+      expect((await t.call(COUNT)).status).toBe(200);
+    } finally {
+      await t.sim.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it.each([
+    ['/appLogin.koala?username=demo&password=s3cret', '/appLogin.koala?username=demo&password=***'],
+    ['/App/x.koala?token=abc&busvin=V', '/App/x.koala?token=***&busvin=V'],
+    ['/App/x.koala?busvin=V&TOKEN=abc', '/App/x.koala?busvin=V&TOKEN=***'],
+    ['/App/x.koala?mytoken=keep', '/App/x.koala?mytoken=keep'],
+  ])('redacts %s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
+  });
+
+  it('logs one line per request without the password or the token', async () => {
+    const lines: string[] = [];
+    const t = await startTestSimulator({ logSink: (line) => lines.push(line) });
+    try {
+      const token = await t.login();
+      await t.call(COUNT, { token }, 'POST');
+      await t.call('/App/nothing.koala', { token });
+      expect(lines).toHaveLength(3);
+      expect(lines[0]).toMatch(
+        /^POST \/appLogin\.koala\?username=demo&password=\*\*\* 200 [\d.]+ms$/,
+      );
+      expect(lines[1]).toMatch(/^POST \/App\/getCarCount\.koala\?token=\*\*\* 200 [\d.]+ms$/);
+      expect(lines[2]).toMatch(/^GET \/App\/nothing\.koala\?token=\*\*\* 404 /);
+      for (const line of lines) {
+        expect(line).not.toContain('demo123');
+        expect(line).not.toContain(token);
+      }
+    } finally {
+      await t.sim.close();
+    }
+  });
+});
+
+describe('serving the built app', () => {
+  let root: string;
+  let t: TestSimulator;
+
+  const raw = (path: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(`${t.sim.url}${path}`, { path }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'sim-static-'));
+    const app = join(root, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1);');
+    writeFileSync(join(root, 'secret.txt'), 'SECRET');
+    symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'link.txt'));
+    t = await startTestSimulator({ staticDir: app });
+  });
+  afterAll(async () => {
+    await t.sim.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/index.html', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/main.js', 200, 'text/javascript', 'console.log(1);'],
+    ['/tabs/home', 200, 'text/html', '<!doctype html><title>app</title>'],
+    ['/assets/missing.js', 404, null, null],
+  ])('answers %s with %i', async (path, status, type, body) => {
+    const reply = await fetchReply(`${t.sim.url}${path}`);
+    expect(reply.status).toBe(status);
+    if (type) expect(reply.headers.get('content-type')).toContain(type);
+    if (body) expect(reply.text).toBe(body);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00/secret.txt',
+    '/assets/link.txt',
+    '/%E0%A4%A',
+  ])('refuses %s, which leaves the folder', async (path) => {
+    const reply = await raw(path);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body).not.toContain('SECRET');
+  });
+
+  it('keeps answering the endpoints, and 404 for unknown ones rather than the app', async () => {
+    expect((await t.call('/App/versionUpdate.koala')).body.success).toBe(true);
+    const unknown = await t.call('/App/unknown.koala');
+    expect(unknown.status).toBe(404);
+    expect(unknown.text).not.toContain('<title>app</title>');
+  });
+});
+
+describe('users from settings', () => {
+  it('signs in the configured users only, each with their company', async () => {
+    const t = await startTestSimulator({
+      users: [
+        { username: 'ops', password: 'p:w&d 1', compFullName: '甲公交有限公司' },
+        { username: 'audit', password: 'x', compFullName: '乙公交有限公司' },
+      ],
+    });
+    try {
+      const login = (username: string, password: string) =>
+        t.call('/appLogin.koala', { username, password }, 'POST').then((r) => r.body);
+      expect((await login('ops', 'p:w&d 1')).data.compFullName).toBe('甲公交有限公司');
+      expect((await login('audit', 'x')).data.compFullName).toBe('乙公交有限公司');
+      expect((await login('demo', 'demo123')).success).toBe(false);
+      expect((await login('ops', 'x')).success).toBe(false);
+    } finally {
+      await t.sim.close();
+    }
+  });
+});
