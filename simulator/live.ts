@@ -137,6 +137,12 @@ interface BatteryState {
   engineOn: boolean;
 }
 
+/** State of charge after `km` of the day; a full day leaves some 60 % used, never below a reserve. */
+function socAfter(kind: number, traits: Traits, motion: Motion, km: number): number {
+  const perKm = Math.min(kind === PHEV ? 0.35 : 0.3, 62 / Math.max(1, motion.kmPerDay));
+  return Math.max(kind === PHEV ? 30 : 12, traits.socAtStart - perKm * km);
+}
+
 function batteryAt(
   fleet: Fleet,
   i: number,
@@ -150,8 +156,7 @@ function batteryAt(
   if (motion.phase === 'parked') {
     if (kind === FCEV)
       return { soc: 66, current: 1.5 + noise(1, 1), charging: 'none', engineOn: false };
-    const perKm = Math.min(kind === PHEV ? 0.35 : 0.3, 62 / Math.max(1, motion.kmPerDay));
-    const endSoc = Math.max(kind === PHEV ? 30 : 12, traits.socAtStart - perKm * motion.kmPerDay);
+    const endSoc = socAfter(kind, traits, motion, motion.kmPerDay);
     const hours = motion.hoursSinceService ?? 0;
     const soc = Math.min(traits.socAtStart, endSoc + 30 * hours);
     if (soc >= traits.socAtStart)
@@ -175,8 +180,7 @@ function batteryAt(
       engineOn: false,
     };
   }
-  const perKm = Math.min(kind === PHEV ? 0.35 : 0.3, 62 / Math.max(1, motion.kmPerDay));
-  const soc = Math.max(kind === PHEV ? 30 : 12, traits.socAtStart - perKm * motion.kmToday);
+  const soc = socAfter(kind, traits, motion, motion.kmToday);
   const engineOn =
     kind === PHEV &&
     motion.phase === 'drive' &&
@@ -532,6 +536,11 @@ function categoriesAt(fleet: Fleet, i: number, traits: Traits, t: number) {
     fuelCell: fuelCell && withRemark(fuelCell, Object.values(fuelCell), emptyRemark),
     engine: engine && withRemark(engine, Object.values(engine), emptyRemark),
   };
+}
+
+/** A speed as the vehicle's terminal writes it. */
+export function speedReading(traits: Traits, speed: number): Reading {
+  return numberWriter(traits.textValues)(speed, 1);
 }
 
 /** Position and speed of vehicle `i` at its newest report, or null for a vehicle never on line. */

@@ -9,6 +9,7 @@ import {
   letteredLatitude,
   letteredLongitude,
   motionAt,
+  speedReading,
   vehicleIdentity,
   type VehicleRow,
 } from './live.ts';
@@ -71,7 +72,7 @@ export function positionList(fleet: Fleet, now: number, only: number | null) {
       longitude: letteredLongitude(motion.longitude),
       latitude: letteredLatitude(motion.latitude),
       gathertime: formatChinaTime(t),
-      speed: traits.textValues ? motion.speed.toFixed(1) : motion.speed,
+      speed: speedReading(traits, motion.speed),
     });
   }
   return { list: entries.length ? entries : null };
@@ -107,7 +108,7 @@ export function track(fleet: Fleet, i: number, from: number, to: number, now: nu
                   longitude: letteredLongitude(motion.longitude),
                   latitude: letteredLatitude(motion.latitude),
                 },
-        speed: traits.textValues ? motion.speed.toFixed(1) : motion.speed,
+        speed: speedReading(traits, motion.speed),
         gathertime: formatChinaTime(t),
       });
     }
