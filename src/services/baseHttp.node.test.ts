@@ -1,6 +1,11 @@
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator } from '../../simulator/server';
+import {
+  clearFaults as clearSimulatorFaults,
+  injectFault,
+  type Fault,
+} from '../../simulator/admin-client';
 import { createFetchTransport } from '../platform/http/transport';
 import { BaseHttp, FAILURE_TEXTS, NO_DATA_TEXT } from './baseHttp';
 import type { ApiProfile, FailureRecord, HttpResponse, PendingRequest } from './baseHttp';
@@ -34,28 +39,8 @@ let token = '';
 
 const COUNT_PATH = '/App/getCarCount.koala';
 
-interface Fault {
-  path: string;
-  kind: 'status' | 'delay' | 'hang' | 'body' | 'envelope';
-  status?: number;
-  ms?: number;
-  body?: string;
-  errorMessage?: string | null;
-  times?: number;
-}
-
-async function inject(fault: Fault): Promise<void> {
-  const reply = await fetch(`${sim.url}/__sim/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(reply.ok).toBe(true);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${sim.url}/__sim/faults`, { method: 'DELETE' });
-}
+const inject = (fault: Fault) => injectFault(sim.url, fault);
+const clearFaults = () => clearSimulatorFaults(sim.url);
 
 function client(options: { config?: Partial<ApiProfile>; timeoutMs?: number } = {}) {
   const log: string[] = [];

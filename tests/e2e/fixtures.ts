@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
 import { E2E_DIST } from './paths';
 
 export { expect };
@@ -7,32 +8,16 @@ export { expect };
 /** The demo account of the simulator. */
 export const DEMO = { username: 'demo', password: 'demo123' };
 
-/** A fault the simulator injects for the next requests of one path. */
-export interface Fault {
-  path: string;
-  kind: 'status' | 'delay' | 'hang' | 'body' | 'envelope';
-  status?: number;
-  ms?: number;
-  body?: string;
-  errorMessage?: string | null;
-  times?: number;
-}
-
 /** Talks to the simulator directly, as the test's back door. */
 export class SimulatorControl {
   constructor(readonly url: string) {}
 
-  async inject(fault: Fault): Promise<void> {
-    const response = await fetch(`${this.url}/__sim/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(fault),
-    });
-    if (!response.ok) throw new Error(`fault not taken: ${response.status}`);
+  inject(fault: Fault): Promise<void> {
+    return injectFault(this.url, fault);
   }
 
-  async clearFaults(): Promise<void> {
-    await fetch(`${this.url}/__sim/faults`, { method: 'DELETE' });
+  clearFaults(): Promise<void> {
+    return clearFaults(this.url);
   }
 
   /** Calls an endpoint the way the app does and returns the whole envelope. */
