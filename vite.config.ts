@@ -59,7 +59,11 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
-            include: ['simulator/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'simulator/**/*.test.ts',
+              'src/**/*.node.test.ts',
+              'tests/build/**/*.test.ts',
+            ],
             environment: 'node',
           },
         },
