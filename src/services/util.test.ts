@@ -25,6 +25,7 @@ describe('value rules', () => {
     ['无效', '#dd0b09'],
     ['异常', '#dd0b09'],
     ['正常', '#07dd5f'],
+    ['constructor', '#07dd5f'],
     [undefined, '#07dd5f'],
   ])('colour of status %s is %s', (status, colour) => {
     expect(util.getTextColorByStatus(status)).toBe(colour);
@@ -77,6 +78,7 @@ describe('value rules', () => {
     ['3', '#63c0ff'],
     [1, '#0eb86d'],
     ['4', '#0eb86d'],
+    ['toString', '#0eb86d'],
     [null, '#0eb86d'],
   ])('alarm level %j is coloured %s', (level, colour) => {
     expect(util.colorByAlarmLevel(level)).toBe(colour);

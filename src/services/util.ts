@@ -4,18 +4,19 @@ import { allBusDetailKey } from './state-keys';
 /** A value's status as the screens show it. */
 export type ValueStatus = '有效' | '无效' | '异常';
 
-const STATUS_COLORS: Record<string, string> = {
-  有效: '#119add',
-  无效: '#dd0b09',
-  异常: '#dd0b09',
-};
+// Maps, not object literals: a server text such as "constructor" must not find a prototype member.
+const STATUS_COLORS = new Map([
+  ['有效', '#119add'],
+  ['无效', '#dd0b09'],
+  ['异常', '#dd0b09'],
+]);
 const OTHER_STATUS_COLOR = '#07dd5f';
 
-const ALARM_LEVEL_COLORS: Record<string, string> = {
-  '1': '#f44336',
-  '2': '#ff900f',
-  '3': '#63c0ff',
-};
+const ALARM_LEVEL_COLORS = new Map([
+  ['1', '#f44336'],
+  ['2', '#ff900f'],
+  ['3', '#63c0ff'],
+]);
 const OTHER_ALARM_LEVEL_COLOR = '#0eb86d';
 
 // Digits, at most one further character that is not a line break, then digits.
@@ -76,7 +77,7 @@ export class Util {
 
   /** The colour a status is shown in. */
   getTextColorByStatus(status: unknown): string {
-    return (typeof status === 'string' && STATUS_COLORS[status]) || OTHER_STATUS_COLOR;
+    return (typeof status === 'string' && STATUS_COLORS.get(status)) || OTHER_STATUS_COLOR;
   }
 
   /** The display text of a value: its text, with the unit only for a valid number-like value. */
@@ -94,7 +95,7 @@ export class Util {
 
   /** The colour of an alarm level, compared as exact text. */
   colorByAlarmLevel(level: unknown): string {
-    return (typeof level === 'string' && ALARM_LEVEL_COLORS[level]) || OTHER_ALARM_LEVEL_COLOR;
+    return (typeof level === 'string' && ALARM_LEVEL_COLORS.get(level)) || OTHER_ALARM_LEVEL_COLOR;
   }
 
   /** Shows the one loading overlay of this service, replacing one still showing. */

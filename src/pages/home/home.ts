@@ -42,7 +42,12 @@ export function neverOnlineCount(data: VehicleData): number {
 }
 
 /** What each argument of goToParameterDetails stores under the vehicle-list filter key. */
-const FILTER_FOR: Record<string, string> = { '2': '', '1': '1', '0': '0', '-1': '-1' };
+const FILTER_FOR = new Map([
+  ['2', ''],
+  ['1', '1'],
+  ['0', '0'],
+  ['-1', '-1'],
+]);
 
 const TAB_MAP = 1;
 const TAB_ALARMS = 2;
@@ -88,9 +93,8 @@ export class HomePage extends AppPage {
 
   /** Hands a filter to the vehicle list and shows its tab; without one, stores nothing. */
   goToParameterDetails(onoffline?: string): void {
-    if (onoffline !== undefined && onoffline in FILTER_FOR) {
-      this.services.store.set(onofflineKey, FILTER_FOR[onoffline]);
-    }
+    const filter = onoffline === undefined ? undefined : FILTER_FOR.get(onoffline);
+    if (filter !== undefined) this.services.store.set(onofflineKey, filter);
     this.services.nav.selectTab(TAB_VEHICLES);
   }
 
