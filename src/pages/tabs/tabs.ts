@@ -58,7 +58,7 @@ export class TabsPage extends AppPage implements TabsHost {
   }
 
   protected override pageWillUnload(): void {
-    this.navigator.attachTabs(null);
+    this.navigator.detachTabs(this);
   }
 
   /** Selects a tab by index. */

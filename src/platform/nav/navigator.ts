@@ -50,9 +50,14 @@ export class StackNavigator implements Navigator {
     this.rootStack = stack;
   }
 
-  /** Called by the tab page while it lives. */
-  attachTabs(tabs: TabsHost | null): void {
+  /** Called by the tab page when it loads. */
+  attachTabs(tabs: TabsHost): void {
     this.tabs = tabs;
+  }
+
+  /** Called by the tab page when it unloads; a newer tab page stays attached. */
+  detachTabs(tabs: TabsHost): void {
+    if (this.tabs === tabs) this.tabs = null;
   }
 
   /** Builds a page by name; null (with a warning) for a screen this build does not have. */
@@ -81,7 +86,6 @@ export class StackNavigator implements Navigator {
     const page = await this.createPage(name, params);
     if (!page) return;
     this.rootName = name;
-    if (name !== 'TabsPage') this.tabs = null;
     await this.rootStack.setRoot(page);
   }
 
