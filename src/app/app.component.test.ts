@@ -3,6 +3,7 @@ import { MyApp, readUpdateData } from './app.component';
 import { createTestServices, ok } from './testing';
 import type { DevicePlatform } from '../platform/device/types';
 import type { PageName } from '../platform/nav/registry';
+import { flush } from '../platform/testing/flush';
 
 const UPDATE = '/App/versionUpdate.koala';
 
@@ -27,10 +28,6 @@ function makeApp(
   const t = createTestServices({ platform, root, answers: { [UPDATE]: ok(update) } });
   const app = new MyApp(t.services, t.nav);
   return { ...t, app };
-}
-
-async function flush() {
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => vi.useFakeTimers());

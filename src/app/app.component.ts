@@ -2,23 +2,13 @@ import { LitElement, html } from 'lit';
 import { CUSTOM_VERSION_CODE } from '../providers/Constants';
 import type { NativeService } from '../providers/NativeService';
 import { versionUpdate } from '../services/api';
+import type { UpdateData } from '../services/api-types';
 import { readNumber, readRecord, readText } from '../services/read';
 import type { PageName } from '../platform/nav/registry';
+import { TimerGroup } from '../platform/nav/timers';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
-import type { AppServices } from './services';
-
-/** The update descriptor as the dialogs use it. */
-export interface UpdateData {
-  title: string;
-  message: string;
-  noText: string;
-  yesText: string;
-  androidUrlForCorvane: string;
-  iosUrlForCorvane: string;
-  android: { customVersionCode: number };
-  ios: { customVersionCode: number };
-}
+import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -59,7 +49,7 @@ export class MyApp extends LitElement {
   rootPage: PageName = 'LoginPage';
   backButtonPressed = false;
   updateData: UpdateData = emptyUpdateData();
-  nav: (HTMLElement & PageStack) | null = null;
+  private readonly timers = new TimerGroup('app');
 
   constructor(
     private readonly services: AppServices,
@@ -77,9 +67,9 @@ export class MyApp extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this.nav = this.querySelector('ion-nav') as (HTMLElement & PageStack) | null;
-    if (!this.nav) return;
-    this.navigator.attachRoot(this.nav);
+    const nav = this.querySelector<HTMLElement & PageStack>('ion-nav');
+    if (!nav) return;
+    this.navigator.attachRoot(nav);
     // The first page opens at once; the platform may still be getting ready.
     void this.navigator.setRoot(this.rootPage);
     void this.services.device.ready().then(() => this.platformReady());
@@ -133,9 +123,9 @@ export class MyApp extends LitElement {
     }
     this.services.native.showToast('再按一次退出应用');
     this.backButtonPressed = true;
-    setTimeout(() => {
+    this.timers.once(EXIT_WINDOW_MS, () => {
       this.backButtonPressed = false;
-    }, EXIT_WINDOW_MS);
+    });
   }
 
   /** Asks the server for a newer build and offers it. */

@@ -1,4 +1,4 @@
-import { TOOLKIT_SETTINGS, startToolkit } from '../platform/ui/ionic';
+import { startToolkit } from '../platform/ui/ionic';
 import { createIonicOverlays } from '../platform/overlays/ionic-overlays';
 import { createKeyValueStore } from '../platform/storage/key-value-store';
 import { createCredentialStore } from '../platform/storage/credential-store';
@@ -12,16 +12,14 @@ import { BaseHttp } from '../services/baseHttp';
 import { Util } from '../services/util';
 import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
-import type { AppServices } from './services';
+import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
 
 /**
- * The root module: the toolkit settings, the page registry and the shared services, each
- * made once here and handed to the pages (the composition root).
+ * The root module: the page registry and the shared services, each made once here and
+ * handed to the pages (the composition root). The toolkit settings live in the toolkit layer.
  */
 export const AppModule = {
-  settings: TOOLKIT_SETTINGS,
-
   /** Starts the app inside `host`. */
   async bootstrap(host: HTMLElement): Promise<MyApp> {
     startToolkit();
@@ -47,7 +45,7 @@ export const AppModule = {
     );
     services = {
       http,
-      util: new Util(overlays),
+      util: new Util(overlays, store),
       native: new NativeService(device, overlays),
       store,
       credentials,

@@ -1,6 +1,6 @@
 import type { PageLoader, PageName } from '../platform/nav/registry';
 import type { PageFactory } from '../platform/nav/navigator';
-import type { AppServices, PageClass } from './services';
+import type { AppServices, PageClass } from './app-page';
 
 type Loaders = Partial<Record<PageName, PageLoader<PageFactory>>>;
 

@@ -1,7 +1,7 @@
 import type { TransportRequest, TransportResult } from '../platform/http/transport';
 import { createFakeDevice } from '../platform/device/fake-device';
 import type { DevicePlatform } from '../platform/device/types';
-import type { Navigator } from '../platform/nav/navigator';
+import type { ShellNavigator, TabsHost } from '../platform/nav/navigator';
 import type { PageName } from '../platform/nav/registry';
 import { createFakeOverlays } from '../platform/overlays/fake-overlays';
 import { createMemoryCredentialStore } from '../platform/storage/credential-store';
@@ -9,7 +9,7 @@ import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
-import type { AppServices } from './services';
+import type { AppServices } from './app-page';
 
 /*
  * Test doubles for pages: every shared service faked, with the server answering by path.
@@ -24,11 +24,24 @@ export type NavCall =
   | { op: 'selectTab'; index: number };
 
 /** A navigator that records what pages ask of it. */
-export function createFakeNavigator(root: PageName = 'TabsPage', depth = 1) {
+export function createFakeNavigator(
+  root: PageName = 'TabsPage',
+  depth = 1,
+  pages: Partial<Record<PageName, () => HTMLElement>> = {},
+) {
   const calls: NavCall[] = [];
-  const nav: Navigator & { calls: NavCall[]; depth: number; attachRoot(): void } = {
+  const nav: ShellNavigator & {
+    calls: NavCall[];
+    depth: number;
+    /** What isInShownTab answers: false puts every page in a tab that is not shown. */
+    shown: boolean;
+    tabs: TabsHost | null;
+    attachRoot(): void;
+  } = {
     calls,
     depth,
+    shown: true,
+    tabs: null,
     attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
@@ -36,6 +49,12 @@ export function createFakeNavigator(root: PageName = 'TabsPage', depth = 1) {
     selectTab: (index) => void calls.push({ op: 'selectTab', index }),
     rootPageName: () => root,
     selectedTabDepth: async () => nav.depth,
+    isInShownTab: () => nav.shown,
+    attachTabs: (tabs) => void (nav.tabs = tabs),
+    detachTabs: (tabs) => {
+      if (nav.tabs === tabs) nav.tabs = null;
+    },
+    createPage: async (name) => pages[name]?.() ?? null,
   };
   return nav;
 }
@@ -73,11 +92,12 @@ export function createTestServices(
   const overlays = createFakeOverlays();
   const device = createFakeDevice(options.platform ?? 'web');
   const nav = createFakeNavigator(options.root);
+  const store = createMemoryKeyValueStore(options.store);
   const services: AppServices = {
     http,
-    util: new Util(overlays),
+    util: new Util(overlays, store),
     native: new NativeService(device, overlays),
-    store: createMemoryKeyValueStore(options.store),
+    store,
     credentials: createMemoryCredentialStore(),
     overlays,
     device,
@@ -91,7 +111,4 @@ export function paramsOf(request: TransportRequest): [string, string][] {
   return [...new URL(request.url).searchParams.entries()];
 }
 
-/** Lets pending promises and microtasks run (replies of the fake server). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { flush } from '../platform/testing/flush';

@@ -1,6 +1,7 @@
 import { html } from 'lit';
-import '../platform/ui/components/basic';
-import { AppPage } from '../app/services';
+import '../platform/ui/components/title-bar';
+import '../platform/ui/components/content';
+import { AppPage } from '../app/app-page';
 
 /** A tab's root screen that shows its title bar only, until its own screen is built. */
 export abstract class TabTitlePage extends AppPage {

@@ -1,17 +1,12 @@
-import type { ToastOptions } from '../platform/overlays/types';
+import type { ToastPort } from '../platform/overlays/types';
 import type { Device } from '../platform/device/types';
-
-/** The part of the in-app overlays that `NativeService` needs. */
-export interface ToastOverlay {
-  showToast(options: ToastOptions): void;
-}
 
 /** The shell's device service: what kind of device this is, and the device's own toast. */
 export class NativeService {
   private readonly device: Device;
-  private readonly overlays: ToastOverlay;
+  private readonly overlays: ToastPort;
 
-  constructor(device: Device, overlays: ToastOverlay) {
+  constructor(device: Device, overlays: ToastPort) {
     this.device = device;
     this.overlays = overlays;
   }

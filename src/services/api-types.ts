@@ -31,22 +31,24 @@ export interface LoginRecord {
   compFullName?: LooseText;
 }
 
-/** The version code of the newest build of one platform. */
-export interface PlatformVersion {
-  customVersionCode?: LooseNumber;
+/** The update descriptor as the update dialogs use it: the newest builds and the dialog's texts. */
+export interface UpdateData {
+  title: string;
+  message: string;
+  noText: string;
+  yesText: string;
+  androidUrlForCorvane: string;
+  iosUrlForCorvane: string;
+  android: { customVersionCode: number };
+  ios: { customVersionCode: number };
 }
 
-/** The update descriptor: the newest builds and the texts of the update dialog. */
-export interface UpdateDescriptor {
-  title?: LooseText;
-  message?: LooseText;
-  noText?: LooseText;
-  yesText?: LooseText;
-  androidUrlForCorvane?: LooseText;
-  iosUrlForCorvane?: LooseText;
-  android?: LooseRecord<PlatformVersion>;
-  ios?: LooseRecord<PlatformVersion>;
-}
+/** The update descriptor as received: every member of `UpdateData`, loose. */
+export type UpdateDescriptor = {
+  [K in keyof UpdateData]?: UpdateData[K] extends string
+    ? LooseText
+    : LooseRecord<{ customVersionCode?: LooseNumber }>;
+};
 
 /** The fleet counts of the company. */
 export interface FleetCounts {

@@ -20,8 +20,7 @@ import {
   updateTerminal,
   versionUpdate,
 } from './api';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../platform/testing/flush';
 
 /** What the server sees of a request: the method, the path and the parameters in order. */
 interface Sent {
@@ -33,7 +32,7 @@ interface Sent {
 async function sentBy(call: (http: BaseHttp) => PendingRequest<unknown>): Promise<Sent> {
   const { http, transport } = createFakeHttp();
   call(http).subscribe(() => {});
-  await settle();
+  await flush();
   expect(transport.requests).toHaveLength(1);
   const [request] = transport.requests;
   const url = new URL(request?.url ?? '');
@@ -269,7 +268,7 @@ describe('endpoint modes', () => {
       () => {},
       (f) => failures.push(f.msg),
     );
-    await settle();
+    await flush();
     expect(toast.shown).toHaveLength(toasts);
     expect(failures).toEqual(['请求失败，无法连接服务器']);
   });

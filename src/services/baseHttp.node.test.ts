@@ -26,7 +26,7 @@ import {
   updateTerminal,
   versionUpdate,
 } from './api';
-import { readArray, readData, readInt, readRecord, readText } from './read';
+import { readArray, readInt, readRecord, readText } from './read';
 
 /*
  * BaseHttp and the endpoint layer over the real fetch transport, against the simulator on
@@ -76,7 +76,7 @@ async function dataOf<T>(make: (http: BaseHttp) => PendingRequest<T>): Promise<T
   const { http, log } = client();
   const report = await reportOf(make(http), log);
   if (!report.ok) throw new Error(`expected success, got ${JSON.stringify(report.failure)}`);
-  return readData(report.response);
+  return report.response.body.data;
 }
 
 async function closedPort(): Promise<number> {

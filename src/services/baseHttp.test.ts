@@ -17,9 +17,9 @@ import {
   createToastRecorder,
   jsonReply,
 } from './baseHttp.fakes';
+import { flush } from '../platform/testing/flush';
 
 /** Lets every pending promise and zero-delay task run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Mode = 'reporting' | 'quiet';
 
@@ -38,7 +38,7 @@ async function outcomeOf(mode: Mode, result: TransportResult): Promise<string[]>
   const http = new BaseHttp({ transport, toast, config: { apiPrefix: '', apiSuffix: '' } });
   const url = '/App/getCarCount.koala';
   subscribeLogged(mode === 'reporting' ? http.get(url) : http.getToRefresh(url), log);
-  await settle();
+  await flush();
   return log;
 }
 
@@ -173,7 +173,7 @@ describe('BaseHttp outcomes', () => {
   it('shows its toasts at the top for 2000 ms', async () => {
     const { http, toast } = createFakeHttp(() => envelopeFailure('停用'));
     http.get('/x').subscribe(() => {});
-    await settle();
+    await flush();
     expect(toast.shown).toEqual([{ message: '停用', duration: 2000, position: 'top' }]);
   });
 
@@ -182,7 +182,7 @@ describe('BaseHttp outcomes', () => {
     const { http } = createFakeHttp(() => jsonReply(body));
     const received: unknown[] = [];
     http.postWithParams('/appLogin.koala').subscribe((response) => received.push(response));
-    await settle();
+    await flush();
     expect(received).toEqual([{ status: 200, body }]);
   });
 
@@ -193,7 +193,7 @@ describe('BaseHttp outcomes', () => {
       () => {},
       (f) => failures.push(f.msg),
     );
-    await settle();
+    await flush();
     expect(failures).toEqual([FAILURE_TEXTS.unreachable]);
     expect(toast.shown.map((t) => t.message)).toEqual([FAILURE_TEXTS.unreachable]);
   });
@@ -201,7 +201,7 @@ describe('BaseHttp outcomes', () => {
   it('works without a failure callback, toast included', async () => {
     const { http, toast } = createFakeHttp(() => ({ kind: 'timeout' }));
     http.get('/x').subscribe(() => {});
-    await settle();
+    await flush();
     expect(toast.shown.map((t) => t.message)).toEqual([FAILURE_TEXTS.timeout]);
   });
 });
@@ -266,7 +266,7 @@ describe('BaseHttp addresses', () => {
   ])('%s', async (_label, apiPrefix, apiSuffix, url, params, expected) => {
     const { http, transport } = createFakeHttp(undefined, { apiPrefix, apiSuffix });
     http.get(url, params).subscribe(() => {});
-    await settle();
+    await flush();
     expect(transport.urls()).toEqual([expected]);
   });
 
@@ -277,7 +277,7 @@ describe('BaseHttp addresses', () => {
   ] as const)('%s sends %s with its parameters in the query string', async (operation, method) => {
     const { http, transport } = createFakeHttp();
     http[operation]('/App/x.koala', { b: 2, a: 1 }).subscribe(() => {});
-    await settle();
+    await flush();
     expect(transport.requests).toEqual([
       { method, url: 'http://server.test/App/x.koala?b=2&a=1', timeoutMs: REQUEST_TIMEOUT_MS },
     ]);
@@ -287,7 +287,7 @@ describe('BaseHttp addresses', () => {
     const transport = createFakeTransport();
     const http = new BaseHttp({ transport, toast: createToastRecorder() });
     http.get('/App/x.koala').subscribe(() => {});
-    await settle();
+    await flush();
     const { apiPrefix, apiSuffix } = APP_CONFIG[DEPLOY];
     expect(transport.urls()).toEqual([`${apiPrefix}/App/x.koala${apiSuffix}`]);
   });
@@ -351,17 +351,17 @@ describe('BaseHttp pending requests', () => {
       config: { apiPrefix: '', apiSuffix: '' },
     });
     const request = http.get('/x');
-    await settle();
+    await flush();
     expect(transport.requests).toHaveLength(0);
     subscribeLogged(request, log);
     subscribeLogged(request, log);
-    await settle();
+    await flush();
     expect(transport.requests).toHaveLength(1);
     // One toast for the one request, then every subscriber hears the one outcome.
     expect(log).toEqual(['toast:拒绝', 'failure:"拒绝"', 'failure:"拒绝"']);
     subscribeLogged(request, log);
     expect(log).toHaveLength(3);
-    await settle();
+    await flush();
     expect(transport.requests).toHaveLength(1);
     expect(log).toEqual(['toast:拒绝', 'failure:"拒绝"', 'failure:"拒绝"', 'failure:"拒绝"']);
   });
@@ -374,11 +374,11 @@ describe('BaseHttp pending requests', () => {
     const order: string[] = [];
     http.get('/first').subscribe(() => order.push('first'));
     http.get('/second').subscribe(() => order.push('second'));
-    await settle();
+    await flush();
     release.get('http://server.test/second')?.(jsonReply({ success: true }));
-    await settle();
+    await flush();
     release.get('http://server.test/first')?.(jsonReply({ success: true }));
-    await settle();
+    await flush();
     expect(order).toEqual(['second', 'first']);
   });
 });
@@ -413,7 +413,7 @@ describe('BaseHttp callback exceptions', () => {
         () => others.push('success'),
         () => others.push('failure'),
       );
-      await settle();
+      await flush();
       expect(others).toHaveLength(1);
       expect(errors).toHaveBeenCalledTimes(1);
       expect(logged()).toContain('/appLogin.koala');
@@ -434,7 +434,7 @@ describe('BaseHttp callback exceptions', () => {
       () => {},
       (f) => failures.push(f.msg),
     );
-    await settle();
+    await flush();
     expect(failures).toEqual([FAILURE_TEXTS.unreachable]);
     expect(errors).toHaveBeenCalledTimes(1);
   });

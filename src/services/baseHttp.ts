@@ -1,4 +1,4 @@
-import type { Overlays, ToastPosition } from '../platform/overlays/types';
+import type { ToastPort, ToastPosition } from '../platform/overlays/types';
 import type { HttpTransport, TransportResult } from '../platform/http/transport';
 
 /** Where the server lives: `apiPrefix` + relative address + `apiSuffix`. */
@@ -84,9 +84,6 @@ export interface RequestOptions {
 /** A transport outcome that is not a usable reply. */
 export type TransportFailure =
   Exclude<TransportResult, { kind: 'reply' }> | { kind: 'reply'; status: number };
-
-/** The toast part of the overlays, all the client needs to tell the user of a failure. */
-export type ToastPort = Pick<Overlays, 'showToast'>;
 
 /** What the client is built from; every part has a default but the toast. */
 export interface BaseHttpOptions {

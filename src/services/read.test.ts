@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { HttpResponse } from './baseHttp';
 import type { VehicleDataRecord, VehicleDataReply } from './api-types';
-import { readArray, readData, readInt, readNumber, readRecord, readText } from './read';
+import { readArray, readInt, readNumber, readRecord, readText } from './read';
 
 // Values a careless or broken server can put where anything else was expected.
 const odd = {
@@ -92,25 +92,13 @@ describe('readArray and readRecord', () => {
   });
 });
 
-describe('readData', () => {
-  it.each<[string, unknown, unknown]>([
-    ['the data of a reply', { status: 200, body: { success: true, data: { a: 1 } } }, { a: 1 }],
-    ['a null data', { status: 200, body: { success: true, data: null } }, null],
-    ['no data member', { status: 200, body: { success: true } }, undefined],
-    ['no body', { status: 200 }, undefined],
-    ['a body that is not an object', { status: 200, body: 'x' }, undefined],
-    ['no reply', undefined, undefined],
-    ['a null reply', null, undefined],
-  ])('%s', (_label, response, expected) => {
-    expect(readData(response as HttpResponse)).toEqual(expected);
-  });
-
+describe('reply types', () => {
   it('keeps the reply type, so the readers narrow it', () => {
     const response: HttpResponse<VehicleDataReply> = {
       status: 200,
       body: { success: true, data: { busvin: 'V1', batteryCellVol: 'oops' } },
     };
-    const record = readRecord(readData(response));
+    const record = readRecord(response.body.data);
     expectTypeOf(record).toEqualTypeOf<VehicleDataRecord | null>();
     expect(readText(record?.busvin)).toBe('V1');
     expect(readRecord(record?.batteryCellVol)).toBeNull();

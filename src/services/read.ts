@@ -1,4 +1,3 @@
-import type { HttpResponse } from './baseHttp';
 import type { LooseArray, LooseRecord } from './api-types';
 
 /*
@@ -50,11 +49,4 @@ export function readRecord(v: unknown): Record<string, unknown> | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null ? (v as Record<string, unknown>) : null;
-}
-
-/** The `data` of a reply's envelope, undefined when there is no reply or no data. */
-export function readData<T>(response: HttpResponse<T> | null | undefined): T | undefined {
-  const body: unknown = response?.body;
-  if (typeof body !== 'object' || body === null) return undefined;
-  return (body as { data?: T }).data;
 }

@@ -14,6 +14,3 @@ export const saveCodeKey = 'saveCode';
 export const allBusDetailKey = 'allBusDetailKey';
 /** The vehicle-list filter handed over by the home screen; "100" marks a list that was left. */
 export const onofflineKey = 'onoffline';
-
-/** The marker the vehicle list leaves when it is left: on return it keeps what it shows. */
-export const ONOFFLINE_KEEP = '100';

@@ -1,4 +1,7 @@
 import type { OverlayHandle, Overlays } from '../platform/overlays/types';
+import type { KeyValueStore } from '../platform/storage/types';
+import { TimerGroup, type TimerHandle } from '../platform/nav/timers';
+import { readArray, readRecord, readText } from './read';
 import { allBusDetailKey } from './state-keys';
 
 /** A value's status as the screens show it. */
@@ -22,21 +25,24 @@ const OTHER_ALARM_LEVEL_COLOR = '#0eb86d';
 // Digits, at most one further character that is not a line break, then digits.
 const NUMBER_LIKE = /^[0-9]+.?[0-9]*$/u;
 
-/**
- * The text form of a reported value, or null when there is none. Objects, arrays and
- * numbers that are not finite count as no value, so they never reach the screen as
- * "[object Object]" or "NaN".
- */
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return null;
-}
+/** How often a category screen reads its category again from the stored array. */
+export const DATA_TIMER_MS = 10000;
+
+/** The list member that a category screen shows, by category index; the others show the object. */
+const CATEGORY_LISTS = new Map([
+  [3, 'alarmList'],
+  [4, 'batteryCellVolDataList'],
+  [5, 'pBatteryTempList'],
+  [6, 'driveList'],
+]);
+
+/** Shows freshly read category data on the screen that asked for it. */
+export type CategoryParser<P> = (data: unknown, me: P) => void;
 
 /**
  * The shared value rules: status and colour of reported values, units, alarm-level
- * colours, the category numbering, and the app's one managed loading overlay.
+ * colours, the category numbering, the category screens' reading of the stored category
+ * array with its one app-wide re-read timer, and the app's one managed loading overlay.
  */
 export class Util {
   deLoadingText = '加载中...';
@@ -44,6 +50,8 @@ export class Util {
   loading: OverlayHandle | undefined;
   toastPosition = 'top' as const;
   readonly D_KEY = allBusDetailKey;
+  /** The app's one category re-read timer, or null while none runs. */
+  D_TIMER_ID: TimerHandle | null = null;
 
   static readonly P_WHOLE_BUS = 0;
   static readonly P_POSITION = 1;
@@ -65,12 +73,16 @@ export class Util {
   readonly P_FUEL_CELL = Util.P_FUEL_CELL;
   readonly P_MOTOR = Util.P_MOTOR;
 
-  constructor(private readonly overlays: Overlays) {}
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly store: KeyValueStore,
+    private readonly timers: TimerGroup = new TimerGroup('util'),
+  ) {}
 
   /** "无效" for no value, "" or "无效"; "异常" for "异常"; "有效" for anything else, 0 included. */
   getStatusByValue(value: unknown): ValueStatus {
-    const text = textOf(value);
-    if (text === null || text === '' || text === '无效') return '无效';
+    const text = readText(value);
+    if (text === '' || text === '无效') return '无效';
     if (text === '异常') return '异常';
     return '有效';
   }
@@ -82,20 +94,65 @@ export class Util {
 
   /** The display text of a value: its text, with the unit only for a valid number-like value. */
   getValueWithUnit(value: unknown, unit: string): string {
-    const text = textOf(value);
-    if (text === null) return '';
+    const text = readText(value);
     return this.getStatusByValue(text) === '有效' && this.isHaveNum(text) ? text + unit : text;
   }
 
   /** Whether a value's text counts as a number: digits, one optional other character, digits. */
   isHaveNum(str: unknown): boolean {
-    const text = textOf(str);
-    return text !== null && NUMBER_LIKE.test(text);
+    return NUMBER_LIKE.test(readText(str));
   }
 
   /** The colour of an alarm level, compared as exact text. */
   colorByAlarmLevel(level: unknown): string {
     return (typeof level === 'string' && ALARM_LEVEL_COLORS.get(level)) || OTHER_ALARM_LEVEL_COLOR;
+  }
+
+  /**
+   * What the category screen of `index` shows, read and parsed afresh from the stored category
+   * array: the category object itself for 0, 1, 2, 7 and 8 (null when the vehicle does not report
+   * it); for 3 to 6 the alarm list, the cell voltages, the probe temperatures or the first drive
+   * motor, and undefined (no result: keep the display) when those are missing. A store that holds
+   * no readable array gives no result for every index.
+   */
+  getParamDetailPageDate(index: number): unknown {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(this.store.get(this.D_KEY) ?? '');
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(stored)) return undefined;
+    const category = readRecord(stored[index]);
+    const list = CATEGORY_LISTS.get(index);
+    if (list === undefined) return category;
+    const member: unknown = category?.[list];
+    if (member === undefined || member === null) return undefined;
+    if (index !== Util.P_DRIVE) return member;
+    const drives = readArray(member);
+    return drives.length > 0 ? drives[0] : undefined;
+  }
+
+  /**
+   * Starts the app-wide re-read timer for the category `index`: every 10000 ms it reads the
+   * category afresh and, when there is a result and `funcParse` is given, hands it to `funcParse`
+   * with the screen `me`. A re-read timer still running stops first: there is one for the app.
+   */
+  openDataTimer<P>(index: number, data: unknown, me: P, funcParse: CategoryParser<P> | null): void {
+    this.closeDataTimer();
+    let shown = data;
+    this.D_TIMER_ID = this.timers.every(DATA_TIMER_MS, () => {
+      const fresh = this.getParamDetailPageDate(index);
+      if (fresh === undefined) return;
+      shown = fresh;
+      funcParse?.(shown, me);
+    });
+  }
+
+  /** Stops the re-read timer, if one runs. */
+  closeDataTimer(): void {
+    this.D_TIMER_ID?.cancel();
+    this.D_TIMER_ID = null;
   }
 
   /** Shows the one loading overlay of this service, replacing one still showing. */

@@ -1,8 +1,24 @@
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { E2E_DIST } from './paths';
 
-/** Builds the app once with the DEBUG profile; each worker serves it from its own simulator. */
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * Builds the app once with the DEBUG profile, each worker serving it from its own simulator.
+ * This build alone carries the harness pages that drive a platform layer on its own.
+ */
 export default async function globalSetup(): Promise<void> {
   process.env.DEPLOY = 'DEBUG';
-  await build({ mode: 'debug', logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+  await build({
+    mode: 'debug',
+    logLevel: 'warn',
+    build: {
+      outDir: E2E_DIST,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { app: page('../../index.html'), chart: page('../harness/chart.html') },
+      },
+    },
+  });
 }

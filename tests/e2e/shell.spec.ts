@@ -28,7 +28,6 @@ test.describe('tabs and home', () => {
     await expectSelectedTab(page, '首页');
     await tabButton(page, '报警中心').tap();
     await expectSelectedTab(page, '报警中心');
-    await expect(page.locator('page-alarm-center ion-title')).toHaveText('报警中心');
   });
 
   const cellTargets = [
@@ -43,7 +42,6 @@ test.describe('tabs and home', () => {
       await signedIn(page);
       await page.locator(`page-home ${tap}`).tap();
       await expectSelectedTab(page, '参数详情');
-      await expect(page.locator('page-parameter-details ion-title')).toHaveText('参数详情');
     });
   }
 

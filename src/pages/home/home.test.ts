@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, ok, paramsOf, refused, settle } from '../../app/testing';
+import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
 import type { ServerAnswer } from '../../app/testing';
+import type { TransportResult } from '../../platform/http/transport';
 import { HomePage, neverOnlineCount, readVehicleData } from './home';
 
 const COUNTS = '/App/getCarCount.koala';
@@ -14,7 +15,7 @@ async function openHome(answer: ServerAnswer, store: Record<string, string> = {}
   const page = new HomePage(t.services, new NavParams());
   document.body.append(page);
   page.notifyWillEnter();
-  await settle();
+  await flush();
   await page.updateComplete;
   return { ...t, page };
 }
@@ -64,7 +65,7 @@ describe('HomePage', () => {
     page.notifyWillLeave();
     answer = { kind: 'reply', status: 500, bodyText: '' };
     page.notifyWillEnter();
-    await settle();
+    await flush();
     await page.updateComplete;
     expect(transport.requests).toHaveLength(2);
     expect(overlays.loadings).toHaveLength(1);
@@ -78,9 +79,24 @@ describe('HomePage', () => {
       fail = outcome;
       let completed = 0;
       page.doRefresh({ complete: () => completed++ });
-      await settle();
+      await flush();
       expect(completed).toBe(1);
     }
+  });
+
+  it('a slow answer overtaken by a newer fetch does not put back older counts', async () => {
+    const held: ((r: TransportResult) => void)[] = [];
+    const { page } = await openHome(() => new Promise<TransportResult>((r) => held.push(r)));
+    let completed = 0;
+    page.doRefresh({ complete: () => completed++ });
+    await flush();
+    held[1](ok({ allCount: 9, onlineCount: 9 }));
+    await flush();
+    held[0](ok({ allCount: 1, onlineCount: 1 }));
+    await flush();
+    await page.updateComplete;
+    expect(cellTexts(page)).toEqual(['在线车辆9/9', '在线9', '离线0', '未上线0']);
+    expect(completed).toBe(1);
   });
 
   it.each([

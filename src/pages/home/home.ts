@@ -1,10 +1,10 @@
 import { html } from 'lit';
-import '../../platform/ui/components/basic';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/content';
 import '../../platform/ui/components/refresher';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/services';
+import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import type { OverlayHandle } from '../../platform/overlays/types';
 import { getCarCount } from '../../services/api';
 import { readInt, readRecord } from '../../services/read';
 import { companyNameKey, onofflineKey, tokenKey } from '../../services/state-keys';
@@ -59,7 +59,8 @@ export class HomePage extends AppPage {
   declare vehicleData: VehicleData;
   declare companyName: string;
   token = '';
-  loading: OverlayHandle | null = null;
+  // Pull-to-refresh spinners waiting for the counts; a newer fetch answers for older ones.
+  private readonly pendingRefreshes: RefreshEvent[] = [];
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -78,17 +79,25 @@ export class HomePage extends AppPage {
     this.getData();
   }
 
-  /** Fetches the counts; completes the pull-to-refresh that asked, if any. */
+  /**
+   * Fetches the counts; completes the pull-to-refresh that asked, if any. Only the newest
+   * fetch's answer is shown: an older one that arrives late would put back older counts.
+   */
   getData(loadEvent?: RefreshEvent): void {
+    if (loadEvent) this.pendingRefreshes.push(loadEvent);
     const done = () => {
-      void this.loading?.dismiss();
-      this.loading = null;
-      loadEvent?.complete();
+      this.clearLoading();
+      for (const event of this.pendingRefreshes.splice(0)) event.complete();
     };
-    getCarCount(this.services.http, this.token).subscribe((response) => {
-      if (!this.isUnloaded) this.vehicleData = readVehicleData(response.body.data);
-      done();
-    }, done);
+    this.sendLatest(
+      'counts',
+      getCarCount(this.services.http, this.token),
+      (response) => {
+        this.vehicleData = readVehicleData(response.body.data);
+        done();
+      },
+      done,
+    );
   }
 
   /** Hands a filter to the vehicle list and shows its tab; without one, stores nothing. */
@@ -116,11 +125,6 @@ export class HomePage extends AppPage {
 
   doRefresh(refresher: RefreshEvent): void {
     this.getData(refresher);
-  }
-
-  /** The loading overlay of the first fetch. */
-  showLoading(): void {
-    this.loading = this.services.overlays.showLoading('加载中...');
   }
 
   protected override render() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, ok, paramsOf, refused, settle } from '../../app/testing';
+import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
 import { LoginPage } from './login';
 
 const LOGIN = '/appLogin.koala';
@@ -13,7 +13,7 @@ async function openLogin(
   if (password !== undefined) await t.services.credentials.set('password', password);
   const page = new LoginPage(t.services, new NavParams());
   document.body.append(page);
-  await settle();
+  await flush();
   return { ...t, page };
 }
 
@@ -72,7 +72,7 @@ describe('LoginPage', () => {
     const { page, overlays, transport } = await openLogin();
     typeInto(page, user, pw);
     page.goHome();
-    await settle();
+    await flush();
     expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
       [text, 'top', 2000],
     ]);
@@ -88,7 +88,7 @@ describe('LoginPage', () => {
     page.isSave = true;
     page.goHome();
     expect(overlays.openLoadings().map((l) => l.message)).toEqual(['加载中...']);
-    await settle();
+    await flush();
     expect(transport.requests[0].method).toBe('POST');
     expect(paramsOf(transport.requests[0])).toEqual([
       ['username', '  al ice '],
@@ -115,7 +115,7 @@ describe('LoginPage', () => {
     typeInto(page, 'bob', 'pw');
     page.isSave = false;
     page.goHome();
-    await settle();
+    await flush();
     expect(services.store.get('username')).toBe('');
     expect(services.store.get('saveCode')).toBe('0');
     expect(await services.credentials.get('password')).toBeNull();
@@ -133,7 +133,7 @@ describe('LoginPage', () => {
     typeInto(page, 'alice', 'wrong');
     page.isSave = false;
     page.goHome();
-    await settle();
+    await flush();
     expect(httpToasts.map((t) => t.message)).toEqual(['用户名或密码错误']);
     expect(overlays.openLoadings()).toHaveLength(0);
     expect(overlays.toasts).toHaveLength(0);

@@ -1,9 +1,11 @@
 import { html } from 'lit';
-import '../../platform/ui/components/basic';
+import '../../platform/ui/components/content';
+import '../../platform/ui/components/list';
 import '../../platform/ui/components/form';
-import { AppPage, type AppServices } from '../../app/services';
+import '../../platform/ui/components/button';
+import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import type { OverlayHandle, ToastPosition } from '../../platform/overlays/types';
+import type { ToastPosition } from '../../platform/overlays/types';
 import { appLogin } from '../../services/api';
 import { readRecord, readText } from '../../services/read';
 import {
@@ -34,7 +36,6 @@ export class LoginPage extends AppPage {
   declare password: string;
   declare isSave: boolean;
   saveCode: string;
-  private loading: OverlayHandle | null = null;
   private passwordTouched = false;
 
   constructor(services: AppServices, params: NavParams) {
@@ -75,10 +76,10 @@ export class LoginPage extends AppPage {
 
   /** Sends the login request and handles its reply. */
   login(username: string, password: string): void {
-    appLogin(this.services.http, username, password).subscribe(
+    this.send(
+      appLogin(this.services.http, username, password),
       (response) => {
-        this.hideLoading();
-        if (this.isUnloaded) return;
+        this.clearLoading();
         this.remember(username, password);
         this.showToast('top', '登录成功');
         const data = readRecord(response.body.data) ?? {};
@@ -89,7 +90,7 @@ export class LoginPage extends AppPage {
       },
       () => {
         // The client has told the user why; the form keeps what was typed.
-        this.hideLoading();
+        this.clearLoading();
       },
     );
   }
@@ -107,16 +108,6 @@ export class LoginPage extends AppPage {
       credentials.remove(passwordKey).catch(forget);
     }
     store.set(saveCodeKey, this.saveCode);
-  }
-
-  /** The loading overlay while the login request is in flight. */
-  showLoading(): void {
-    this.loading = this.services.overlays.showLoading('加载中...');
-  }
-
-  private hideLoading(): void {
-    void this.loading?.dismiss();
-    this.loading = null;
   }
 
   /** A toast of 2000 ms. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, ok, paramsOf, refused, settle } from '../../app/testing';
+import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
 import type { ServerAnswer } from '../../app/testing';
 import { MyPage } from './my';
 import { AboutPage } from './about/about';
@@ -49,7 +49,7 @@ describe('MyPage', () => {
     ]);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['否', '是']);
     dialog.tap('否');
-    await settle();
+    await flush();
     expect(dialog.open).toBe(false);
     expect(transport.requests).toHaveLength(0);
   });
@@ -58,7 +58,7 @@ describe('MyPage', () => {
     const { page, overlays, transport, services, nav } = await openMy();
     page.confirmLogout();
     overlays.alerts[0].tap('是');
-    await settle();
+    await flush();
     expect(transport.requests[0].method).toBe('POST');
     expect(paramsOf(transport.requests[0])).toEqual([['token', 'tok']]);
     expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
@@ -74,7 +74,7 @@ describe('MyPage', () => {
   ])('a %s logout keeps the user signed in', async (_, answer, text) => {
     const { page, httpToasts, services, nav } = await openMy(answer);
     page.logout();
-    await settle();
+    await flush();
     expect(httpToasts.map((t) => t.message)).toEqual([text]);
     expect(services.store.get('tokenKey')).toBe('tok');
     expect(nav.calls).toEqual([]);

@@ -1,6 +1,7 @@
 import { html } from 'lit';
-import '../../platform/ui/components/basic';
-import { AppPage, type AppServices } from '../../app/services';
+import '../../platform/ui/components/content';
+import '../../platform/ui/components/list';
+import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { appLogout } from '../../services/api';
 import { companyNameKey, tokenKey } from '../../services/state-keys';

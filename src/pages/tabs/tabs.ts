@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import '../../platform/ui/components/basic';
+import '../../platform/ui/components/list';
+import '../../platform/ui/components/icon';
 import '../../platform/ui/components/tabs';
-import '../../platform/ui/components/icons';
-import { AppPage, type AppServices } from '../../app/services';
-import type { PageStack, StackNavigator, TabsHost } from '../../platform/nav/navigator';
+import { AppPage, type AppServices } from '../../app/app-page';
+import type { PageStack, TabsHost } from '../../platform/nav/navigator';
 import type { PageName } from '../../platform/nav/registry';
 import { NavParams } from '../../platform/nav/registry';
 import { Page } from '../../platform/nav/page';
@@ -19,7 +19,7 @@ export const TABS: readonly { title: string; icon: string; root: PageName }[] = 
   { title: '我的', icon: 'happy', root: 'MyPage' },
 ];
 
-const hideOnSubPages = TOOLKIT_SETTINGS.tabsHideOnSubPages === 'true';
+const hideOnSubPages = TOOLKIT_SETTINGS.tabsHideOnSubPages;
 
 interface TabState {
   nav: HTMLElement & PageStack;
@@ -49,16 +49,12 @@ export class TabsPage extends AppPage implements TabsHost {
     this.tabBarHidden = false;
   }
 
-  private get navigator(): StackNavigator {
-    return this.services.nav as StackNavigator;
-  }
-
   protected override pageWillLoad(): void {
-    this.navigator.attachTabs(this);
+    this.services.nav.attachTabs(this);
   }
 
   protected override pageWillUnload(): void {
-    this.navigator.detachTabs(this);
+    this.services.nav.detachTabs(this);
   }
 
   /** Selects a tab by index. */
@@ -73,6 +69,11 @@ export class TabsPage extends AppPage implements TabsHost {
 
   selectedStack(): PageStack | null {
     return (this.selected && this.tabStates.get(this.selected)?.nav) || null;
+  }
+
+  holdsInSelectedTab(page: HTMLElement): boolean {
+    const nav = this.selected ? this.tabStates.get(this.selected)?.nav : null;
+    return !!nav && nav.contains(page);
   }
 
   private stateOf(tab: string): TabState | null {
@@ -115,7 +116,7 @@ export class TabsPage extends AppPage implements TabsHost {
   private async createRoot(tab: string, state: TabState): Promise<void> {
     const entry = TABS.find((t) => t.root === tab);
     if (!entry) return;
-    const page = await this.navigator.createPage(entry.root);
+    const page = await this.services.nav.createPage(entry.root);
     if (!page || this.isUnloaded) return;
     state.root = page;
     state.top = page;

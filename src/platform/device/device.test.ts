@@ -7,6 +7,7 @@ import {
   createNativeDevice,
   type NativePlugins,
 } from './device';
+import { flush } from '../testing/flush';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
 
@@ -125,9 +126,6 @@ function fakePlugins() {
   return { plugins, calls, emit, count };
 }
 
-/** Lets the plugin promise chains settle. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('installed-app device', () => {
   it.each([
     {
@@ -166,20 +164,20 @@ describe('installed-app device', () => {
       row.duration,
       row.position,
     );
-    await settle();
+    await flush();
     expect(calls).toContainEqual(['toast.show', { text: '再按一次退出应用', ...row.expected }]);
   });
 
   it('listens to the platform back button only while a handler is registered', async () => {
     const { plugins, emit, count } = fakePlugins();
     const device = createNativeDevice('android', Promise.resolve(plugins));
-    await settle();
+    await flush();
     expect(count('backButton')).toBe(0);
 
     const calls: string[] = [];
     device.onBackButton(0, () => calls.push('nav'));
     const remove = device.onBackButton(1, () => calls.push('app'));
-    await settle();
+    await flush();
     expect(count('backButton')).toBe(1);
 
     emit('backButton');
@@ -188,7 +186,7 @@ describe('installed-app device', () => {
     expect(calls).toEqual(['app', 'nav']);
 
     device.onBackButton(5, () => undefined)();
-    await settle();
+    await flush();
     expect(count('backButton')).toBe(1);
   });
 
@@ -196,9 +194,9 @@ describe('installed-app device', () => {
     const { plugins, count } = fakePlugins();
     const device = createNativeDevice('android', Promise.resolve(plugins));
     const remove = device.onBackButton(1, () => undefined);
-    await settle();
+    await flush();
     remove();
-    await settle();
+    await flush();
     expect(count('backButton')).toBe(0);
   });
 
@@ -223,7 +221,7 @@ describe('installed-app device', () => {
     device.hideKeyboard();
     device.openInSystemBrowser('https://example.com/app.apk');
     await device.hideSplash();
-    await settle();
+    await flush();
 
     expect(document.activeElement).not.toBe(input);
     expect(calls).toEqual(
@@ -242,7 +240,7 @@ describe('installed-app device', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
 
     createNativeDevice('android', Promise.resolve(plugins)).openInSystemBrowser('https://e.com/a');
-    await settle();
+    await flush();
 
     expect(open).toHaveBeenCalledWith('https://e.com/a', '_system');
   });
@@ -259,7 +257,7 @@ describe('installed-app device', () => {
       device.showNativeToast('x', 2000, 'middle');
       device.onBackButton(1, () => undefined);
     }).not.toThrow();
-    await settle();
+    await flush();
     expect(warn).toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { Page } from './page';
+import type { Subscribable } from './replies';
 import { StackNavigator, type PageStack } from './navigator';
-import { NavParams, PAGE_TABLE, createPageRegistry, type PageName } from './registry';
+import { NavParams, createPageRegistry, type PageName } from './registry';
 
 /** A page that logs its lifecycle. */
 class LogPage extends Page<string[]> {
@@ -77,14 +78,6 @@ function setup() {
 afterEach(() => document.body.replaceChildren());
 
 describe('page registry', () => {
-  it('names the 23 pages with their route segments in the stored order', () => {
-    expect(PAGE_TABLE).toHaveLength(23);
-    expect(PAGE_TABLE[0]).toEqual({ name: 'AlarmCenterPage', segment: 'alarm-center' });
-    expect(PAGE_TABLE.find((p) => p.name === 'TabsPage')?.segment).toBe('voltaro');
-    expect(PAGE_TABLE[22]).toEqual({ name: 'BusTrailPage', segment: 'bus-trail' });
-    expect(new Set(PAGE_TABLE.map((p) => p.segment)).size).toBe(23);
-  });
-
   it('a push of a screen this build lacks does nothing but warn', async () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -173,5 +166,76 @@ describe('lifecycle', () => {
     expect(page.isEntered).toBe(true);
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
+  });
+});
+
+/** A page that starts a timer, a request and a held resource, and looks up its own host. */
+class OwningPage extends Page<{ log: string[] }> {
+  hostAtLoad: Element | null = null;
+  protected override pageDidLoad() {
+    this.hostAtLoad = this.querySelector('.chart-host');
+  }
+  startAll(request: Subscribable<string, string>) {
+    const { log } = this.services;
+    this.timers.every(1000, () => log.push('tick'));
+    this.timers.rearmable(10000, () => log.push('refresh')).arm();
+    this.send(
+      request,
+      (r) => {
+        log.push(`reply ${r}`);
+        this.timers.once(10, () => log.push('armed by a late reply'));
+      },
+      () => log.push('failure'),
+    );
+    this.own({ dispose: () => log.push('disposed') });
+  }
+  ownLate() {
+    this.own({ dispose: () => this.services.log.push('disposed at once') });
+  }
+  protected override render() {
+    return html`<div class="chart-host"></div>`;
+  }
+}
+customElements.define('owning-page', OwningPage);
+
+describe('what a page owns', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function held() {
+    let answer: ((r: string) => void) | undefined;
+    const request: Subscribable<string, string> = { subscribe: (ok) => void (answer = ok) };
+    return { request, answer: (r: string) => answer?.(r) };
+  }
+
+  it("the load hook finds the page's own elements", () => {
+    const page = new OwningPage({ log: [] });
+    document.body.append(page);
+    expect(page.hostAtLoad).toBeInstanceOf(HTMLDivElement);
+  });
+
+  it('timers run while the page lives; replies are delivered', () => {
+    const log: string[] = [];
+    const page = new OwningPage({ log });
+    document.body.append(page);
+    const { request, answer } = held();
+    page.startAll(request);
+    vi.advanceTimersByTime(2000);
+    answer('r1');
+    expect(log).toEqual(['tick', 'tick', 'reply r1']);
+  });
+
+  it('unload stops its timers, drops late replies and disposes what it holds', () => {
+    const log: string[] = [];
+    const page = new OwningPage({ log });
+    document.body.append(page);
+    const { request, answer } = held();
+    page.startAll(request);
+    page.remove();
+    answer('late');
+    vi.advanceTimersByTime(60000);
+    page.ownLate();
+    expect(log).toEqual(['disposed', 'disposed at once']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

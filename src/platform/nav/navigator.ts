@@ -13,6 +13,8 @@ export interface TabsHost {
   select(index: number): void;
   /** The stack of the selected tab, or null before any tab was created. */
   selectedStack(): PageStack | null;
+  /** True when `page` lies in the stack of the selected tab. */
+  holdsInSelectedTab(page: HTMLElement): boolean;
 }
 
 /** Navigation by page name, as the screens use it. */
@@ -29,6 +31,21 @@ export interface Navigator {
   rootPageName(): PageName | null;
   /** The number of pages on the selected tab's stack; 0 outside the tab page. */
   selectedTabDepth(): Promise<number>;
+  /**
+   * True when `page` is in the part of the app the user sees: the root stack, or the stack of
+   * the selected tab. A page in a tab that is not shown is false, even if it tops its stack.
+   */
+  isInShownTab(page: HTMLElement): boolean;
+}
+
+/** What the tab page needs of the navigation layer besides the screens' operations. */
+export interface ShellNavigator extends Navigator {
+  /** Called by the tab page when it loads. */
+  attachTabs(tabs: TabsHost): void;
+  /** Called by the tab page when it unloads; a newer tab page stays attached. */
+  detachTabs(tabs: TabsHost): void;
+  /** Builds a page by name; null (with a warning) for a screen this build does not have. */
+  createPage(name: PageName, params?: Record<string, unknown>): Promise<HTMLElement | null>;
 }
 
 /** Makes a page object from its class, with the shared services and its parameters. */
@@ -38,7 +55,7 @@ export type PageFactory = (params: NavParams) => HTMLElement;
  * The navigation layer: page creation from the registry, the root stack and the tab page.
  * Page classes are loaded on first use, so a screen's code arrives when it is first shown.
  */
-export class StackNavigator implements Navigator {
+export class StackNavigator implements ShellNavigator {
   private rootStack: PageStack | null = null;
   private rootName: PageName | null = null;
   private tabs: TabsHost | null = null;
@@ -50,17 +67,14 @@ export class StackNavigator implements Navigator {
     this.rootStack = stack;
   }
 
-  /** Called by the tab page when it loads. */
   attachTabs(tabs: TabsHost): void {
     this.tabs = tabs;
   }
 
-  /** Called by the tab page when it unloads; a newer tab page stays attached. */
   detachTabs(tabs: TabsHost): void {
     if (this.tabs === tabs) this.tabs = null;
   }
 
-  /** Builds a page by name; null (with a warning) for a screen this build does not have. */
   async createPage(
     name: PageName,
     params: Record<string, unknown> = {},
@@ -100,6 +114,11 @@ export class StackNavigator implements Navigator {
   async selectedTabDepth(): Promise<number> {
     const stack = this.tabs?.selectedStack();
     return stack ? stack.getLength() : 0;
+  }
+
+  isInShownTab(page: HTMLElement): boolean {
+    if (this.rootName !== 'TabsPage') return true;
+    return this.tabs?.holdsInSelectedTab(page) ?? false;
   }
 
   private currentStack(): PageStack | null {

@@ -1,14 +1,29 @@
 import { LitElement } from 'lit';
 import { NavParams } from './registry';
+import { ReplyGate, type Subscribable } from './replies';
+import { TimerGroup } from './timers';
+
+/** Something a page holds that must be released when the page goes (a chart, a map). */
+export interface Disposable {
+  dispose(): void;
+}
 
 /**
  * Base class of every screen. The navigation layer delivers the five lifecycle events;
  * a screen overrides the hooks it needs. Screens render into light DOM because the
  * toolkit looks for its header and content as direct children of the page.
+ *
+ * The page owns what its screen starts: its timers (`timers`), its requests (`send`,
+ * `sendLatest`) and what it holds (`own`). All of them end when the page is unloaded, so a
+ * screen never checks by hand whether it is still there.
  */
 export abstract class Page<S = unknown> extends LitElement {
   protected readonly services: S;
   protected readonly navParams: NavParams;
+  /** The page's timers; none of them fires after the page was unloaded. */
+  protected readonly timers: TimerGroup;
+  private readonly replies = new ReplyGate();
+  private readonly owned: Disposable[] = [];
   private loadedOnce = false;
   private entered = false;
   private unloaded = false;
@@ -17,6 +32,7 @@ export abstract class Page<S = unknown> extends LitElement {
     super();
     this.services = services;
     this.navParams = params;
+    this.timers = new TimerGroup(this.localName || 'page');
     this.addEventListener('ionViewWillEnter', () => this.notifyWillEnter());
     this.addEventListener('ionViewWillLeave', () => this.notifyWillLeave());
   }
@@ -25,9 +41,9 @@ export abstract class Page<S = unknown> extends LitElement {
     return this;
   }
 
-  /** About to load: once, before the page is first shown. */
+  /** About to load: once, before the page is first shown and before its first render. */
   protected pageWillLoad(): void {}
-  /** Loaded: once, right after about to load. */
+  /** Loaded: once, right after about to load, when the page's own elements exist. */
   protected pageDidLoad(): void {}
   /** About to enter: every time the page becomes the visible one. */
   protected pageWillEnter(): void {}
@@ -36,7 +52,39 @@ export abstract class Page<S = unknown> extends LitElement {
   /** Unloaded: popped, or its root replaced. Nothing may touch the screen after this. */
   protected pageWillUnload(): void {}
 
-  /** True once the page has been unloaded; late callbacks check it and stop. */
+  /** Sends a request whose callbacks are dropped once the page is unloaded. */
+  protected send<R, F>(
+    request: Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    this.replies.send(request, onSuccess, onFailure);
+  }
+
+  /**
+   * Sends a request as the newest of its kind: its callbacks are dropped once the page is
+   * unloaded or a newer request of the same kind was sent (a late reply never replaces a newer one).
+   */
+  protected sendLatest<R, F>(
+    kind: string,
+    request: Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    this.replies.sendLatest(kind, request, onSuccess, onFailure);
+  }
+
+  /** Hands `thing` to the page, which disposes of it when it is unloaded; returns `thing`. */
+  protected own<T extends Disposable>(thing: T): T {
+    if (this.unloaded) {
+      this.disposeSafely(thing);
+    } else {
+      this.owned.push(thing);
+    }
+    return thing;
+  }
+
+  /** True once the page has been unloaded. */
   get isUnloaded(): boolean {
     return this.unloaded;
   }
@@ -78,13 +126,23 @@ export abstract class Page<S = unknown> extends LitElement {
     if (this.unloaded) return;
     this.unloaded = true;
     this.runHook('unload', () => this.pageWillUnload());
+    this.timers.close();
+    this.replies.close();
+    for (const thing of this.owned.splice(0).reverse()) this.disposeSafely(thing);
   }
 
   private ensureLoaded(): void {
     if (this.loadedOnce || this.unloaded) return;
     this.loadedOnce = true;
     this.runHook('about to load', () => this.pageWillLoad());
+    // Render now, so that the load hook finds the page's own elements (a chart's or a map's
+    // host) as the toolkit's did-load promises; later updates stay asynchronous.
+    if (this.isConnected) this.runHook('first render', () => this.performUpdate());
     this.runHook('load', () => this.pageDidLoad());
+  }
+
+  private disposeSafely(thing: Disposable): void {
+    this.runHook('dispose', () => thing.dispose());
   }
 
   // A faulty hook must not break navigation for the rest of the app.

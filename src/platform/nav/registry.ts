@@ -27,12 +27,6 @@ export const PAGE_TABLE = [
 
 export type PageName = (typeof PAGE_TABLE)[number]['name'];
 
-/** The custom-element tag of a page: its route segment behind a fixed prefix. */
-export function pageTag(name: PageName): string {
-  const entry = PAGE_TABLE.find((p) => p.name === name);
-  return `page-${entry ? entry.segment : name.toLowerCase()}`;
-}
-
 /** Named navigation parameters handed to a page when it is created. */
 export class NavParams {
   private readonly values: Readonly<Record<string, unknown>>;
@@ -56,12 +50,6 @@ export type PageLoader<P> = () => Promise<P>;
  */
 export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoader<P>>>) {
   return {
-    has(name: PageName): boolean {
-      return loaders[name] !== undefined;
-    },
-    names(): PageName[] {
-      return PAGE_TABLE.map((p) => p.name).filter((n) => loaders[n] !== undefined);
-    },
     async load(name: PageName): Promise<P | null> {
       const loader = loaders[name];
       if (!loader) {

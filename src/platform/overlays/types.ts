@@ -50,3 +50,6 @@ export interface Overlays {
   /** Closes the newest showing overlay of that kind; false when none was showing. */
   dismissTop(kind: DismissibleKind): boolean;
 }
+
+/** The toast part of the overlays, for services that only ever tell the user something. */
+export type ToastPort = Pick<Overlays, 'showToast'>;

@@ -6,7 +6,7 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 export const TOOLKIT_SETTINGS = {
   mode: 'md',
   tabsPlacement: 'bottom',
-  tabsHideOnSubPages: 'true',
+  tabsHideOnSubPages: true,
 } as const;
 
 let started = false;

@@ -1,8 +1,10 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/basic';
+import '../../../platform/ui/components/title-bar';
+import '../../../platform/ui/components/content';
+import '../../../platform/ui/components/list';
+import '../../../platform/ui/components/icon';
 import '../../../platform/ui/components/back-button';
-import { AppPage, type AppServices } from '../../../app/services';
-import type { NavParams } from '../../../platform/nav/registry';
+import { AppPage } from '../../../app/app-page';
 import { BUILD_SETTINGS, VERSION_NUMBER } from '../../../providers/Constants';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './about.css';
@@ -10,10 +12,6 @@ import './about.css';
 /** The about screen: version and the operator's website. */
 export class AboutPage extends AppPage {
   readonly versionNumber = VERSION_NUMBER;
-
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params);
-  }
 
   /** Opens the operator's website in the system browser. */
   goToOfficialWebsite(): void {

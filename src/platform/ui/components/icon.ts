@@ -1,7 +1,10 @@
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { alert, chevronForward, globeOutline, happy, home, map, settings } from 'ionicons/icons';
 
-// Icons are registered by name once, so templates can say name="home".
+// The icon component, with the icons the screens name registered once, so that templates
+// can say name="home".
+defineIcon();
 addIcons({
   alert,
   'chevron-forward': chevronForward,

@@ -1,0 +1,61 @@
+import type { NativeService } from '../providers/NativeService';
+import type { BaseHttp } from '../services/baseHttp';
+import type { Util } from '../services/util';
+import type { Device } from '../platform/device/types';
+import type { ShellNavigator } from '../platform/nav/navigator';
+import type { OverlayHandle, Overlays } from '../platform/overlays/types';
+import type { CredentialStore, KeyValueStore } from '../platform/storage/types';
+import { Page } from '../platform/nav/page';
+import type { NavParams } from '../platform/nav/registry';
+
+/** The shared services, created once by the composition root and handed to every page. */
+export interface AppServices {
+  http: BaseHttp;
+  util: Util;
+  native: NativeService;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  overlays: Overlays;
+  device: Device;
+  nav: ShellNavigator;
+}
+
+/** The text of every loading overlay. */
+export const LOADING_TEXT = '加载中...';
+
+/**
+ * A screen of this app: a page with the shared services. Besides the page's timers and
+ * requests it owns the screen's loading overlay, which goes when the screen is unloaded.
+ */
+export abstract class AppPage extends Page<AppServices> {
+  private loadingOverlay: OverlayHandle | null = null;
+
+  constructor(services: AppServices, params?: NavParams) {
+    super(services, params);
+    this.own({ dispose: () => this.clearLoading() });
+  }
+
+  /**
+   * Presents a new loading overlay "加载中...". One that this screen presented and has not
+   * cleared goes first, so a screen never leaves an overlay behind that nothing will dismiss.
+   */
+  showLoading(): void {
+    if (this.isUnloaded) return;
+    void this.loadingOverlay?.dismiss();
+    this.loadingOverlay = this.services.overlays.showLoading(LOADING_TEXT);
+  }
+
+  /** Dismisses the loading overlay this screen presented last, if it still shows. */
+  clearLoading(): void {
+    void this.loadingOverlay?.dismiss();
+    this.loadingOverlay = null;
+  }
+
+  /** True while this screen is in the stack the user sees (its tab is the selected one). */
+  protected isInShownTab(): boolean {
+    return this.services.nav.isInShownTab(this);
+  }
+}
+
+/** The constructor every screen class has. */
+export type PageClass = new (services: AppServices, params: NavParams) => HTMLElement;

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { html } from 'lit';
+import { AppPage } from '../../app/app-page';
+import { createTestServices, createFakeNavigator, flush } from '../../app/testing';
+import type { PageStack } from '../../platform/nav/navigator';
+import { NavParams, type PageName } from '../../platform/nav/registry';
+import { TabsPage } from './tabs';
+
+/** A tab's stack as the toolkit's: the root set, pages pushed above it and events fired. */
+class FakeTabNav extends HTMLElement implements PageStack {
+  pages: HTMLElement[] = [];
+  async push(page: HTMLElement) {
+    this.append(page);
+    this.pages.at(-1)?.dispatchEvent(new Event('ionViewWillLeave'));
+    this.pages.push(page);
+    page.dispatchEvent(new Event('ionViewWillEnter'));
+  }
+  async pop() {
+    this.pages.pop()?.remove();
+  }
+  async setRoot(page: HTMLElement) {
+    this.append(page);
+    this.pages = [page];
+    page.dispatchEvent(new Event('ionViewWillEnter'));
+  }
+  async getLength() {
+    return this.pages.length;
+  }
+}
+customElements.define('ion-nav', FakeTabNav);
+
+class RootPage extends AppPage {
+  protected override render() {
+    return html`${this.navParams.get('name')}`;
+  }
+  protected override pageWillEnter() {
+    log.push(`${String(this.navParams.get('name'))}:enter`);
+  }
+  protected override pageWillLeave() {
+    log.push(`${String(this.navParams.get('name'))}:leave`);
+  }
+}
+customElements.define('tabs-test-root', RootPage);
+
+const log: string[] = [];
+
+function openTabs() {
+  const t = createTestServices();
+  const made: PageName[] = [];
+  const pageFor = (name: PageName) => () => {
+    made.push(name);
+    return new RootPage(t.services, new NavParams({ name }));
+  };
+  const nav = createFakeNavigator('TabsPage', 1, {
+    HomePage: pageFor('HomePage'),
+    MyPage: pageFor('MyPage'),
+  });
+  t.services.nav = nav;
+  const tabs = new TabsPage(t.services, new NavParams());
+  document.body.append(tabs);
+  const select = (tab: string) =>
+    tabs
+      .querySelector('ion-tabs')!
+      .dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab } }));
+  return { tabs, nav, made, select };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  log.length = 0;
+});
+
+describe('TabsPage', () => {
+  it('attaches to the navigator while it lives', () => {
+    const { tabs, nav } = openTabs();
+    expect(nav.tabs).toBe(tabs);
+    tabs.remove();
+    expect(nav.tabs).toBeNull();
+  });
+
+  it('creates a tab root on first selection only, and moves enter and leave between tabs', async () => {
+    const { tabs, made, select } = openTabs();
+    select('HomePage');
+    await flush();
+    select('MyPage');
+    await flush();
+    select('HomePage');
+    await flush();
+    expect(made).toEqual(['HomePage', 'MyPage']);
+    expect(log).toEqual([
+      'HomePage:enter',
+      'HomePage:leave',
+      'MyPage:enter',
+      'MyPage:leave',
+      'HomePage:enter',
+    ]);
+    const [home, my] = [...tabs.querySelectorAll('tabs-test-root')];
+    expect([
+      tabs.holdsInSelectedTab(home as HTMLElement),
+      tabs.holdsInSelectedTab(my as HTMLElement),
+    ]).toEqual([true, false]);
+  });
+
+  it('hides the bar while a pushed page tops the selected tab', async () => {
+    const { tabs, select } = openTabs();
+    select('HomePage');
+    await flush();
+    const stack = tabs.querySelector<FakeTabNav>('ion-tab[tab="HomePage"] ion-nav')!;
+    await stack.push(document.createElement('div'));
+    await tabs.updateComplete;
+    expect(tabs.querySelector('ion-tab-bar')?.classList.contains('tab-bar-hidden')).toBe(true);
+    select('MyPage');
+    await flush();
+    await tabs.updateComplete;
+    expect(tabs.querySelector('ion-tab-bar')?.classList.contains('tab-bar-hidden')).toBe(false);
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+/** What the fake ECharts was asked to do, in order. */
+const calls: string[] = [];
+
+vi.mock('./echarts-bar', () => ({
+  init: (_host: HTMLElement, _theme: unknown, opts: { devicePixelRatio: number }) => {
+    const id = calls.filter((c) => c.startsWith('init')).length;
+    calls.push(`init#${id} ratio ${opts.devicePixelRatio.toFixed(2)}`);
+    return {
+      setOption: (option: { title?: string }) => calls.push(`#${id} draw ${option.title}`),
+      resize: () => calls.push(`#${id} resize`),
+      dispose: () => calls.push(`#${id} dispose`),
+    };
+  },
+}));
+
+const { createBarChart, chartPixelRatio } = await import('./bar-chart');
+
+function host(width: number) {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'clientWidth', { value: width });
+  Object.defineProperty(el, 'clientHeight', { get: () => parseFloat(el.style.height) || 0 });
+  return el;
+}
+
+afterEach(() => {
+  calls.length = 0;
+});
+
+describe('chartPixelRatio', () => {
+  it.each([
+    ['a short chart keeps the screen ratio', 390, 600, 3, 3],
+    ['a 600-cell chart stays within the pixel budget', 390, 12000, 3, 1.31],
+    ['a very tall chart stays within the canvas side', 100, 100000, 3, 0.32],
+    ['a ratio below 1 is kept', 390, 600, 0.5, 0.5],
+    ['no size yet counts as one pixel', 0, 0, 2, 2],
+  ])('%s', (_label, width, height, device, expected) => {
+    const ratio = chartPixelRatio(width, height, device);
+    expect(ratio).toBeCloseTo(expected, 2);
+    expect(width * height * ratio * ratio).toBeLessThanOrEqual(8_000_000 + 1);
+    expect(height * ratio).toBeLessThanOrEqual(32_000 + 1);
+  });
+});
+
+describe('createBarChart', () => {
+  it('keeps a draw made before the code loaded, then redraws in place', async () => {
+    const chart = createBarChart(host(390));
+    chart.draw({ title: 'first' } as never);
+    await chart.ready;
+    chart.draw({ title: 'second' } as never);
+    expect(calls).toEqual(['init#0 ratio 1.00', '#0 draw first', '#0 draw second']);
+    chart.dispose();
+  });
+
+  it('grows into a new chart at a lower ratio when it becomes too tall, keeping its option', async () => {
+    vi.stubGlobal('devicePixelRatio', 3);
+    const chart = createBarChart(host(390));
+    await chart.ready;
+    chart.draw({ title: 'cells' } as never);
+    chart.setHeight(12000);
+    chart.setHeight(12000);
+    expect(calls).toEqual([
+      'init#0 ratio 3.00',
+      '#0 draw cells',
+      '#0 dispose',
+      'init#1 ratio 1.31',
+      '#1 draw cells',
+      '#1 resize',
+    ]);
+    vi.unstubAllGlobals();
+    chart.dispose();
+  });
+
+  it('follows window resizes until disposed, and draws nothing afterwards', async () => {
+    const chart = createBarChart(host(390));
+    await chart.ready;
+    window.dispatchEvent(new Event('resize'));
+    chart.dispose();
+    chart.dispose();
+    window.dispatchEvent(new Event('resize'));
+    chart.draw({ title: 'late' } as never);
+    expect(calls).toEqual(['init#0 ratio 1.00', '#0 resize', '#0 dispose']);
+  });
+
+  it('a chart disposed before its code loaded is never made', async () => {
+    const chart = createBarChart(host(390));
+    chart.dispose();
+    await chart.ready;
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+/** A request that is sent when its callbacks are attached (the shape of the HTTP client's). */
+export interface Subscribable<R, F> {
+  subscribe(onSuccess: (response: R) => void, onFailure?: (failure: F) => void): void;
+}
+
+/**
+ * Delivers the replies of one owner's requests while the owner lives. After `close()` every
+ * callback is dropped, and of the requests sent under one kind only the newest one's reply
+ * is delivered: an older one that arrives later would put stale data over newer.
+ */
+export class ReplyGate {
+  private closed = false;
+  private sequence = 0;
+  private readonly newest = new Map<string, number>();
+
+  /** Sends `request`; its callbacks run only while the owner lives. */
+  send<R, F>(
+    request: Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    this.subscribe(request, () => true, onSuccess, onFailure);
+  }
+
+  /**
+   * Sends `request` as the newest of `kind`: its callbacks run only while the owner lives and
+   * no newer request of that kind was sent since.
+   */
+  sendLatest<R, F>(
+    kind: string,
+    request: Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    const ticket = ++this.sequence;
+    this.newest.set(kind, ticket);
+    this.subscribe(request, () => this.newest.get(kind) === ticket, onSuccess, onFailure);
+  }
+
+  /** Drops every reply still to come. */
+  close(): void {
+    this.closed = true;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  private subscribe<R, F>(
+    request: Subscribable<R, F>,
+    current: () => boolean,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    if (this.closed) return;
+    const live = () => !this.closed && current();
+    request.subscribe(
+      (response) => {
+        if (live()) onSuccess(response);
+      },
+      (failure) => {
+        if (live()) onFailure?.(failure);
+      },
+    );
+  }
+}
