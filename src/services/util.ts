@@ -1,6 +1,7 @@
 import type { OverlayHandle, Overlays } from '../platform/overlays/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { TimerGroup, type TimerHandle } from '../platform/nav/timers';
+import { colorByAlarmLevel } from './alarm-level';
 import { readArray, readRecord, readText } from './read';
 import { allBusDetailKey } from './state-keys';
 
@@ -14,13 +15,6 @@ const STATUS_COLORS = new Map([
   ['异常', '#dd0b09'],
 ]);
 const OTHER_STATUS_COLOR = '#07dd5f';
-
-const ALARM_LEVEL_COLORS = new Map([
-  ['1', '#f44336'],
-  ['2', '#ff900f'],
-  ['3', '#63c0ff'],
-]);
-const OTHER_ALARM_LEVEL_COLOR = '#0eb86d';
 
 // Digits, at most one further character that is not a line break, then digits.
 const NUMBER_LIKE = /^[0-9]+.?[0-9]*$/u;
@@ -105,7 +99,7 @@ export class Util {
 
   /** The colour of an alarm level, compared as exact text. */
   colorByAlarmLevel(level: unknown): string {
-    return (typeof level === 'string' && ALARM_LEVEL_COLORS.get(level)) || OTHER_ALARM_LEVEL_COLOR;
+    return colorByAlarmLevel(level);
   }
 
   /**
