@@ -25,6 +25,9 @@ export function pageLoaders(services: () => AppServices): Loaders {
     AlarmCenterPage: lazy(
       async () => (await import('../pages/alarm-center/alarm-center')).AlarmCenterPage,
     ),
+    AlarmDetailPage: lazy(
+      async () => (await import('../pages/alarm-center/alarm-detail/alarm-detail')).AlarmDetailPage,
+    ),
     ParameterDetailsPage: lazy(
       async () =>
         (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,

@@ -258,6 +258,8 @@ export interface AlarmEntry {
 export interface AlarmMessageItem {
   alarmId?: LooseText;
   alarmStatus?: LooseNumber;
+  /** A level of the item's own, which only an item not in alarm keeps. */
+  alarmLevel?: LooseText;
 }
 
 /** The detail of one alarm report. */

@@ -1,8 +1,208 @@
-import { TabTitlePage } from '../tab-title-page';
+import { html, nothing } from 'lit';
+import { guard } from 'lit/directives/guard.js';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/content';
+import '../../platform/ui/components/refresher';
+import '../../platform/ui/components/infinite-scroll';
+import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
+import { AppPage, type AppServices } from '../../app/app-page';
+import type { NavParams } from '../../platform/nav/registry';
+import { ALARM_PAGE_SIZE, pageAlarm } from '../../services/api';
+import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level';
+import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
+import { tokenKey } from '../../services/state-keys';
+import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
+import badgeIcon from '../../assets/imgs/ic_alarm_badge.svg';
+import './alarm-common.css';
+import './alarm-center.css';
 
-/** The alarm center tab. */
-export class AlarmCenterPage extends TabTitlePage {
-  protected readonly pageTitle = '报警中心';
+/** What the list area shows besides its rows. */
+type ListState = 'loading' | 'shown' | 'failed';
+
+/** Shown under an answered load that brought no alarm. */
+export const EMPTY_TEXT = '暂无报警信息';
+/** Shown when the first page of a load could not be fetched. */
+export const FAILED_TEXT = '报警信息加载失败，请下拉刷新重试';
+
+/**
+ * The alarm center (tab 2): the company's alarms, 20 a page in the server's order, with infinite
+ * scroll and pull-to-refresh. The list is fetched once when the screen is created and afterwards
+ * only when the user pulls or scrolls; coming back to the tab shows it as it was.
+ */
+export class AlarmCenterPage extends AppPage {
+  static override properties = { listState: { state: true } };
+  declare listState: ListState;
+  readonly pageSize = ALARM_PAGE_SIZE;
+  token = '';
+  /** The rows of the last page received. */
+  pageAlarmList: readonly AlarmRow[] = [];
+  private readonly list = new PagedList<AlarmRow>();
+  // Each fetch presents its own overlay; only the newest fetch's answer takes it away.
+  private fetchSequence = 0;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.listState = 'loading';
+    this.postAlarmList();
+  }
+
+  /** The rows shown, in the order received. */
+  get alarmList(): readonly AlarmRow[] {
+    return this.list.rows;
+  }
+
+  /** The last page asked for, counted from 0. */
+  get page(): number {
+    return this.list.page;
+  }
+
+  /** The page count of the last answer. */
+  get pageCount(): number {
+    return this.list.pageCount;
+  }
+
+  /** Whether the infinite scroll is offered. */
+  hasMore(): boolean {
+    return this.list.hasMore();
+  }
+
+  /** The first fetch, at creation: reads the token and asks for page 0. */
+  postAlarmList(): void {
+    this.token = this.services.store.get(tokenKey) ?? '';
+    this.fetch(this.list.restart());
+  }
+
+  /** Fetches the page of `ticket` for a pull-to-refresh or an infinite scroll and completes it. */
+  postAlarmListV2(event: RefreshEvent, ticket: PageTicket): void {
+    this.fetch(ticket, event);
+  }
+
+  /**
+   * Applies an answer to the page it was asked for. An answer of a load older than the newest
+   * refresh, or of a page already answered, changes nothing.
+   */
+  dealAlarmList(ticket: PageTicket, data: unknown): void {
+    const answer = readPageAnswer(data);
+    const rows = readAlarmRows(answer.rows);
+    if (!this.list.apply(ticket, { pageCount: answer.pageCount, rows })) return;
+    this.pageAlarmList = rows;
+    this.listState = 'shown';
+    // The rows and the page count live in the list model, not in reactive fields.
+    this.requestUpdate();
+  }
+
+  textByAlarmLevel(alarmLevel: unknown): string {
+    return textByAlarmLevel(alarmLevel);
+  }
+
+  colorByAlarmLevel(alarmLevel: unknown): string {
+    return colorByAlarmLevel(alarmLevel);
+  }
+
+  itemClick(row: AlarmRow): void {
+    this.goAlarmDetail(row);
+  }
+
+  goAlarmDetail(row: AlarmRow): void {
+    void this.services.nav.push('AlarmDetailPage', { ...detailParamsOf(row) });
+  }
+
+  /** The end of the list was reached: asks for the next page (again, if the last one failed). */
+  loadMore(event: RefreshEvent): void {
+    this.postAlarmListV2(event, this.list.next());
+  }
+
+  /** Empties the list at once (the infinite scroll goes too) and fetches page 0. */
+  doRefresh(event: RefreshEvent): void {
+    const ticket = this.list.restart({ clearPageCount: true });
+    this.pageAlarmList = [];
+    this.listState = 'loading';
+    this.requestUpdate();
+    this.postAlarmListV2(event, ticket);
+  }
+
+  private fetch(ticket: PageTicket, event?: RefreshEvent): void {
+    this.showLoading();
+    const sequence = ++this.fetchSequence;
+    const settle = () => {
+      event?.complete();
+      if (sequence === this.fetchSequence) this.clearLoading();
+    };
+    this.send(
+      pageAlarm(this.services.http, ticket.page, this.token),
+      (response) => {
+        this.dealAlarmList(ticket, response.body.data);
+        settle();
+      },
+      () => {
+        // The client has toasted the reason; rows and page count stay as they were.
+        if (this.list.fail(ticket)) {
+          if (this.list.rows.length === 0) this.listState = 'failed';
+          this.requestUpdate();
+        }
+        settle();
+      },
+    );
+  }
+
+  private renderRow(row: AlarmRow) {
+    const color = colorByAlarmLevel(row.alarmLevel);
+    return html`
+      <button type="button" class="alarm-item" @click=${() => this.itemClick(row)}>
+        <span class="alarm-badge" style="background:${color}">
+          <img class="alarm-badge-icon" src=${badgeIcon} alt="" />
+          <span class="alarm-badge-text">${textByAlarmLevel(row.alarmLevel)}</span>
+        </span>
+        <span class="alarm-body">
+          <span class="alarm-name" style="color:${color}">${row.alarmName}</span>
+          <span class="alarm-time">${row.reportTime}</span>
+          <span class="alarm-line">车架号：${row.busvin}</span>
+          <span class="alarm-line">终端编号：${row.deviceTerminalCode}</span>
+          <span class="alarm-line">车牌号：${row.busplate}</span>
+        </span>
+        <span class="alarm-chevron" aria-hidden="true"></span>
+      </button>
+    `;
+  }
+
+  private renderNote() {
+    if (this.listState === 'failed') return html`<p class="alarm-note">${FAILED_TEXT}</p>`;
+    if (this.listState === 'shown' && this.list.rows.length === 0) {
+      return html`<p class="alarm-note">${EMPTY_TEXT}</p>`;
+    }
+    return nothing;
+  }
+
+  protected override render() {
+    // Each page is one chunk that never changes: a next page renders its own rows only.
+    const chunks = this.list.pages.map((chunk) =>
+      guard(
+        [chunk],
+        () => html`<div class="alarm-chunk">${chunk.map((row) => this.renderRow(row))}</div>`,
+      ),
+    );
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary"><ion-title>报警中心</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content class="alarm-center-content">
+        <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <div class="alarm-list">${chunks}</div>
+        ${this.renderNote()}
+        ${
+          this.hasMore()
+            ? html`<ion-infinite-scroll
+                @ionInfinite=${(e: Event) => this.loadMore(refreshEventOf(e))}
+              >
+                <ion-infinite-scroll-content></ion-infinite-scroll-content>
+              </ion-infinite-scroll>`
+            : nothing
+        }
+      </ion-content>
+    `;
+  }
 }
 
 customElements.define('page-alarm-center', AlarmCenterPage);

@@ -1,0 +1,156 @@
+import { html } from 'lit';
+import '../../../platform/ui/components/title-bar';
+import '../../../platform/ui/components/content';
+import '../../../platform/ui/components/back-button';
+import { AppPage, type AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import { getAlarmMessage } from '../../../services/api';
+import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
+import { readText } from '../../../services/read';
+import { tokenKey } from '../../../services/state-keys';
+import { readAlarmDetail, type AlarmItem } from './alarm-items';
+import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
+import '../alarm-common.css';
+import './alarm-detail.css';
+
+/** Shown in place of the grid when the answer lists no alarm item. */
+export const NO_ITEMS_TEXT = '暂无报警项';
+
+/**
+ * The detail of one alarm of the alarm center: the vehicle, the time of the report and the grid
+ * of the report's alarm items, those in alarm in the colour of the alarm's level. A tap on the
+ * vehicle opens its data check. Fetched once, when the screen is about to load.
+ */
+export class AlarmDetailPage extends AppPage {
+  static override properties = {
+    busVin: { state: true },
+    terNo: { state: true },
+    busPlate: { state: true },
+    gatherTime: { state: true },
+    alarmList: { state: true },
+    answered: { state: true },
+  };
+  declare busVin: string;
+  declare terNo: string;
+  declare busPlate: string;
+  declare gatherTime: string;
+  declare alarmList: readonly AlarmItem[];
+  /** True once an answer arrived, so that an empty grid can say so. */
+  declare answered: boolean;
+  reportTime = '';
+  faultType = '';
+  alarmLevel: unknown;
+  alarmName = '';
+  readonly token: string;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.busVin = '';
+    this.terNo = '';
+    this.busPlate = '';
+    this.gatherTime = '';
+    this.alarmList = [];
+    this.answered = false;
+    this.getParams(params);
+    this.token = services.store.get(tokenKey) ?? '';
+  }
+
+  /** Copies the five navigation parameters of the tapped alarm. */
+  getParams(params: NavParams): void {
+    this.busVin = readText(params.get('busVin'));
+    this.reportTime = readText(params.get('reportTime'));
+    this.faultType = readText(params.get('faultType'));
+    this.alarmLevel = params.get('alarmLevel');
+    this.alarmName = readText(params.get('alarmName'));
+  }
+
+  protected override pageWillLoad(): void {
+    this.postBusDetail();
+  }
+
+  /** Fetches the report's items and the vehicle; a failure leaves the screen as it is. */
+  postBusDetail(): void {
+    const request = getAlarmMessage(
+      this.services.http,
+      this.busVin,
+      this.reportTime,
+      this.faultType,
+      this.token,
+    );
+    this.send(request, (response) => {
+      const detail = readAlarmDetail(response.body.data, this.alarmLevel);
+      this.alarmList = detail.alarmList;
+      this.gatherTime = detail.reportTime;
+      // An answer without a VIN keeps the tapped alarm's, so the block still leads somewhere.
+      if (detail.busvin) this.busVin = detail.busvin;
+      this.terNo = detail.deviceTerminalCode;
+      this.busPlate = detail.busplate;
+      this.answered = true;
+    });
+  }
+
+  /** The grid rows: `alarmList` cut into rows of `colCount` cells, the last with the remainder. */
+  getRowAlarm(colCount: number): AlarmItem[][] {
+    return rowsOf(this.alarmList, colCount);
+  }
+
+  /** Opens the data check of the vehicle shown. */
+  goDataCheck(): void {
+    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+  }
+
+  private renderGrid() {
+    if (this.answered && this.alarmList.length === 0) {
+      return html`<p class="alarm-detail-note">${NO_ITEMS_TEXT}</p>`;
+    }
+    return html`
+      <div class="alarm-grid">
+        ${this.getRowAlarm(2).map(
+          (row) => html`
+            <div class="alarm-grid-row">
+              ${row.map(
+                (item) => html`
+                  <div class="alarm-cell">
+                    <span
+                      class="alarm-square"
+                      style="background:${colorByAlarmLevel(item.alarmLevel)}"
+                    ></span>
+                    <span class="alarm-id">${item.alarmId}</span>
+                  </div>
+                `,
+              )}
+            </div>
+          `,
+        )}
+      </div>
+    `;
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-back-button default-href=""></ion-back-button
+          ></ion-buttons>
+          <ion-title>报警详情</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="alarm-detail-content">
+        <img class="alarm-detail-banner" src=${bannerUrl} alt="" />
+        <button type="button" class="alarm-vehicle" @click=${() => this.goDataCheck()}>
+          <span class="alarm-vehicle-lines">
+            <span class="alarm-vehicle-line">车架号: ${this.busVin}</span>
+            <span class="alarm-vehicle-line">终端编号: ${this.terNo}</span>
+            <span class="alarm-vehicle-line">车牌号：${this.busPlate}</span>
+            <span class="alarm-vehicle-line">日期: ${this.gatherTime}</span>
+          </span>
+          <span class="alarm-chevron" aria-hidden="true"></span>
+        </button>
+        ${this.renderGrid()}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-alarm-detail', AlarmDetailPage);
