@@ -12,8 +12,8 @@ import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level'
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
+import arrowIcon from '../../assets/imgs/ic_arrow_forward.svg';
 import badgeIcon from '../../assets/imgs/ic_alarm_badge.svg';
-import './alarm-common.css';
 import './alarm-center.css';
 
 /** What the list area shows besides its rows. */
@@ -160,7 +160,7 @@ export class AlarmCenterPage extends AppPage {
           <span class="alarm-line">终端编号：${row.deviceTerminalCode}</span>
           <span class="alarm-line">车牌号：${row.busplate}</span>
         </span>
-        <span class="alarm-chevron" aria-hidden="true"></span>
+        <img class="alarm-arrow" src=${arrowIcon} alt="" />
       </button>
     `;
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
 import type { ServerAnswer } from '../../../app/testing';
-import { AlarmDetailPage, NO_ITEMS_TEXT } from './alarm-detail';
+import { AlarmDetailPage, FAILED_TEXT, NO_ITEMS_TEXT } from './alarm-detail';
 import { readAlarmDetail } from './alarm-items';
 
 const MESSAGE = '/App/getAlarmMessage.koala';
@@ -136,7 +136,7 @@ describe('AlarmDetailPage', () => {
     expect(httpToasts.map((t) => t.message)).toEqual(['报警信息不存在']);
     expect(vehicleLines(page)).toEqual(['车架号: LA9PARAM', '终端编号: ', '车牌号：', '日期: ']);
     expect(grid(page)).toEqual([]);
-    expect(page.querySelector('.alarm-detail-note')).toBeNull();
+    expect(page.querySelector('.alarm-detail-note')?.textContent).toBe(FAILED_TEXT);
   });
 
   it('shows no "undefined" or "null" for missing members, and keeps the VIN of the alarm', async () => {

@@ -9,12 +9,14 @@ import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { readAlarmDetail, type AlarmItem } from './alarm-items';
+import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
-import '../alarm-common.css';
 import './alarm-detail.css';
 
 /** Shown in place of the grid when the answer lists no alarm item. */
 export const NO_ITEMS_TEXT = '暂无报警项';
+/** Shown in place of the grid when the items could not be fetched. */
+export const FAILED_TEXT = '报警项加载失败，请返回后重试';
 
 /**
  * The detail of one alarm of the alarm center: the vehicle, the time of the report and the grid
@@ -28,15 +30,15 @@ export class AlarmDetailPage extends AppPage {
     busPlate: { state: true },
     gatherTime: { state: true },
     alarmList: { state: true },
-    answered: { state: true },
+    detailState: { state: true },
   };
   declare busVin: string;
   declare terNo: string;
   declare busPlate: string;
   declare gatherTime: string;
   declare alarmList: readonly AlarmItem[];
-  /** True once an answer arrived, so that an empty grid can say so. */
-  declare answered: boolean;
+  /** Whether the items are still to come, shown, or could not be fetched. */
+  declare detailState: 'loading' | 'shown' | 'failed';
   reportTime = '';
   faultType = '';
   alarmLevel: unknown;
@@ -50,7 +52,7 @@ export class AlarmDetailPage extends AppPage {
     this.busPlate = '';
     this.gatherTime = '';
     this.alarmList = [];
-    this.answered = false;
+    this.detailState = 'loading';
     this.getParams(params);
     this.token = services.store.get(tokenKey) ?? '';
   }
@@ -77,16 +79,23 @@ export class AlarmDetailPage extends AppPage {
       this.faultType,
       this.token,
     );
-    this.send(request, (response) => {
-      const detail = readAlarmDetail(response.body.data, this.alarmLevel);
-      this.alarmList = detail.alarmList;
-      this.gatherTime = detail.reportTime;
-      // An answer without a VIN keeps the tapped alarm's, so the block still leads somewhere.
-      if (detail.busvin) this.busVin = detail.busvin;
-      this.terNo = detail.deviceTerminalCode;
-      this.busPlate = detail.busplate;
-      this.answered = true;
-    });
+    this.send(
+      request,
+      (response) => {
+        const detail = readAlarmDetail(response.body.data, this.alarmLevel);
+        this.alarmList = detail.alarmList;
+        this.gatherTime = detail.reportTime;
+        // An answer without a VIN keeps the tapped alarm's, so the block still leads somewhere.
+        if (detail.busvin) this.busVin = detail.busvin;
+        this.terNo = detail.deviceTerminalCode;
+        this.busPlate = detail.busplate;
+        this.detailState = 'shown';
+      },
+      () => {
+        // The client has toasted the reason; the block keeps what it showed.
+        this.detailState = 'failed';
+      },
+    );
   }
 
   /** The grid rows: `alarmList` cut into rows of `colCount` cells, the last with the remainder. */
@@ -100,7 +109,10 @@ export class AlarmDetailPage extends AppPage {
   }
 
   private renderGrid() {
-    if (this.answered && this.alarmList.length === 0) {
+    if (this.detailState === 'failed') {
+      return html`<p class="alarm-detail-note">${FAILED_TEXT}</p>`;
+    }
+    if (this.detailState === 'shown' && this.alarmList.length === 0) {
       return html`<p class="alarm-detail-note">${NO_ITEMS_TEXT}</p>`;
     }
     return html`
@@ -145,7 +157,7 @@ export class AlarmDetailPage extends AppPage {
             <span class="alarm-vehicle-line">车牌号：${this.busPlate}</span>
             <span class="alarm-vehicle-line">日期: ${this.gatherTime}</span>
           </span>
-          <span class="alarm-chevron" aria-hidden="true"></span>
+          <img class="alarm-arrow" src=${arrowIcon} alt="" />
         </button>
         ${this.renderGrid()}
       </ion-content>
