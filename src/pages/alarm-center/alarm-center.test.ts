@@ -178,14 +178,6 @@ describe('AlarmCenterPage', () => {
     ]);
   });
 
-  it('the infinite scroll of the screen reaches loadMore', async () => {
-    const { page, transport } = await openCenter(pagedServer(3));
-    page.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    await settle(page);
-    expect(transport.requests.map(pageOf)).toEqual([0, 1]);
-    expect(names(page)).toHaveLength(4);
-  });
-
   it('a next page appends without rendering the earlier rows again', async () => {
     const { page } = await openCenter(pagedServer(3));
     const first = page.querySelector('.alarm-item');
@@ -223,12 +215,15 @@ describe('AlarmCenterPage', () => {
     expect(transport.requests.map(pageOf)).toEqual([0, 1, 2, 0]);
   });
 
-  it('the pull-to-refresh of the screen reaches doRefresh', async () => {
+  it.each([
+    ['infinite scroll', 'ion-infinite-scroll', 'ionInfinite', [0, 1], 4],
+    ['pull-to-refresh', 'ion-refresher', 'ionRefresh', [0, 0], 2],
+  ])('the %s of the screen asks for its page', async (_, selector, type, asked, rows) => {
     const { page, transport } = await openCenter(pagedServer(3));
-    page.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+    page.querySelector(selector)!.dispatchEvent(new CustomEvent(type));
     await settle(page);
-    expect(transport.requests.map(pageOf)).toEqual([0, 0]);
-    expect(names(page)).toHaveLength(2);
+    expect(transport.requests.map(pageOf)).toEqual(asked);
+    expect(names(page)).toHaveLength(rows);
   });
 
   it.each([

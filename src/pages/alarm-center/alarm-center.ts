@@ -12,8 +12,6 @@ import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level'
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
-import arrowIcon from '../../assets/imgs/ic_arrow_forward.svg';
-import badgeIcon from '../../assets/imgs/ic_alarm_badge.svg';
 import './alarm-center.css';
 
 /** What the list area shows besides its rows. */
@@ -150,7 +148,6 @@ export class AlarmCenterPage extends AppPage {
     return html`
       <button type="button" class="alarm-item" @click=${() => this.itemClick(row)}>
         <span class="alarm-badge" style="background:${color}">
-          <img class="alarm-badge-icon" src=${badgeIcon} alt="" />
           <span class="alarm-badge-text">${textByAlarmLevel(row.alarmLevel)}</span>
         </span>
         <span class="alarm-body">
@@ -160,7 +157,7 @@ export class AlarmCenterPage extends AppPage {
           <span class="alarm-line">终端编号：${row.deviceTerminalCode}</span>
           <span class="alarm-line">车牌号：${row.busplate}</span>
         </span>
-        <img class="alarm-arrow" src=${arrowIcon} alt="" />
+        <span class="alarm-chevron" aria-hidden="true">›</span>
       </button>
     `;
   }

@@ -239,3 +239,15 @@ describe('what a page owns', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a page that goes', () => {
+  it('takes along the caret its field left behind', () => {
+    const page = new LogPage([], new NavParams({ name: 'form' }));
+    const text = document.createElement('p');
+    text.textContent = 'rest of the app';
+    document.body.append(page, text);
+    document.getSelection()!.collapse(text.firstChild, 2);
+    page.remove();
+    expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+});

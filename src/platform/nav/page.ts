@@ -2,6 +2,7 @@ import { LitElement } from 'lit';
 import { NavParams } from './registry';
 import { ReplyGate, type Subscribable } from './replies';
 import { TimerGroup } from './timers';
+import { dropStrayCaret } from '../ui/stray-caret';
 
 /** Something a page holds that must be released when the page goes (a chart, a map). */
 export interface Disposable {
@@ -129,6 +130,8 @@ export abstract class Page<S = unknown> extends LitElement {
     this.timers.close();
     this.replies.close();
     for (const thing of this.owned.splice(0).reverse()) this.disposeSafely(thing);
+    // A field of this page that had the focus leaves its caret behind, which no event reports.
+    this.runHook('caret', () => dropStrayCaret(this.ownerDocument));
   }
 
   private ensureLoaded(): void {

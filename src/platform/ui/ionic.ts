@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { watchStrayCarets } from './stray-caret';
 
 /** The toolkit settings the app runs with, on Android and iOS alike. */
 export const TOOLKIT_SETTINGS = {
@@ -26,4 +27,5 @@ export function startToolkit(): void {
   });
   defineApp();
   defineNav();
+  watchStrayCarets(document);
 }

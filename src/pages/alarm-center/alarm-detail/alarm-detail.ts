@@ -1,8 +1,7 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import { AppPage, type AppServices } from '../../../app/app-page';
+import { pushedTitleBar } from '../../pushed-title-bar';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
 import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
@@ -140,14 +139,7 @@ export class AlarmDetailPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>报警详情</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedTitleBar('报警详情')}
       <ion-content class="alarm-detail-content">
         <img class="alarm-detail-banner" src=${bannerUrl} alt="" />
         <button type="button" class="alarm-vehicle" @click=${() => this.goDataCheck()}>

@@ -1,10 +1,9 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/list';
 import '../../../platform/ui/components/icon';
-import '../../../platform/ui/components/back-button';
 import { AppPage } from '../../../app/app-page';
+import { pushedTitleBar } from '../../pushed-title-bar';
 import { BUILD_SETTINGS, VERSION_NUMBER } from '../../../providers/Constants';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './about.css';
@@ -20,14 +19,7 @@ export class AboutPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>关于我们</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedTitleBar('关于我们')}
       <ion-content class="about-content">
         <div class="about-body">
           <div class="about-brand">
