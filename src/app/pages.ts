@@ -31,5 +31,10 @@ export function pageLoaders(services: () => AppServices): Loaders {
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    AlarmPageTimingPage: lazy(
+      async () =>
+        (await import('../pages/map-monitoring/alarm-page-timing/alarm-page-timing'))
+          .AlarmPageTimingPage,
+    ),
   };
 }
