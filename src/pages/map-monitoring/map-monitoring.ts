@@ -1,8 +1,132 @@
-import { TabTitlePage } from '../tab-title-page';
+import { html } from 'lit';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/content';
+import '../../platform/ui/components/button';
+import '../../platform/ui/components/icon';
+import { AppPage } from '../../app/app-page';
+import { createMapView, createMarkerClusterer } from '../../platform/map/map-view';
+import type { MapMarker, MapView, MarkerClusterer } from '../../platform/map/types';
+import type { MapPoint } from '../../services/gps';
+import { getLastDataForMapMng } from '../../services/api';
+import { readRecord } from '../../services/read';
+import { tokenKey } from '../../services/state-keys';
+import { keptBuses, type FleetBus } from './bus-info';
+import { BUS_MARKER_ICON } from './map-icons';
+import './map-screen.css';
 
-/** The fleet map tab. */
-export class MapMonitoringPage extends TabTitlePage {
-  protected readonly pageTitle = '地图监控';
+/** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
+export class MapMonitoringPage extends AppPage {
+  token = '';
+  readonly mapZoom = 4;
+  readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
+  readonly markerIcon = BUS_MARKER_ICON;
+  /** The vehicles of the last successful load that have a position on the map. */
+  busList: FleetBus[] = [];
+  /** One marker per vehicle of `busList`, in the same order. */
+  markerList: MapMarker[] = [];
+  clusterer: MarkerClusterer | null = null;
+  mMap: MapView | null = null;
+
+  protected override pageDidLoad(): void {
+    this.token = this.services.store.get(tokenKey) ?? '';
+    this.init();
+    this.postData();
+  }
+
+  init(): void {
+    const host = this.querySelector<HTMLElement>('.map-screen-host');
+    if (!host) return;
+    this.mMap = this.own(
+      createMapView(host, {
+        center: this.defaultCenterGps,
+        zoom: this.mapZoom,
+        scrollWheelZoom: true,
+        dragging: true,
+        zoomControl: 'bottom-right',
+      }),
+    );
+  }
+
+  /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
+  postData(): void {
+    this.showLoading();
+    this.sendLatest(
+      'fleet',
+      getLastDataForMapMng(this.services.http, this.token),
+      (response) => {
+        this.clearLoading();
+        this.showFleet(readRecord(response.body.data)?.list);
+      },
+      () => this.clearLoading(),
+    );
+  }
+
+  private showFleet(list: unknown): void {
+    const map = this.mMap;
+    if (!map) return;
+    map.clearOverlays();
+    this.clusterer?.clearMarkers();
+    this.clusterer = null;
+    this.dealTrailData(list);
+    const first = this.busList[0];
+    if (!first) return;
+    this.setCenterPoint(first.point.longitude, first.point.latitude);
+    this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
+  }
+
+  /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
+  dealTrailData(list: unknown): void {
+    const map = this.mMap;
+    this.busList = keptBuses(list);
+    this.markerList = map
+      ? this.busList.map((bus, k) =>
+          map.createMarker(bus.point, {
+            icon: this.markerIcon,
+            title: bus.vin,
+            onTap: () => this.markerClick(k),
+          }),
+        )
+      : [];
+  }
+
+  markerClick(index: number): void {
+    const marker = this.markerList[index];
+    if (!marker) return;
+    void this.services.nav.push('BusDetailPage', { busVin: marker.title });
+  }
+
+  setCenterPoint(longitude: number, latitude: number): void {
+    this.mMap?.setCenterAndZoom({ longitude, latitude }, this.mapZoom);
+  }
+
+  btnClickSearch(): void {
+    void this.services.nav.push('SearchPage', { marker: 10 });
+  }
+
+  btnClickRefresh(): void {
+    this.postData();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>地图监控</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
+              <ion-icon slot="icon-only" name="search"></ion-icon>
+            </ion-button>
+            <ion-button aria-label="刷新" class="map-refresh" @click=${this.btnClickRefresh}>
+              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="map-screen-content" scroll-y="false">
+        <div slot="fixed" class="map-screen-host"></div>
+      </ion-content>
+    `;
+  }
 }
 
 customElements.define('page-map-monitoring', MapMonitoringPage);

@@ -1,6 +1,16 @@
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { alert, chevronForward, globeOutline, happy, home, map, settings } from 'ionicons/icons';
+import {
+  alert,
+  chevronForward,
+  globeOutline,
+  happy,
+  home,
+  map,
+  refresh,
+  search,
+  settings,
+} from 'ionicons/icons';
 
 // The icon component, with the icons the screens name registered once, so that templates
 // can say name="home".
@@ -12,5 +22,7 @@ addIcons({
   happy,
   home,
   map,
+  refresh,
+  search,
   settings,
 });
