@@ -31,6 +31,9 @@ export function pageLoaders(services: () => AppServices): Loaders {
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    BusDetailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-detail/bus-detail')).BusDetailPage,
+    ),
     AlarmPageTimingPage: lazy(
       async () =>
         (await import('../pages/map-monitoring/alarm-page-timing/alarm-page-timing'))
