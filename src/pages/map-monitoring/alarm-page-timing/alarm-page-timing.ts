@@ -9,10 +9,10 @@ import type { HttpResponse } from '../../../services/baseHttp';
 import type { VehicleDataReply } from '../../../services/api-types';
 import { getDataByBusVin, getDataByBusVinToRefresh } from '../../../services/api';
 import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
-import { putDataIntoArr } from '../../../services/category-array';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { Util } from '../../../services/util';
+import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categories';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 
@@ -54,7 +54,7 @@ export class AlarmPageTimingPage extends AppPage {
   /** True once a reply was applied: only then does an empty grid mean "no alarm". */
   declare answered: boolean;
   token = '';
-  allDataArr: (Record<string, unknown> | null)[] | null = null;
+  allDataArr: CategoryEntry[] | null = null;
   readonly ALL_BUS_DETAIL_KEY = allBusDetailKey;
   readonly freshSpace = 5000;
   timerId: TimerHandle | null = null;
@@ -119,7 +119,9 @@ export class AlarmPageTimingPage extends AppPage {
 
   /** Applies a reply; one without data changes nothing. */
   dealAlarmList(response: HttpResponse<VehicleDataReply>): void {
-    const data = readRecord(response.body.data);
+    const data: Readonly<Record<string, unknown>> | null = readRecord(
+      response.body.data as unknown,
+    );
     if (!data) return;
     // An empty VIN would make every later request ask for no vehicle at all.
     const busvin = readText(data.busvin);
