@@ -34,6 +34,9 @@ export function pageLoaders(services: () => AppServices): Loaders {
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    LocationDataPage: lazy(
+      async () => (await import('../pages/other/location-data/location-data')).LocationDataPage,
+    ),
     BusDetailPage: lazy(
       async () => (await import('../pages/map-monitoring/bus-detail/bus-detail')).BusDetailPage,
     ),

@@ -19,6 +19,14 @@ export function vinOfBusInfo(busInfo: unknown): string {
   return (comma < 0 ? text : text.slice(0, comma)).trim();
 }
 
+/**
+ * Whether a point is a position at all: a coordinate that reads as 0 is no fix (or was no
+ * number), so a screen leaves its marker where it was instead of jumping to the Gulf of Guinea.
+ */
+export function hasFix(point: MapPoint): boolean {
+  return point.longitude !== 0 && point.latitude !== 0;
+}
+
 /** A vehicle the fleet map draws: where it is and the VIN its marker carries as title. */
 export interface FleetBus {
   vin: string;

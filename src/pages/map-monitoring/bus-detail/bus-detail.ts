@@ -13,6 +13,7 @@ import { getLastDataForMapMng, getLastDataForMapMngToRefresh } from '../../../se
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
+import { hasFix } from '../bus-info';
 import { BUS_MARKER_ICON } from '../map-icons';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
@@ -21,14 +22,6 @@ import './bus-detail.css';
 
 /** The map is made this long after the screen loaded, once its area has its size. */
 const MAP_DELAY_MS = 200;
-
-/**
- * A coordinate that reads as 0 is no fix (or no number at all): such a record updates the
- * panel, but the bus stays where it was last seen instead of jumping to the Gulf of Guinea.
- */
-function hasFix(point: MapPoint): boolean {
-  return point.longitude !== 0 && point.latitude !== 0;
-}
 
 /** One vehicle followed on the map, asked for again every 5000 ms while the screen is shown. */
 export class BusDetailPage extends AppPage {
@@ -131,6 +124,7 @@ export class BusDetailPage extends AppPage {
     const record = readRecord(list[0]) ?? {};
     this.busDetailItem = record;
     const point = gpsConvertToBAIDU(record.longitude, record.latitude);
+    // A record without a fix updates the panel; the bus stays where it was last seen.
     if (hasFix(point)) {
       this.newBusGps = point;
       if (this.isFirstLoad) {

@@ -1,0 +1,159 @@
+import { html } from 'lit';
+import '../../../platform/ui/components/title-bar';
+import '../../../platform/ui/components/content';
+import '../../../platform/ui/components/back-button';
+import { AppPage, type AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import type { TimerHandle } from '../../../platform/nav/timers';
+import { createMapView } from '../../../platform/map/map-view';
+import type { MapIcon, MapView } from '../../../platform/map/types';
+import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
+import { readInt, readRecord, readText } from '../../../services/read';
+import { Util } from '../../../services/util';
+import { hasFix } from '../../map-monitoring/bus-info';
+import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
+import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
+import '../../map-monitoring/map-screen.css';
+import './location-data.css';
+
+/** The map is made this long after the screen was opened, once its area exists. */
+const START_DELAY_MS = 200;
+
+/** The vehicle's marker: a pin of 48 × 48 whose bottom centre is on the point. */
+const MARK_POINT_ICON: MapIcon = Object.freeze({
+  url: markPointUrl,
+  width: 48,
+  height: 48,
+  anchor: Object.freeze({ x: 24, y: 48 }),
+});
+
+/** The coordinate text of the bar: both texts as received, longitude first. */
+export function markPointsOf(position: Record<string, unknown>): string {
+  return `${readText(position.longitude)} , ${readText(position.latitude)}`;
+}
+
+/** The show function of the re-read timer: draws a fresh read on the screen it was opened for. */
+function drawPosition(data: unknown, me: LocationDataPage): void {
+  me.parseDataToMap(data, me);
+}
+
+/** The vehicle's reported position on a map, drawn again from each re-read of the stored data. */
+export class LocationDataPage extends AppPage {
+  static override properties = { markPoints: { state: true } };
+  /** The coordinate text of the bar; empty until the first drawing. */
+  declare markPoints: string;
+  readonly index: number;
+  readonly position: unknown;
+  readonly zoomSpan = 12;
+  readonly defaultGps: MapPoint = { longitude: 116.404, latitude: 39.915 };
+  mMap: MapView | null = null;
+  /** The vehicle's point of the last drawing, for the tap on the bar. */
+  private shownPoint: MapPoint | null = null;
+  private start: TimerHandle | null = null;
+  private started = false;
+  // The re-read timer this screen opened, to tell it from one another screen opened since.
+  private reRead: TimerHandle | null = null;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    const index = readInt(this.navParams.get('index'));
+    this.index = index !== null && index >= 0 && index <= 8 ? index : Util.P_POSITION;
+    this.position = services.util.getParamDetailPageDate(this.index);
+    this.markPoints = '';
+    this.armStart();
+  }
+
+  // The start waits until the screen's map area exists; a screen left before it runs (its tab
+  // changed at once) starts when it is shown again, and one popped never starts at all.
+  private armStart(): void {
+    this.start = this.timers.once(START_DELAY_MS, () => {
+      this.started = true;
+      this.init();
+      this.parseDataToMap(this.position, this);
+      this.services.util.openDataTimer(this.index, this.position, this, drawPosition);
+      this.reRead = this.services.util.D_TIMER_ID;
+    });
+  }
+
+  protected override pageWillEnter(): void {
+    if (!this.started && !this.start?.active) this.armStart();
+  }
+
+  protected override pageWillLeave(): void {
+    this.start?.cancel();
+    this.closeReRead();
+  }
+
+  // A screen closed without being left first (its tab page replaced) must not keep the timer.
+  protected override pageWillUnload(): void {
+    this.closeReRead();
+  }
+
+  private closeReRead(): void {
+    const { util } = this.services;
+    if (this.reRead !== null && util.D_TIMER_ID === this.reRead) util.closeDataTimer();
+    this.reRead = null;
+  }
+
+  init(): void {
+    const host = this.querySelector<HTMLElement>('.map-screen-host');
+    if (!host) return;
+    this.mMap = this.own(
+      createMapView(host, {
+        center: this.defaultGps,
+        zoom: this.zoomSpan,
+        scrollWheelZoom: true,
+        dragging: true,
+        zoomControl: 'top-right',
+      }),
+    );
+  }
+
+  /**
+   * Draws the position `data` on the map of `me`: the marker replaced, the map centred on it at
+   * the zoom the map has (12 at first, the user's own afterwards). A position that is gone
+   * takes the marker away and leaves the coordinate text as it was.
+   */
+  parseDataToMap(data: unknown, me: LocationDataPage): void {
+    const map = me.mMap;
+    if (!map) return;
+    map.clearOverlays();
+    const position = readRecord(data);
+    if (!position) return;
+    me.markPoints = markPointsOf(position);
+    const point = gpsConvertToBAIDU(position.longitude, position.latitude);
+    map.showScale();
+    map.setDefaultCursor('crosshair');
+    if (!hasFix(point)) return;
+    me.shownPoint = point;
+    map.setCenter(point);
+    map.addMarker(point, { icon: MARK_POINT_ICON });
+  }
+
+  /** Centres on the vehicle of the last drawing at zoom 12 (a tap on the coordinate bar). */
+  markPoint(): void {
+    if (this.shownPoint) this.mMap?.setCenterAndZoom(this.shownPoint, this.zoomSpan);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-back-button default-href=""></ion-back-button
+          ></ion-buttons>
+          <ion-title>位置数据</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="map-screen-content" scroll-y="false">
+        <div slot="fixed" class="map-screen-host"></div>
+        <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
+          <img src=${positioningUrl} alt="" />
+          <span class="location-text">${this.markPoints}</span>
+        </button>
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-location-data', LocationDataPage);
