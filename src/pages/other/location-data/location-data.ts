@@ -122,7 +122,8 @@ export class LocationDataPage extends AppPage {
     if (!position) return;
     me.markPoints = markPointsOf(position);
     const point = gpsConvertToBAIDU(position.longitude, position.latitude);
-    map.showScale();
+    // At the top: the coordinate bar covers the bottom corners.
+    map.showScale('top-left');
     map.setDefaultCursor('crosshair');
     if (!hasFix(point)) return;
     me.shownPoint = point;
