@@ -14,6 +14,11 @@ describe('gpsConvertToBAIDU', () => {
     [111.9, 21.9, 111.9, 21.9],
     [Number.NaN, {}, 0, 0],
     ['WE1', 'NS2', -1, -2],
+    ['W-5', 'S-5', 0, 0],
+    ['E111.', 'N.5', 111, 0.5],
+    ['W111.5', 'N0021.5', -111.5, 21.5],
+    ['N111', 'E21', 0, 0],
+    ['e111', 'n21', 0, 0],
   ])('%j, %j gives longitude %d, latitude %d', (lng, lat, longitude, latitude) => {
     expect(gpsConvertToBAIDU(lng, lat)).toEqual({ longitude, latitude });
   });

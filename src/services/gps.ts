@@ -27,8 +27,17 @@ export function gpsConvertToBAIDU(longitude: unknown, latitude: unknown): MapPoi
   };
 }
 
+// A letter, then unsigned degrees: what the server sends, read without building new texts.
+const LETTERED = /^[A-Z]\d+(?:\.\d*)?$/;
+
 function signed(value: unknown, positive: string, negative: string): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
+  // The fleet map reads 50,000 of these at once; the general rule below gives the same result.
+  if (LETTERED.test(value)) {
+    const letter = value[0];
+    if (letter === positive) return Number(value.slice(1));
+    if (letter === negative) return -Number(value.slice(1));
+  }
   return degrees(value.replace(positive, '').replace(negative, '-'));
 }

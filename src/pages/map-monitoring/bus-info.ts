@@ -34,19 +34,25 @@ export interface FleetBus {
 }
 
 /**
- * The vehicles of a position list that the fleet map draws, in list order. A position whose
- * latitude or longitude is below 1 is no position of this fleet: no fix (0), south of the
- * equator or west of Greenwich, or a value between 0 and 1. The records themselves are left
- * as the server sent them.
+ * Visits, in list order, the vehicles of a position list that the fleet map draws, with the VIN
+ * and the point of each. A position whose latitude or longitude is below 1 is no position of
+ * this fleet: no fix (0), south of the equator or west of Greenwich, or a value between 0 and 1.
+ * The records themselves are left as the server sent them. One pass and no list of its own: the
+ * whole fleet's reply is read here, tens of thousands of records at once.
  */
-export function keptBuses(list: unknown): FleetBus[] {
-  const kept: FleetBus[] = [];
+export function eachKeptBus(list: unknown, visit: (vin: string, point: MapPoint) => void): void {
   for (const entry of readArray(list)) {
     const record: PositionEntry | null = readRecord(entry);
     if (!record) continue;
     const point = gpsConvertToBAIDU(record.longitude, record.latitude);
     if (point.latitude < 1 || point.longitude < 1) continue;
-    kept.push({ vin: vinOfBusInfo(record.busInfo), point });
+    visit(vinOfBusInfo(record.busInfo), point);
   }
+}
+
+/** The vehicles of a position list that the fleet map draws (`eachKeptBus`), as a list. */
+export function keptBuses(list: unknown): FleetBus[] {
+  const kept: FleetBus[] = [];
+  eachKeptBus(list, (vin, point) => kept.push({ vin, point }));
   return kept;
 }

@@ -10,7 +10,7 @@ import type { MapPoint } from '../../services/gps';
 import { getLastDataForMapMng } from '../../services/api';
 import { readRecord } from '../../services/read';
 import { tokenKey } from '../../services/state-keys';
-import { keptBuses, type FleetBus } from './bus-info';
+import { eachKeptBus } from './bus-info';
 import { BUS_MARKER_ICON } from './map-icons';
 import './map-screen.css';
 
@@ -20,9 +20,7 @@ export class MapMonitoringPage extends AppPage {
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
   readonly markerIcon = BUS_MARKER_ICON;
-  /** The vehicles of the last successful load that have a position on the map. */
-  busList: FleetBus[] = [];
-  /** One marker per vehicle of `busList`, in the same order. */
+  /** One marker per vehicle of the last successful load that has a position on the map. */
   markerList: MapMarker[] = [];
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
@@ -68,25 +66,29 @@ export class MapMonitoringPage extends AppPage {
     this.clusterer?.clearMarkers();
     this.clusterer = null;
     this.dealTrailData(list);
-    const first = this.busList[0];
+    const first = this.markerList[0]?.getPosition();
     if (!first) return;
-    this.setCenterPoint(first.point.longitude, first.point.latitude);
+    this.setCenterPoint(first.longitude, first.latitude);
     this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
   }
 
   /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
   dealTrailData(list: unknown): void {
     const map = this.mMap;
-    this.busList = keptBuses(list);
-    this.markerList = map
-      ? this.busList.map((bus, k) =>
-          map.createMarker(bus.point, {
+    const markers: MapMarker[] = [];
+    if (map) {
+      eachKeptBus(list, (vin, point) => {
+        const k = markers.length;
+        markers.push(
+          map.createMarker(point, {
             icon: this.markerIcon,
-            title: bus.vin,
+            title: vin,
             onTap: () => this.markerClick(k),
           }),
-        )
-      : [];
+        );
+      });
+    }
+    this.markerList = markers;
   }
 
   markerClick(index: number): void {
