@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
 import type { MapIcon } from '../types';
 import { bdToWgs, wgsToBd } from './coords';
-import { mercatorX, mercatorY } from './basemap-draw';
+import { mercatorX, mercatorY } from '../projection';
 import {
   badgeStyle,
   groupInView,
@@ -10,7 +10,7 @@ import {
   unitToDegrees,
   type Group,
   type PlacedPoints,
-} from './grid-cluster';
+} from '../grid-cluster';
 
 /*
  * The markers of a clusterer on one canvas: badges where markers crowd, icons where they stand
