@@ -19,6 +19,10 @@ describe('gpsConvertToBAIDU', () => {
     ['W111.5', 'N0021.5', -111.5, 21.5],
     ['N111', 'E21', 0, 0],
     ['e111', 'n21', 0, 0],
+    ['E.5', 'N5.', 0.5, 5],
+    ['E.', 'N', 0, 0],
+    ['E1.2.3', 'S1..2', 0, 0],
+    ['W0.000', 'S-1', -0, 0],
   ])('%j, %j gives longitude %d, latitude %d', (lng, lat, longitude, latitude) => {
     expect(gpsConvertToBAIDU(lng, lat)).toEqual({ longitude, latitude });
   });
