@@ -1,10 +1,9 @@
 import { html } from 'lit';
 import '../../platform/ui/components/title-bar';
-import '../../platform/ui/components/content';
 import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
 import { AppPage } from '../../app/app-page';
-import { createMapView, createMarkerClusterer } from '../../platform/map/map-view';
+import { createMarkerClusterer } from '../../platform/map/map-view';
 import type { MapMarker, MapView, MarkerClusterer } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { getLastDataForMapMng } from '../../services/api';
@@ -12,7 +11,7 @@ import { readRecord } from '../../services/read';
 import { tokenKey } from '../../services/state-keys';
 import { eachKeptBus } from './bus-info';
 import { BUS_MARKER_ICON } from './map-icons';
-import './map-screen.css';
+import { createScreenMap, mapContent } from './screen-map';
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {
@@ -32,17 +31,8 @@ export class MapMonitoringPage extends AppPage {
   }
 
   init(): void {
-    const host = this.querySelector<HTMLElement>('.map-screen-host');
-    if (!host) return;
-    this.mMap = this.own(
-      createMapView(host, {
-        center: this.defaultCenterGps,
-        zoom: this.mapZoom,
-        scrollWheelZoom: true,
-        dragging: true,
-        zoomControl: 'bottom-right',
-      }),
-    );
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
+    this.mMap = map && this.own(map);
   }
 
   /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
@@ -124,9 +114,7 @@ export class MapMonitoringPage extends AppPage {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="map-screen-content" scroll-y="false">
-        <div slot="fixed" class="map-screen-host"></div>
-      </ion-content>
+      ${mapContent()}
     `;
   }
 }

@@ -1,7 +1,5 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
@@ -13,6 +11,7 @@ import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { Util } from '../../../services/util';
 import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categories';
+import { pushedTitleBar } from '../../pushed-title-bar';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 
@@ -147,14 +146,7 @@ export class AlarmPageTimingPage extends AppPage {
       { label: '日期: ', value: this.gatherTime },
     ];
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>报警详情</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedTitleBar('报警详情')}
       <ion-content class="alarm-timing-content">
         <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
         <div class="alarm-timing-info">

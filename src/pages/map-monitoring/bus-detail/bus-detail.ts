@@ -1,11 +1,7 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
-import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
-import { createMapView } from '../../../platform/map/map-view';
 import type { MapMarker, MapView } from '../../../platform/map/types';
 import type { PendingRequest } from '../../../services/baseHttp';
 import type { PositionListReply } from '../../../services/api-types';
@@ -15,9 +11,10 @@ import { readArray, readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { hasFix } from '../bus-info';
 import { BUS_MARKER_ICON } from '../map-icons';
+import { createScreenMap, mapContent } from '../screen-map';
+import { pushedTitleBar } from '../../pushed-title-bar';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
-import '../map-screen.css';
 import './bus-detail.css';
 
 /** The map is made this long after the screen loaded, once its area has its size. */
@@ -66,17 +63,8 @@ export class BusDetailPage extends AppPage {
   }
 
   init(): void {
-    const host = this.querySelector<HTMLElement>('.map-screen-host');
-    if (!host) return;
-    this.mMap = this.own(
-      createMapView(host, {
-        center: this.defaultCenterGps,
-        zoom: this.mapZoom,
-        scrollWheelZoom: true,
-        dragging: true,
-        zoomControl: 'top-right',
-      }),
-    );
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'top-right');
+    this.mMap = map && this.own(map);
     // A reply that came before the map existed is shown now.
     if (this.newBusGps) {
       this.setCenterPoint(this.newBusGps.longitude, this.newBusGps.latitude);
@@ -181,16 +169,8 @@ export class BusDetailPage extends AppPage {
       { label: '参数详情', go: () => this.btnClickParamDetail() },
     ];
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>地图车辆详情</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="map-screen-content" scroll-y="false">
-        <div slot="fixed" class="map-screen-host"></div>
+      ${pushedTitleBar('地图车辆详情')}
+      ${mapContent(html`
         <div slot="fixed" class="bus-detail-panel">
           <div class="bus-detail-buttons">
             ${buttons.map(
@@ -211,7 +191,7 @@ export class BusDetailPage extends AppPage {
             )}
           </div>
         </div>
-      </ion-content>
+      `)}
     `;
   }
 }

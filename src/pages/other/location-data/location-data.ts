@@ -1,19 +1,16 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
-import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
-import { createMapView } from '../../../platform/map/map-view';
 import type { MapIcon, MapView } from '../../../platform/map/types';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readInt, readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { hasFix } from '../../map-monitoring/bus-info';
+import { createScreenMap, mapContent } from '../../map-monitoring/screen-map';
+import { pushedTitleBar } from '../../pushed-title-bar';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
-import '../../map-monitoring/map-screen.css';
 import './location-data.css';
 
 /** The map is made this long after the screen was opened, once its area exists. */
@@ -96,17 +93,8 @@ export class LocationDataPage extends AppPage {
   }
 
   init(): void {
-    const host = this.querySelector<HTMLElement>('.map-screen-host');
-    if (!host) return;
-    this.mMap = this.own(
-      createMapView(host, {
-        center: this.defaultGps,
-        zoom: this.zoomSpan,
-        scrollWheelZoom: true,
-        dragging: true,
-        zoomControl: 'top-right',
-      }),
-    );
+    const map = createScreenMap(this, this.defaultGps, this.zoomSpan, 'top-right');
+    this.mMap = map && this.own(map);
   }
 
   /**
@@ -138,21 +126,13 @@ export class LocationDataPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>位置数据</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="map-screen-content" scroll-y="false">
-        <div slot="fixed" class="map-screen-host"></div>
+      ${pushedTitleBar('位置数据')}
+      ${mapContent(html`
         <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
           <img src=${positioningUrl} alt="" />
           <span class="location-text">${this.markPoints}</span>
         </button>
-      </ion-content>
+      `)}
     `;
   }
 }
