@@ -31,5 +31,20 @@ export function pageLoaders(services: () => AppServices): Loaders {
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    WholeBusDataPage: lazy(
+      async () => (await import('../pages/other/whole-bus-data/whole-bus-data')).WholeBusDataPage,
+    ),
+    ExtremeDataPage: lazy(
+      async () => (await import('../pages/other/extreme-data/extreme-data')).ExtremeDataPage,
+    ),
+    DriveDataPage: lazy(
+      async () => (await import('../pages/other/drive-data/drive-data')).DriveDataPage,
+    ),
+    FuelCellDataPage: lazy(
+      async () => (await import('../pages/other/fuel-cell-data/fuel-cell-data')).FuelCellDataPage,
+    ),
+    MotorDataPage: lazy(
+      async () => (await import('../pages/other/motor-data/motor-data')).MotorDataPage,
+    ),
   };
 }

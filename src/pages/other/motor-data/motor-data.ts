@@ -1,0 +1,33 @@
+import type { AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import { Util } from '../../../services/util';
+import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
+import banner from '../../../assets/imgs/ic_motor_data_banner.svg';
+
+/** The engine screen: 3 items, none with a unit. */
+export const MOTOR_SCREEN: ItemListScreen = {
+  title: '发动机数据',
+  index: Util.P_MOTOR,
+  banner,
+  items: [
+    ['发动机状态', 'eStatus', ''],
+    ['曲轴转速', 'crankshaftSpeed', ''],
+    // A single "c" here, unlike the fuel cell's member.
+    ['燃料消耗率', 'fuelConsumptionRate', ''],
+  ],
+  whenMissing: 'toast',
+};
+
+/** "发动机数据": the engine's state, crankshaft speed and fuel consumption. */
+export class MotorDataPage extends ItemListPage {
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params, MOTOR_SCREEN);
+  }
+
+  /** The `engine` object read when the screen was opened. */
+  get motorList(): unknown {
+    return this.data;
+  }
+}
+
+customElements.define('page-motor-data', MotorDataPage);
