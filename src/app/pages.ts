@@ -46,5 +46,15 @@ export function pageLoaders(services: () => AppServices): Loaders {
     MotorDataPage: lazy(
       async () => (await import('../pages/other/motor-data/motor-data')).MotorDataPage,
     ),
+    VoltageDataPage: lazy(
+      async () => (await import('../pages/other/voltage-data/voltage-data')).VoltageDataPage,
+    ),
+    TemperatureDataPage: lazy(
+      async () =>
+        (await import('../pages/other/temperature-data/temperature-data')).TemperatureDataPage,
+    ),
+    AlarmDataPage: lazy(
+      async () => (await import('../pages/other/alarm-data/alarm-data')).AlarmDataPage,
+    ),
   };
 }

@@ -1,0 +1,102 @@
+import { html, nothing } from 'lit';
+import '../../../platform/ui/components/title-bar';
+import '../../../platform/ui/components/content';
+import '../../../platform/ui/components/back-button';
+import type { AppServices } from '../../../app/app-page';
+import { createBarChart, type BarChartView } from '../../../platform/chart/bar-chart';
+import type { NavParams } from '../../../platform/nav/registry';
+import { CategoryPage } from '../category-page';
+import {
+  CHART_FRAME,
+  cellChartOption,
+  chartHeightOf,
+  drawListOf,
+  type CellChartTexts,
+} from './cell-chart-option';
+import './cell-chart.css';
+
+/** Everything the voltage and the temperature screen differ in. */
+export interface CellChartScreen extends CellChartTexts {
+  title: string;
+  index: number;
+}
+
+/** The chart area's height before the first drawing. */
+export const INITIAL_CHART_HEIGHT = 400;
+
+/**
+ * A battery reading per cell or probe as a horizontal bar chart, drawn at load and again at
+ * every tick of the re-read timer, in place on the same chart.
+ */
+export abstract class CellChartPage extends CategoryPage {
+  static override properties = { chartHeight: { state: true }, empty: { state: true } };
+  /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
+  declare chartHeight: number;
+  /** True when there is nothing to show: no bars in the last drawing, or none at all. */
+  declare empty: boolean;
+  /** The list of entries read when the screen was opened. */
+  protected readonly data: unknown;
+  private chart: BarChartView | null = null;
+
+  constructor(
+    services: AppServices,
+    params: NavParams,
+    readonly screen: CellChartScreen,
+  ) {
+    super(services, params, screen.index);
+    this.data = this.readCategory();
+    this.chartHeight = INITIAL_CHART_HEIGHT;
+    this.empty = false;
+  }
+
+  /**
+   * Draws a list of entries: the last entry's readings against the longest entry's labels. A
+   * list that cannot be drawn leaves the chart as it was.
+   */
+  drawEntries(dataList: unknown): boolean {
+    const list = drawListOf(dataList, this.screen);
+    if (!list) return false;
+    this.drawLine(list.labels, list.readings);
+    return true;
+  }
+
+  /** Draws the bars of `seriesData` against the category labels `yAxisData`. */
+  drawLine(yAxisData: readonly string[], seriesData: readonly unknown[]): void {
+    this.chartHeight = chartHeightOf(seriesData.length);
+    this.empty = seriesData.length === 0;
+    const chart = this.chart;
+    if (!chart) return;
+    chart.setHeight(this.empty ? 0 : this.chartHeight + CHART_FRAME.top + CHART_FRAME.bottom);
+    chart.draw(cellChartOption(this.screen, yAxisData, seriesData));
+  }
+
+  /** The function the re-read timer hands each fresh read to. */
+  protected abstract readonly funcParse: (dataList: unknown, me: CellChartPage) => void;
+
+  protected override pageDidLoad(): void {
+    const host = this.querySelector<HTMLElement>('.cell-chart');
+    if (host) this.chart = this.own(createBarChart(host));
+    if (!this.drawEntries(this.data)) {
+      this.empty = true;
+      this.chart?.setHeight(0);
+    }
+    this.openReRead(this.data, this, this.funcParse);
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"
+            ><ion-back-button default-href=""></ion-back-button
+          ></ion-buttons>
+          <ion-title>${this.screen.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="cell-chart-content">
+        <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
+        ${this.empty ? html`<p class="category-empty">暂无数据</p>` : nothing}
+      </ion-content>
+    `;
+  }
+}

@@ -1,0 +1,34 @@
+import type { AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import { Util } from '../../../services/util';
+import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
+
+/** The probe-temperature chart: one bar per probe of the last battery subsystem. */
+export const TEMPERATURE_SCREEN: CellChartScreen = {
+  title: '温度数据',
+  index: Util.P_TEMPERATURE,
+  series: '温度',
+  unit: '℃',
+  readingsKey: 'temperatures',
+};
+
+/** Draws a fresh read of the probe temperatures on the screen `me`. */
+export function parseDateToDrawList(dataList: unknown, me: CellChartPage): void {
+  me.drawEntries(dataList);
+}
+
+/** "温度数据": the temperature of every probe as a bar. */
+export class TemperatureDataPage extends CellChartPage {
+  protected readonly funcParse = parseDateToDrawList;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params, TEMPERATURE_SCREEN);
+  }
+
+  /** The probe-temperature entries read when the screen was opened. */
+  get temperatureList(): unknown {
+    return this.data;
+  }
+}
+
+customElements.define('page-temperature-data', TemperatureDataPage);

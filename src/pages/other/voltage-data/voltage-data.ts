@@ -1,0 +1,34 @@
+import type { AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import { Util } from '../../../services/util';
+import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
+
+/** The cell-voltage chart: one bar per cell of the last battery subsystem. */
+export const VOLTAGE_SCREEN: CellChartScreen = {
+  title: '电压数据',
+  index: Util.P_VOLTAGE,
+  series: '电压',
+  unit: 'V',
+  readingsKey: 'batteryCellsVoltage',
+};
+
+/** Draws a fresh read of the cell voltages on the screen `me`. */
+export function parseDataToDraw(dataList: unknown, me: CellChartPage): void {
+  me.drawEntries(dataList);
+}
+
+/** "电压数据": the voltage of every cell as a bar. */
+export class VoltageDataPage extends CellChartPage {
+  protected readonly funcParse = parseDataToDraw;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params, VOLTAGE_SCREEN);
+  }
+
+  /** The cell-voltage entries read when the screen was opened. */
+  get voltageList(): unknown {
+    return this.data;
+  }
+}
+
+customElements.define('page-voltage-data', VoltageDataPage);
