@@ -5,6 +5,7 @@ import {
   cellChartOption,
   chartHeightOf,
   drawListOf,
+  labelLayoutOf,
   readingText,
   tooltipText,
 } from './cell-chart-option';
@@ -143,5 +144,29 @@ describe('tooltip', () => {
     // A label beyond the last entry's readings has no bar and no value line.
     expect(drawn.tooltip([{ dataIndex: 2, axisValue: '电压3' }])).toBe('电压3');
     expect(drawn.tooltip(undefined)).toBe('');
+  });
+});
+
+describe('labels written beside the bars', () => {
+  const labels = (n: number) => Array.from({ length: n }, (_, i) => `电压${i + 1}`);
+
+  it.each<[string, number, number, number, number, [string, number] | undefined]>([
+    ['one band of 20 px per bar', 90, 1800, 20, 90, ['电压90', 1780]],
+    ['90 labels beside 80 bars', 90, 1600, 1600 / 90, 90, ['电压90', (1600 / 90) * 89]],
+    ['bands too narrow for text: every 42nd', 600, 200, 1 / 3, 15, ['电压589', 196]],
+    ['no bars', 90, 0, 0, 0, undefined],
+  ])('%s', (_, count, height, band, written, last) => {
+    const layout = labelLayoutOf(labels(count), height);
+    expect(layout.band).toBeCloseTo(band, 6);
+    expect(layout.shown).toHaveLength(written);
+    if (!last) return;
+    expect(layout.shown[0]).toEqual({ text: '电压1', top: 0 });
+    expect(layout.shown.at(-1)?.text).toBe(last[0]);
+    expect(layout.shown.at(-1)?.top).toBeCloseTo(last[1], 6);
+  });
+
+  it('the chart itself draws no category labels', () => {
+    const { option } = optionOf(VOLTAGE_SCREEN, volts([3.2]))!;
+    expect(option.yAxis).toMatchObject({ axisLabel: { show: false } });
   });
 });

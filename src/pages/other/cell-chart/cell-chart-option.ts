@@ -11,6 +11,20 @@ export interface CellChartTexts {
   readingsKey: string;
 }
 
+/** The cell voltages: one bar per cell, in volts. */
+export const VOLTAGE_TEXTS: CellChartTexts = {
+  series: '电压',
+  unit: 'V',
+  readingsKey: 'batteryCellsVoltage',
+};
+
+/** The probe temperatures: one bar per probe, in degrees Celsius. */
+export const TEMPERATURE_TEXTS: CellChartTexts = {
+  series: '温度',
+  unit: '℃',
+  readingsKey: 'temperatures',
+};
+
 /** The category labels and the readings of one drawing. */
 export interface DrawList {
   labels: string[];
@@ -89,6 +103,31 @@ export function chartHeightOf(bars: number): number {
   return bars * BAR_HEIGHT;
 }
 
+/** The category labels as the screen writes them in the margin: each at its band's top. */
+export interface LabelLayout {
+  /** The height of one category's band in CSS pixels. */
+  band: number;
+  /** The labels written, every one unless the bands are too narrow for their text. */
+  shown: { text: string; top: number }[];
+}
+
+/** The least distance between two labels written, for 12 px text. */
+export const LABEL_SPACING = 14;
+
+/**
+ * Where the category labels go beside bars `plotHeight` pixels tall in all: one band per label
+ * (20 px when there are as many bars as labels), every k-th label written when the bands are
+ * narrower than the text.
+ */
+export function labelLayoutOf(labels: readonly string[], plotHeight: number): LabelLayout {
+  if (labels.length === 0 || plotHeight <= 0) return { band: 0, shown: [] };
+  const band = plotHeight / labels.length;
+  const every = Math.max(1, Math.ceil(LABEL_SPACING / band));
+  const shown: LabelLayout['shown'] = [];
+  for (let i = 0; i < labels.length; i += every) shown.push({ text: labels[i], top: i * band });
+  return { band, shown };
+}
+
 /**
  * The option of a cell chart: one horizontal bar per reading of the last entry, label 1 at the
  * top, the value axis named by the unit along the top edge and reaching 1 % of the data span
@@ -131,13 +170,23 @@ export function cellChartOption(
       name: texts.unit,
       boundaryGap: ['0%', '1%'],
     },
-    yAxis: { type: 'category', inverse: true, data: [...labels] },
+    yAxis: {
+      type: 'category',
+      inverse: true,
+      data: [...labels],
+      // The screen writes the labels in the margin itself: the chart would lay out hundreds of
+      // texts afresh at every redraw.
+      axisLabel: { show: false },
+    },
     series: [
       {
         name: texts.series,
         type: 'bar',
         data: values,
         itemStyle: { color: CHART_COLORS.bar },
+        // Beyond 400 bars they are drawn as one shape, at the price of the single-bar highlight.
+        large: true,
+        largeThreshold: 400,
         emphasis: { itemStyle: { color: CHART_COLORS.highlighted } },
       },
     ],

@@ -6,11 +6,16 @@ import { TemperatureDataPage } from '../temperature-data/temperature-data';
 import type { CellChartPage } from './cell-chart';
 
 /** What the screens asked of their chart views, in order, one list per chart made. */
-const charts: { host: HTMLElement; calls: string[]; options: BarChartOption[] }[] = [];
+const charts: {
+  host: HTMLElement;
+  renderer: string;
+  calls: string[];
+  options: BarChartOption[];
+}[] = [];
 
 vi.mock('../../../platform/chart/bar-chart', () => ({
-  createBarChart: (host: HTMLElement) => {
-    const chart = { host, calls: [] as string[], options: [] as BarChartOption[] };
+  createBarChart: (host: HTMLElement, _win: Window, renderer: string) => {
+    const chart = { host, renderer, calls: [] as string[], options: [] as BarChartOption[] };
     charts.push(chart);
     return {
       ready: Promise.resolve(),
@@ -59,6 +64,7 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
     expect(page.querySelector('ion-title')?.textContent).toBe(title);
     expect(charts).toHaveLength(1);
     expect(charts[0].host.classList.contains('cell-chart')).toBe(true);
+    expect(charts[0].renderer).toBe('svg');
     store(category([1, 2, 3, 4], [6, 7]));
     await vi.advanceTimersByTimeAsync(9999);
     store(category([8, 9]));
@@ -70,7 +76,14 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
       'draw 8 9',
     ]);
     expect(labelsOf(charts[0].options[1])).toHaveLength(2);
+    await page.updateComplete;
     expect(page.querySelector('.category-empty')).toBeNull();
+    // The labels are written beside their bars, 20 px apart below the chart's frame.
+    const labels = [...page.querySelectorAll<HTMLElement>('.cell-chart-label')];
+    expect(labels.map((l) => [l.textContent, l.style.top])).toEqual([
+      [labelsOf(charts[0].options[1])[0], '0px'],
+      [labelsOf(charts[0].options[1])[1], '20px'],
+    ]);
   });
 
   it('keeps the chart as it was when a read gives nothing to draw', async () => {
@@ -89,6 +102,7 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
     const { page, store } = await openCategory(Screen, index, stored);
     await page.updateComplete;
     expect(page.querySelector('.category-empty')?.textContent).toBe('暂无数据');
+    expect(page.querySelector('.cell-chart-label')).toBeNull();
     expect(charts[0].calls).toEqual(calls);
     store(category([5]));
     await vi.advanceTimersByTimeAsync(10000);

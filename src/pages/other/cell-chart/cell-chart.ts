@@ -1,17 +1,25 @@
 import { html, nothing } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/back-button';
 import type { AppServices } from '../../../app/app-page';
-import { createBarChart, type BarChartView } from '../../../platform/chart/bar-chart';
+import {
+  createBarChart,
+  type BarChartView,
+  type ChartRenderer,
+} from '../../../platform/chart/bar-chart';
 import type { NavParams } from '../../../platform/nav/registry';
 import { CategoryPage } from '../category-page';
 import {
   CHART_FRAME,
+  LABEL_MARGIN,
   cellChartOption,
   chartHeightOf,
   drawListOf,
+  labelLayoutOf,
   type CellChartTexts,
+  type LabelLayout,
 } from './cell-chart-option';
 import './cell-chart.css';
 
@@ -29,14 +37,26 @@ export const INITIAL_CHART_HEIGHT = 400;
  * every tick of the re-read timer, in place on the same chart.
  */
 export abstract class CellChartPage extends CategoryPage {
-  static override properties = { chartHeight: { state: true }, empty: { state: true } };
+  static override properties = {
+    chartHeight: { state: true },
+    empty: { state: true },
+    labelLayout: { state: true },
+  };
   /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
   declare chartHeight: number;
   /** True when there is nothing to show: no bars in the last drawing, or none at all. */
   declare empty: boolean;
+  /** The category labels written in the margin beside the bars. */
+  declare labelLayout: LabelLayout;
   /** The list of entries read when the screen was opened. */
   protected readonly data: unknown;
   private chart: BarChartView | null = null;
+  /**
+   * SVG: a pack of hundreds of cells makes a chart thousands of pixels tall, which a canvas
+   * holds at every device pixel (more than a phone's browser draws at a ratio of 3), while
+   * SVG costs a few megabytes at any size and stays sharp.
+   */
+  protected readonly renderer: ChartRenderer = 'svg';
 
   constructor(
     services: AppServices,
@@ -47,6 +67,7 @@ export abstract class CellChartPage extends CategoryPage {
     this.data = this.readCategory();
     this.chartHeight = INITIAL_CHART_HEIGHT;
     this.empty = false;
+    this.labelLayout = { band: 0, shown: [] };
   }
 
   /**
@@ -64,10 +85,22 @@ export abstract class CellChartPage extends CategoryPage {
   drawLine(yAxisData: readonly string[], seriesData: readonly unknown[]): void {
     this.chartHeight = chartHeightOf(seriesData.length);
     this.empty = seriesData.length === 0;
+    this.writeLabels(yAxisData);
     const chart = this.chart;
     if (!chart) return;
     chart.setHeight(this.empty ? 0 : this.chartHeight + CHART_FRAME.top + CHART_FRAME.bottom);
     chart.draw(cellChartOption(this.screen, yAxisData, seriesData));
+  }
+
+  // The labels change only with the number of cells, so most ticks keep the written ones.
+  private writeLabels(labels: readonly string[]): void {
+    const next = labelLayoutOf(this.empty ? [] : labels, this.chartHeight);
+    const now = this.labelLayout;
+    const same =
+      next.band === now.band &&
+      next.shown.length === now.shown.length &&
+      next.shown.every((label, i) => label.text === now.shown[i].text);
+    if (!same) this.labelLayout = next;
   }
 
   /** The function the re-read timer hands each fresh read to. */
@@ -75,7 +108,7 @@ export abstract class CellChartPage extends CategoryPage {
 
   protected override pageDidLoad(): void {
     const host = this.querySelector<HTMLElement>('.cell-chart');
-    if (host) this.chart = this.own(createBarChart(host));
+    if (host) this.chart = this.own(createBarChart(host, window, this.renderer));
     if (!this.drawEntries(this.data)) {
       this.empty = true;
       this.chart?.setHeight(0);
@@ -94,9 +127,30 @@ export abstract class CellChartPage extends CategoryPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="cell-chart-content">
-        <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
+        <div class="cell-chart-area">
+          <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
+          ${this.labelsTemplate()}
+        </div>
         ${this.empty ? html`<p class="category-empty">暂无数据</p>` : nothing}
       </ion-content>
     `;
+  }
+
+  private labelsTemplate() {
+    const { band, shown } = this.labelLayout;
+    if (shown.length === 0) return nothing;
+    return html`<div
+      class="cell-chart-labels"
+      style="top:${CHART_FRAME.top}px;width:${LABEL_MARGIN - 8}px"
+    >
+      ${repeat(
+        shown,
+        (label) => label.text,
+        (label) =>
+          html`<span class="cell-chart-label" style="top:${label.top}px;line-height:${band}px"
+            >${label.text}</span
+          >`,
+      )}
+    </div>`;
   }
 }

@@ -2,14 +2,13 @@ import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
+import { TEMPERATURE_TEXTS } from '../cell-chart/cell-chart-option';
 
 /** The probe-temperature chart: one bar per probe of the last battery subsystem. */
 export const TEMPERATURE_SCREEN: CellChartScreen = {
   title: '温度数据',
   index: Util.P_TEMPERATURE,
-  series: '温度',
-  unit: '℃',
-  readingsKey: 'temperatures',
+  ...TEMPERATURE_TEXTS,
 };
 
 /** Draws a fresh read of the probe temperatures on the screen `me`. */

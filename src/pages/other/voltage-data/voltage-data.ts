@@ -2,14 +2,13 @@ import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
+import { VOLTAGE_TEXTS } from '../cell-chart/cell-chart-option';
 
 /** The cell-voltage chart: one bar per cell of the last battery subsystem. */
 export const VOLTAGE_SCREEN: CellChartScreen = {
   title: '电压数据',
   index: Util.P_VOLTAGE,
-  series: '电压',
-  unit: 'V',
-  readingsKey: 'batteryCellsVoltage',
+  ...VOLTAGE_TEXTS,
 };
 
 /** Draws a fresh read of the cell voltages on the screen `me`. */
