@@ -32,6 +32,7 @@ export function pageLoaders(services: () => AppServices): Loaders {
     DataCheckPage: lazy(
       async () => (await import('../pages/other/data-check/data-check')).DataCheckPage,
     ),
+    SearchPage: lazy(async () => (await import('../pages/other/search/search')).SearchPage),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
     WholeBusDataPage: lazy(
