@@ -7,6 +7,7 @@ import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord } from '../../../services/read';
 import type { Util, ValueStatus } from '../../../services/util';
 import { CategoryPage } from '../category-page';
+import type { ItemDef, ListRows } from './item-tables';
 import './item-list.css';
 
 /** One row of an item list. */
@@ -23,9 +24,6 @@ export interface DataItem {
   jsonKey: string;
 }
 
-/** A row of an item table: label, member and unit ("" for none). */
-export type ItemDef = readonly [name: string, jsonKey: string, unit: string];
-
 /** What a screen does when its category has vanished from the stored array. */
 export type WhenMissing =
   /** Empties the list and toasts "暂无数据". */
@@ -34,14 +32,6 @@ export type WhenMissing =
   | 'empty'
   /** Keeps the rows as they are. */
   | 'keep';
-
-/** Rows appended after the fixed items, one per element of a list member. */
-export interface ListRows {
-  jsonKey: string;
-  /** The label, followed by the element's number from 1. */
-  name: string;
-  unit: string;
-}
 
 /** Everything one member of the item-list family differs in. */
 export interface ItemListScreen {

@@ -2,6 +2,7 @@ import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
+import { MOTOR_ITEMS } from '../item-list/item-tables';
 import banner from '../../../assets/imgs/ic_motor_data_banner.svg';
 
 /** The engine screen: 3 items, none with a unit. */
@@ -9,12 +10,7 @@ export const MOTOR_SCREEN: ItemListScreen = {
   title: '发动机数据',
   index: Util.P_MOTOR,
   banner,
-  items: [
-    ['发动机状态', 'eStatus', ''],
-    ['曲轴转速', 'crankshaftSpeed', ''],
-    // A single "c" here, unlike the fuel cell's member.
-    ['燃料消耗率', 'fuelConsumptionRate', ''],
-  ],
+  items: MOTOR_ITEMS,
   whenMissing: 'toast',
 };
 
