@@ -146,7 +146,7 @@ export function cellChartOption(
     legend: { data: [texts.series], top: 4 },
     grid: {
       left: LABEL_MARGIN,
-      right: 24,
+      right: 36,
       top: CHART_FRAME.top,
       bottom: CHART_FRAME.bottom,
       // The labels are drawn in the margin as they are, never squeezed into it.

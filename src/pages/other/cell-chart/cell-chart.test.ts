@@ -13,12 +13,15 @@ const charts: {
   options: BarChartOption[];
 }[] = [];
 
+/** When the chart code has loaded; at once unless a test holds it back. */
+let chartCode: Promise<void> = Promise.resolve();
+
 vi.mock('../../../platform/chart/bar-chart', () => ({
   createBarChart: (host: HTMLElement, _win: Window, renderer: string) => {
     const chart = { host, renderer, calls: [] as string[], options: [] as BarChartOption[] };
     charts.push(chart);
     return {
-      ready: Promise.resolve(),
+      ready: chartCode,
       draw: (option: BarChartOption) => {
         chart.calls.push(`draw ${(option.series as { data: unknown[] }[])[0].data.join(' ')}`);
         chart.options.push(option);
@@ -31,6 +34,7 @@ vi.mock('../../../platform/chart/bar-chart', () => ({
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
+  chartCode = Promise.resolve();
   charts.length = 0;
   document.body.replaceChildren();
   vi.useRealTimers();
@@ -109,6 +113,28 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
     await page.updateComplete;
     expect(page.querySelector('.category-empty')).toBeNull();
     expect(charts[0].calls.at(-1)).toBe('draw 5');
+  });
+
+  it('shows the loading overlay only while slow chart code keeps the chart away', async () => {
+    let loaded = () => {};
+    chartCode = new Promise((resolve) => (loaded = resolve));
+    const { page, overlays } = await openCategory(Screen, index, category([3, 4]));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(overlays.loadings).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlays.openLoadings().map((l) => l.message)).toEqual(['加载中...']);
+    expect(page.querySelector('.cell-chart-label')).toBeNull();
+    loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    await page.updateComplete;
+    expect(overlays.openLoadings()).toEqual([]);
+    expect(page.querySelectorAll('.cell-chart-label')).toHaveLength(2);
+  });
+
+  it('shows no overlay when the chart code is there at once', async () => {
+    const { overlays } = await openCategory(Screen, index, category([3]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(overlays.loadings).toEqual([]);
   });
 
   it('draws nothing more once left, and releases the chart when closed', async () => {

@@ -29,6 +29,9 @@ export interface CellChartScreen extends CellChartTexts {
   index: number;
 }
 
+/** How long the chart code may take to load before the loading overlay shows. */
+export const LOADING_DELAY_MS = 300;
+
 /** The chart area's height before the first drawing. */
 export const INITIAL_CHART_HEIGHT = 400;
 
@@ -41,6 +44,7 @@ export abstract class CellChartPage extends CategoryPage {
     chartHeight: { state: true },
     empty: { state: true },
     labelLayout: { state: true },
+    chartReady: { state: true },
   };
   /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
   declare chartHeight: number;
@@ -48,6 +52,8 @@ export abstract class CellChartPage extends CategoryPage {
   declare empty: boolean;
   /** The category labels written in the margin beside the bars. */
   declare labelLayout: LabelLayout;
+  /** True once the chart exists: the labels are written only beside a drawn chart. */
+  declare chartReady: boolean;
   /** The list of entries read when the screen was opened. */
   protected readonly data: unknown;
   private chart: BarChartView | null = null;
@@ -68,6 +74,7 @@ export abstract class CellChartPage extends CategoryPage {
     this.chartHeight = INITIAL_CHART_HEIGHT;
     this.empty = false;
     this.labelLayout = { band: 0, shown: [] };
+    this.chartReady = false;
   }
 
   /**
@@ -108,7 +115,17 @@ export abstract class CellChartPage extends CategoryPage {
 
   protected override pageDidLoad(): void {
     const host = this.querySelector<HTMLElement>('.cell-chart');
-    if (host) this.chart = this.own(createBarChart(host, window, this.renderer));
+    if (host) {
+      const chart = this.own(createBarChart(host, window, this.renderer));
+      this.chart = chart;
+      // The chart code comes with the first chart of the run; only a slow load shows the overlay.
+      const slow = this.timers.once(LOADING_DELAY_MS, () => this.showLoading());
+      void chart.ready.then(() => {
+        slow.cancel();
+        this.clearLoading();
+        this.chartReady = true;
+      });
+    }
     if (!this.drawEntries(this.data)) {
       this.empty = true;
       this.chart?.setHeight(0);
@@ -138,7 +155,7 @@ export abstract class CellChartPage extends CategoryPage {
 
   private labelsTemplate() {
     const { band, shown } = this.labelLayout;
-    if (shown.length === 0) return nothing;
+    if (shown.length === 0 || !this.chartReady) return nothing;
     return html`<div
       class="cell-chart-labels"
       style="top:${CHART_FRAME.top}px;width:${LABEL_MARGIN - 8}px"
