@@ -46,3 +46,11 @@ export function shownRows(page: HTMLElement): string[][] {
     ];
   });
 }
+
+/** The title and the banner image (null for none) a category screen shows. */
+export function headerOf(page: HTMLElement) {
+  return {
+    title: page.querySelector('ion-title')?.textContent,
+    banner: page.querySelector('.category-banner')?.getAttribute('src') ?? null,
+  };
+}

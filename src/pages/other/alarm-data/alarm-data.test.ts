@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openCategory } from '../category-testing';
+import { headerOf, openCategory } from '../category-testing';
 import { AlarmDataPage } from './alarm-data';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 
@@ -33,8 +33,7 @@ describe('AlarmDataPage', () => {
         ],
       },
     });
-    expect(page.querySelector('ion-title')?.textContent).toBe('报警数据');
-    expect(page.querySelector('.category-banner')?.getAttribute('src')).toBe(banner);
+    expect(headerOf(page)).toEqual({ title: '报警数据', banner });
     expect(lines(page)).toEqual([
       ['温度差异报警', '正常', '#008000'],
       ['绝缘报警', '报警', '#ff0000'],

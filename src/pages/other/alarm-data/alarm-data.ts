@@ -1,12 +1,11 @@
 import { html, nothing } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { CategoryPage } from '../category-page';
+import { categoryTitleBar } from '../category-page-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
 
@@ -58,14 +57,7 @@ export class AlarmDataPage extends CategoryPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>报警数据</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${categoryTitleBar('报警数据')}
       <ion-content class="alarm-data-content">
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">

@@ -1,8 +1,6 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import type { AppServices } from '../../../app/app-page';
 import {
   createBarChart,
@@ -11,6 +9,7 @@ import {
 } from '../../../platform/chart/bar-chart';
 import type { NavParams } from '../../../platform/nav/registry';
 import { CategoryPage } from '../category-page';
+import { categoryTitleBar } from '../category-page-header';
 import {
   CHART_FRAME,
   LABEL_MARGIN,
@@ -135,14 +134,7 @@ export abstract class CellChartPage extends CategoryPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>${this.screen.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${categoryTitleBar(this.screen.title)}
       <ion-content class="cell-chart-content">
         <div class="cell-chart-area">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import banner from '../../../assets/imgs/ic_drive_data_banner.svg';
-import { openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../category-testing';
 import { DriveDataPage } from './drive-data';
 
 afterEach(() => document.body.replaceChildren());
@@ -24,8 +24,7 @@ describe('DriveDataPage', () => {
     const { page } = await openCategory(DriveDataPage, 6, {
       6: { remark: null, driveMotorCount: 2, driveList: [first, second] },
     });
-    expect(page.querySelector('ion-title')?.textContent).toBe('驱动电机数据');
-    expect(page.querySelector('.category-banner')?.getAttribute('src')).toBe(banner);
+    expect(headerOf(page)).toEqual({ title: '驱动电机数据', banner });
     expect(shownRows(page)).toEqual([
       ['驱动电机状态', '耗电', '有效', V],
       // A negative temperature is valid but has no number form, so it goes without "℃".

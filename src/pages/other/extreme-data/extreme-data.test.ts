@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import banner from '../../../assets/imgs/ic_extreme_data_banner.svg';
-import { openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../category-testing';
 import { ExtremeDataPage } from './extreme-data';
 
 afterEach(() => document.body.replaceChildren());
@@ -27,8 +27,7 @@ describe('ExtremeDataPage', () => {
         minTemperatureValue: -3,
       },
     });
-    expect(page.querySelector('ion-title')?.textContent).toBe('极值数据');
-    expect(page.querySelector('.category-banner')?.getAttribute('src')).toBe(banner);
+    expect(headerOf(page)).toEqual({ title: '极值数据', banner });
     expect(shownRows(page)).toEqual([
       ['最高电圧电池单体代号', '17', '有效', V],
       ['电池单体电压最高值', '3.351V', '有效', V],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import banner from '../../../assets/imgs/ic_fuel_data_banner.svg';
-import { openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../category-testing';
 import { FuelCellDataPage } from './fuel-cell-data';
 
 beforeEach(() => vi.useFakeTimers());
@@ -33,8 +33,7 @@ const FUEL_CELL = {
 describe('FuelCellDataPage', () => {
   it('shows the 11 items, then one row per probe numbered from 1', async () => {
     const { page } = await openCategory(FuelCellDataPage, 7, { 7: FUEL_CELL });
-    expect(page.querySelector('ion-title')?.textContent).toBe('燃料电池数据');
-    expect(page.querySelector('.category-banner')?.getAttribute('src')).toBe(banner);
+    expect(headerOf(page)).toEqual({ title: '燃料电池数据', banner });
     expect(shownRows(page)).toEqual([
       ['燃料电池电压', '282.6V', '有效', V],
       ['燃料电池电流', '151.2A', '有效', V],

@@ -1,12 +1,11 @@
 import { html, nothing } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord } from '../../../services/read';
 import type { Util, ValueStatus } from '../../../services/util';
 import { CategoryPage } from '../category-page';
+import { categoryTitleBar } from '../category-page-header';
 import type { ItemDef, ListRows } from './item-tables';
 import './item-list.css';
 
@@ -135,14 +134,7 @@ export abstract class ItemListPage extends CategoryPage {
     const { util } = this.services;
     const { banner, title } = this.screen;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>${title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${categoryTitleBar(title)}
       <ion-content class="item-list-content">
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import banner from '../../../assets/imgs/ic_motor_data_banner.svg';
-import { openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../category-testing';
 import { MotorDataPage } from './motor-data';
 
 afterEach(() => document.body.replaceChildren());
@@ -27,8 +27,7 @@ describe('MotorDataPage', () => {
     ],
   ])('%s', async (_, engine, rows) => {
     const { page } = await openCategory(MotorDataPage, 8, { 8: engine });
-    expect(page.querySelector('ion-title')?.textContent).toBe('发动机数据');
-    expect(page.querySelector('.category-banner')?.getAttribute('src')).toBe(banner);
+    expect(headerOf(page)).toEqual({ title: '发动机数据', banner });
     expect(shownRows(page)).toEqual(rows);
   });
 });

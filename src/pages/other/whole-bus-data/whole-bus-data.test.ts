@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../category-testing';
 import { WholeBusDataPage } from './whole-bus-data';
 
 afterEach(() => document.body.replaceChildren());
@@ -30,8 +30,7 @@ const INVALID = '#dd0b09';
 describe('WholeBusDataPage', () => {
   it('shows the 15 items with their units and statuses, in table order', async () => {
     const { page } = await openCategory(WholeBusDataPage, 0, { 0: WHOLE_BUS });
-    expect(page.querySelector('ion-title')?.textContent).toBe('整车数据');
-    expect(page.querySelector('.category-banner')).toBeNull();
+    expect(headerOf(page)).toEqual({ title: '整车数据', banner: null });
     expect(shownRows(page)).toEqual([
       ['车辆状态', '启动', '有效', VALID],
       ['充电状态', '', '无效', INVALID],
