@@ -63,12 +63,14 @@ export abstract class CellChartPage extends CategoryPage {
    */
   protected readonly renderer: ChartRenderer = 'svg';
 
-  constructor(
-    services: AppServices,
-    params: NavParams,
-    readonly screen: CellChartScreen,
-  ) {
+  /** What the screen draws: set by each of the two screen classes. */
+  declare static readonly screen: CellChartScreen;
+  readonly screen: CellChartScreen;
+
+  constructor(services: AppServices, params: NavParams) {
+    const { screen } = new.target as unknown as typeof CellChartPage;
     super(services, params, screen.index);
+    this.screen = screen;
     this.data = this.readCategory();
     this.chartHeight = INITIAL_CHART_HEIGHT;
     this.empty = false;

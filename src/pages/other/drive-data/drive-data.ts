@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
 import { DRIVE_ITEMS } from '../item-list/item-tables';
@@ -17,9 +15,7 @@ export const DRIVE_SCREEN: ItemListScreen = {
 
 /** "驱动电机数据": state, temperatures, speed, torque, voltage and current of the first motor. */
 export class DriveDataPage extends ItemListPage {
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, DRIVE_SCREEN);
-  }
+  static override readonly screen = DRIVE_SCREEN;
 
   /** The first drive motor read when the screen was opened. */
   get driveList(): unknown {

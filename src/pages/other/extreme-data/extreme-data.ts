@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
 import { EXTREME_ITEMS } from '../item-list/item-tables';
@@ -16,9 +14,7 @@ export const EXTREME_SCREEN: ItemListScreen = {
 
 /** "极值数据": the highest and lowest cell voltages and probe temperatures, with their places. */
 export class ExtremeDataPage extends ItemListPage {
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, EXTREME_SCREEN);
-  }
+  static override readonly screen = EXTREME_SCREEN;
 
   /** The `extreme` object read when the screen was opened. */
   get extremeList(): unknown {

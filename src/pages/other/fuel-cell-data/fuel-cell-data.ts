@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
 import { FUEL_CELL_ITEMS, FUEL_CELL_PROBE_ROWS } from '../item-list/item-tables';
@@ -17,9 +15,7 @@ export const FUEL_CELL_SCREEN: ItemListScreen = {
 
 /** "燃料电池数据": stack voltage and current, hydrogen system and the probe temperatures. */
 export class FuelCellDataPage extends ItemListPage {
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, FUEL_CELL_SCREEN);
-  }
+  static override readonly screen = FUEL_CELL_SCREEN;
 
   /** The `fuelCell` object read when the screen was opened. */
   get fuelCellList(): unknown {

@@ -97,12 +97,14 @@ export abstract class ItemListPage extends CategoryPage {
   /** The category data read when the screen was opened. */
   protected readonly data: unknown;
 
-  constructor(
-    services: AppServices,
-    params: NavParams,
-    readonly screen: ItemListScreen,
-  ) {
+  /** What the member shows: set by each member class. */
+  declare static readonly screen: ItemListScreen;
+  readonly screen: ItemListScreen;
+
+  constructor(services: AppServices, params: NavParams) {
+    const { screen } = new.target as unknown as typeof ItemListPage;
     super(services, params, screen.index);
+    this.screen = screen;
     this.data = this.readCategory();
     this.itemList = blankItems(screen.items);
   }

@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
 import { MOTOR_ITEMS } from '../item-list/item-tables';
@@ -16,9 +14,7 @@ export const MOTOR_SCREEN: ItemListScreen = {
 
 /** "发动机数据": the engine's state, crankshaft speed and fuel consumption. */
 export class MotorDataPage extends ItemListPage {
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, MOTOR_SCREEN);
-  }
+  static override readonly screen = MOTOR_SCREEN;
 
   /** The `engine` object read when the screen was opened. */
   get motorList(): unknown {

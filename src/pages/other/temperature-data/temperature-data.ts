@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
 import { TEMPERATURE_TEXTS } from '../cell-chart/cell-chart-option';
@@ -18,11 +16,8 @@ export function parseDateToDrawList(dataList: unknown, me: CellChartPage): void 
 
 /** "温度数据": the temperature of every probe as a bar. */
 export class TemperatureDataPage extends CellChartPage {
+  static override readonly screen = TEMPERATURE_SCREEN;
   protected readonly funcParse = parseDateToDrawList;
-
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, TEMPERATURE_SCREEN);
-  }
 
   /** The probe-temperature entries read when the screen was opened. */
   get temperatureList(): unknown {

@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
 import { VOLTAGE_TEXTS } from '../cell-chart/cell-chart-option';
@@ -18,11 +16,8 @@ export function parseDataToDraw(dataList: unknown, me: CellChartPage): void {
 
 /** "电压数据": the voltage of every cell as a bar. */
 export class VoltageDataPage extends CellChartPage {
+  static override readonly screen = VOLTAGE_SCREEN;
   protected readonly funcParse = parseDataToDraw;
-
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, VOLTAGE_SCREEN);
-  }
 
   /** The cell-voltage entries read when the screen was opened. */
   get voltageList(): unknown {

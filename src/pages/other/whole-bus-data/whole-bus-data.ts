@@ -1,5 +1,3 @@
-import type { AppServices } from '../../../app/app-page';
-import type { NavParams } from '../../../platform/nav/registry';
 import { Util } from '../../../services/util';
 import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
 import { WHOLE_BUS_ITEMS } from '../item-list/item-tables';
@@ -16,9 +14,7 @@ export const WHOLE_BUS_SCREEN: ItemListScreen = {
 
 /** "整车数据": the vehicle's state, speed, mileage, pack voltage and current, SOC and pedals. */
 export class WholeBusDataPage extends ItemListPage {
-  constructor(services: AppServices, params: NavParams) {
-    super(services, params, WHOLE_BUS_SCREEN);
-  }
+  static override readonly screen = WHOLE_BUS_SCREEN;
 
   /** The `wholeBus` object read when the screen was opened. */
   get wholeBusList(): unknown {
