@@ -40,7 +40,7 @@ interface Bench {
   ticks(
     cells: number,
     count: number,
-  ): Promise<{ store: number[]; draw: number[]; frame: number[] }>;
+  ): Promise<{ store: number[]; parse: number[]; draw: number[]; frame: number[] }>;
   footprint(): {
     hostHeight: number;
     canvases: { w: number; h: number }[];
@@ -126,7 +126,7 @@ try {
     );
     const before = await settledMemory(page);
     const { first } = await call(page, 'open', renderer, CELLS);
-    const { store, draw, frame } = await call(page, 'ticks', CELLS, TICKS);
+    const { store, parse, draw, frame } = await call(page, 'ticks', CELLS, TICKS);
     const footprint = await call(page, 'footprint');
     const painted = await call(page, 'paintedAtBottom');
     const after = await settledMemory(page);
@@ -145,7 +145,9 @@ try {
       `  tick (read, parse, option, redraw): median ${ms(median(draw))}, max ${ms(max(draw))}`,
     );
     console.log(`  tick to the next frame: median ${ms(median(frame))}, max ${ms(max(frame))}`);
-    console.log(`  data check's store of the array: median ${ms(median(store))}`);
+    console.log(
+      `  the category array: stored by the data check in ${ms(median(store))}, read and parsed by the screen in ${ms(median(parse))} (medians)`,
+    );
     console.log(
       `  memory held: renderer private ${mb(after.process - before.process)}, JS heap ${mb(after.heap - before.heap)}`,
     );

@@ -88,10 +88,14 @@ const bench = {
   /** `count` ticks: the data check stores a new array, the screen re-reads and redraws it. */
   async ticks(cells: number, count: number) {
     const store: number[] = [];
+    const parse: number[] = [];
     const draw: number[] = [];
     const frame: number[] = [];
     for (let tick = 1; tick <= count; tick++) {
       store.push(storeTick(cells, tick));
+      const p0 = performance.now();
+      util.getParamDetailPageDate(4);
+      parse.push(performance.now() - p0);
       const t0 = performance.now();
       parseDataToDraw(util.getParamDetailPageDate(4), page!);
       await page!.updateComplete;
@@ -99,7 +103,7 @@ const bench = {
       await nextFrame();
       frame.push(performance.now() - t0);
     }
-    return { store, draw, frame };
+    return { store, parse, draw, frame };
   },
   /** What the chart holds on screen: canvas sizes and backing bytes, SVG elements. */
   footprint() {
