@@ -216,7 +216,8 @@ export class DataCheckPage extends AppPage {
           <div class="data-check-ids">
             <div class="data-check-line">车架号:${this.BusVin}</div>
             <div class="data-check-line">
-              终端编号:<span class="data-check-terminal">${this.DeviceTerminalCode}</span>
+              <span class="data-check-label">终端编号:</span
+              ><span class="data-check-terminal">${this.DeviceTerminalCode}</span>
               <button
                 type="button"
                 class="data-check-edit"
