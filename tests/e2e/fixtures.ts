@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
@@ -127,6 +127,31 @@ export async function openDataCheck(page: Page, busvin: string): Promise<void> {
   await expect(page.locator('page-data-check .data-check-line').first()).toHaveText(
     `车架号:${busvin}`,
   );
+}
+
+/**
+ * Pulls `content` down with a finger, as far as a pull-to-refresh needs; the list must be
+ * scrolled to its top. Touch events go through the DevTools protocol: the Material refresher
+ * ignores mouse drags.
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + step * 25 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The in-app toasts showing now, by their text. */

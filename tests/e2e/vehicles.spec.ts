@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   openDataCheck,
+  pullToRefresh,
   signedIn,
   tabButton,
   test,
@@ -113,6 +114,17 @@ test.describe('vehicle list', () => {
     await expect(rowVins(page)).toHaveText(
       [...first.data, ...second.data].map((r) => `车架号:${r.busvin}`),
     );
+
+    // Pulled down at the top, the list starts again from page 0.
+    await page
+      .locator('page-parameter-details ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    const reloaded = page.waitForRequest(
+      (r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('page') === '0',
+    );
+    await pullToRefresh(page, page.locator('page-parameter-details .vehicles-counts'));
+    await reloaded;
+    await expect(rowVins(page)).toHaveText(first.data.map((r) => `车架号:${r.busvin}`));
   });
 
   test('the "100" marker keeps the list and its scroll position on every way back', async ({
