@@ -129,31 +129,6 @@ export async function openDataCheck(page: Page, busvin: string): Promise<void> {
   );
 }
 
-/**
- * Pulls `content` down with a finger, as far as a pull-to-refresh needs; the list must be
- * scrolled to its top. Touch events go through the DevTools protocol: the Material refresher
- * ignores mouse drags.
- */
-export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  const box = await content.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y + step * 25 }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
-}
-
 /** The in-app toasts showing now, by their text. */
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
@@ -196,4 +171,25 @@ export async function pressBack(page: Page): Promise<void> {
 export async function homeCounts(page: Page): Promise<string[]> {
   const cells = page.locator('page-home .home-count');
   return (await cells.allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+}
+
+/**
+ * Pulls `content` down with one finger, as a user starts a pull-to-refresh. The Material
+ * refresher follows touch events only, so they go through the DevTools protocol.
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
 }
