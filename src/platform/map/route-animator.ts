@@ -1,0 +1,234 @@
+import type { TimerHandle } from '../nav/timers';
+
+/** A point in longitude and latitude, in the map's own coordinate system. */
+export interface RoutePoint {
+  longitude: number;
+  latitude: number;
+}
+
+/** A point of the map's plane projection, in metres. */
+export interface PlanePoint {
+  x: number;
+  y: number;
+}
+
+/** The moving marker, as the animator drives it. */
+export interface RouteMarker {
+  setPosition(point: RoutePoint): void;
+  remove(): void;
+}
+
+/** What the animator needs of a map: its marker, the projection and a way to keep it in view. */
+export interface RouteMap {
+  addRouteMarker(point: RoutePoint): RouteMarker;
+  toPlane(point: RoutePoint): PlanePoint;
+  fromPlane(point: PlanePoint): RoutePoint;
+  /** Brings the point into view if it has left it (the automatic view). */
+  keepInView?(point: RoutePoint): void;
+}
+
+/** Starts the repeating frame timer; a page's `TimerGroup` is one. */
+export interface FrameTimers {
+  every(ms: number, fn: () => void): TimerHandle;
+}
+
+/** The per-segment step, run when the segment from `a` to `b` begins; see `runSegment`. */
+export type SegmentStep = (a: RoutePoint, b: RoutePoint, animator: RouteAnimator) => void;
+
+export interface RouteAnimatorOptions {
+  /** Plane metres per second. */
+  speed: number;
+  /** The step the owner runs at the start of every segment. */
+  moveSegment: SegmentStep;
+  /** Where the frame timer comes from, so that it stops with its owner. */
+  timers: FrameTimers;
+  /** Milliseconds per frame; 10 unless given. */
+  frameMs?: number;
+  /** Keep the moving marker in view; on unless switched off. */
+  autoView?: boolean;
+}
+
+/** The most frames a segment takes, whatever its length. */
+export const MAX_SEGMENT_FRAMES = 30;
+
+/**
+ * How many frames a segment of `metres` takes at `speed` plane metres per second: its length in
+ * steps of one frame, rounded to the nearest whole number (halves up), at most 30. A segment
+ * shorter than half a step takes none.
+ */
+export function framesForDistance(metres: number, speed: number, frameMs = 10): number {
+  const step = speed / (1000 / frameMs);
+  const count = Math.round(metres / step);
+  return Number.isFinite(count) && count > 0 ? Math.min(count, MAX_SEGMENT_FRAMES) : 0;
+}
+
+interface Segment {
+  a: PlanePoint;
+  b: PlanePoint;
+  count: number;
+  counter: number;
+}
+
+type Phase = 'ready' | 'running' | 'paused' | 'ended';
+
+/**
+ * Moves a marker along a path, one segment after the other, at a steady plane speed. The owner's
+ * step begins each segment (it may move the index, and it decides how the segment runs by
+ * calling `runSegment`); the animator draws the frames with a 10 ms timer that it takes from the
+ * owner. Segments of no frame are passed in a loop, so a run of any length leaves the stack flat.
+ */
+export class RouteAnimator {
+  /** The index of the point at which the current segment starts. */
+  index = 0;
+  readonly path: readonly RoutePoint[];
+  private readonly frameMs: number;
+  private readonly autoView: boolean;
+  private marker: RouteMarker | null = null;
+  private frame: TimerHandle | null = null;
+  private segment: Segment | null = null;
+  private phase: Phase = 'ready';
+  private pending: number | null = null;
+  private advancing = false;
+
+  constructor(
+    private readonly map: RouteMap,
+    path: readonly RoutePoint[],
+    private readonly options: RouteAnimatorOptions,
+  ) {
+    this.path = path;
+    this.frameMs = options.frameMs ?? 10;
+    this.autoView = options.autoView ?? true;
+  }
+
+  /** True while a frame timer runs or a segment is being begun. */
+  get isRunning(): boolean {
+    return this.phase === 'running';
+  }
+
+  /**
+   * From the start (after creation or `stop`): puts the marker on the first point and begins
+   * the first segment. After `pause`: goes on where it stopped, within the interrupted segment.
+   */
+  start(): void {
+    if (this.phase === 'running' || this.path.length === 0) return;
+    if (this.phase === 'ready') {
+      // The owner may have cleared the map since: the marker is put on it afresh.
+      this.marker?.remove();
+      this.marker = this.map.addRouteMarker(this.path[0]);
+      this.phase = 'running';
+      this.advanceTo(0);
+      return;
+    }
+    this.phase = 'running';
+    if (this.segment) {
+      this.startFrames();
+    } else {
+      this.advanceTo(this.index);
+    }
+  }
+
+  /** Holds the marker where it is; the index stays. */
+  pause(): void {
+    if (this.phase !== 'running') return;
+    this.cancelFrames();
+    this.pending = null;
+    this.phase = 'paused';
+  }
+
+  /** Ends the playback and goes back to the first point; the next `start` begins afresh. */
+  stop(): void {
+    this.cancelFrames();
+    this.segment = null;
+    this.pending = null;
+    this.index = 0;
+    this.phase = 'ready';
+  }
+
+  /** Takes the marker off the map and stops; for an owner that goes away or clears the map. */
+  dispose(): void {
+    this.stop();
+    this.marker?.remove();
+    this.marker = null;
+  }
+
+  /**
+   * Makes `k` the current index and begins the segment from it; at the last point the playback
+   * has ended and nothing more is done. Called again from within a segment's step it only notes
+   * the index, and the loop that is running begins that segment next.
+   */
+  advanceTo(k: number): void {
+    this.pending = k;
+    if (this.advancing) return;
+    this.advancing = true;
+    try {
+      while (this.pending !== null && this.phase === 'running') {
+        const next = this.pending;
+        this.pending = null;
+        this.index = next;
+        if (next < this.path.length - 1) {
+          this.options.moveSegment(this.path[next], this.path[next + 1], this);
+        } else {
+          this.phase = 'ended';
+        }
+      }
+    } finally {
+      this.advancing = false;
+      this.pending = null;
+    }
+  }
+
+  /** The frames the segment from `a` to `b` takes at this animator's speed. */
+  framesBetween(a: RoutePoint, b: RoutePoint): number {
+    const pa = this.map.toPlane(a);
+    const pb = this.map.toPlane(b);
+    const metres = Math.hypot(pb.x - pa.x, pb.y - pa.y);
+    return framesForDistance(metres, this.options.speed, this.frameMs);
+  }
+
+  /**
+   * Runs the segment from `a` to `b`: one of no frame is passed at once to the next index;
+   * otherwise the frame timer moves the marker from `a` to `b` in even plane steps, one per
+   * tick, and one tick after the last step the next segment begins (count + 1 ticks in all).
+   */
+  runSegment(a: RoutePoint, b: RoutePoint): void {
+    const count = this.framesBetween(a, b);
+    if (count < 1) {
+      this.advanceTo(this.index + 1);
+      return;
+    }
+    this.segment = { a: this.map.toPlane(a), b: this.map.toPlane(b), count, counter: 0 };
+    this.startFrames();
+  }
+
+  private startFrames(): void {
+    this.cancelFrames();
+    this.frame = this.options.timers.every(this.frameMs, () => this.tick());
+  }
+
+  private cancelFrames(): void {
+    this.frame?.cancel();
+    this.frame = null;
+  }
+
+  private tick(): void {
+    const segment = this.segment;
+    if (!segment || this.phase !== 'running') {
+      this.cancelFrames();
+      return;
+    }
+    if (segment.counter >= segment.count) {
+      this.cancelFrames();
+      this.segment = null;
+      this.advanceTo(this.index + 1);
+      return;
+    }
+    segment.counter += 1;
+    const t = segment.counter / segment.count;
+    const point = this.map.fromPlane({
+      x: segment.a.x + (segment.b.x - segment.a.x) * t,
+      y: segment.a.y + (segment.b.y - segment.a.y) * t,
+    });
+    this.marker?.setPosition(point);
+    if (this.autoView) this.map.keepInView?.(point);
+  }
+}
