@@ -1,40 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimerGroup } from '../nav/timers';
+import { createFakeMapView, type FakeMapView } from './fake-map';
+import { planeToMercator } from './projection';
+import type { MapIcon, MapMarker, MapPoint } from './types';
 import {
   RouteAnimator,
   framesForDistance,
-  type RouteMap,
-  type RoutePoint,
+  keepPointInView,
   type SegmentStep,
 } from './route-animator';
 
-// A flat projection: one degree is 1000 plane metres on both axes, so distances are easy to read.
-function flatMap() {
-  const positions: RoutePoint[] = [];
-  const markers: { removed: boolean }[] = [];
-  const map: RouteMap = {
-    addRouteMarker(point) {
-      const marker = { removed: false };
-      markers.push(marker);
-      positions.push(point);
-      return {
-        setPosition: (p) => void positions.push(p),
-        remove: () => void (marker.removed = true),
-      };
-    },
-    toPlane: (p) => ({ x: p.longitude * 1000, y: p.latitude * 1000 }),
-    fromPlane: (p) => ({ longitude: p.x / 1000, latitude: p.y / 1000 }),
-  };
-  return { map, positions, markers };
+const ICON: MapIcon = { url: 'bus.svg', width: 38, height: 38, anchor: { x: 19, y: 19 } };
+
+// Paths are laid out in plane metres along the equator, where the map's projection is exact.
+function line(metres: number[]): MapPoint[] {
+  const xs = [0];
+  for (const m of metres) xs.push(xs[xs.length - 1] + m);
+  return xs.map((x) => planeToMercator({ x, y: 0 }));
 }
 
-/** Points `metres` apart along the longitude axis. */
-function line(metres: number[]): RoutePoint[] {
-  const points: RoutePoint[] = [{ longitude: 0, latitude: 0 }];
-  for (const m of metres) {
-    points.push({ longitude: points[points.length - 1].longitude + m / 1000, latitude: 0 });
-  }
-  return points;
+/** Where the moving marker is, in plane metres from the start, as whole metres. */
+function xOf(map: FakeMapView, marker: MapMarker): number {
+  return Math.round(map.pointToPlane(marker.getPosition()).x);
 }
 
 /** The plain step: every segment runs as the animator measures it. */
@@ -50,10 +37,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function animate(path: RoutePoint[], step: SegmentStep = plainStep) {
-  const fake = flatMap();
+async function animate(path: MapPoint[], step: SegmentStep = plainStep) {
+  const map = createFakeMapView(document.createElement('div'), { center: path[0], zoom: 16 });
   const starts: number[] = [];
-  const animator = new RouteAnimator(fake.map, path, {
+  // Every place the moving marker was put, in plane metres along the line.
+  const positions: number[] = [];
+  const animator = new RouteAnimator(map, path, {
+    icon: ICON,
     speed: 3000,
     timers,
     moveSegment: (a, b, self) => {
@@ -61,7 +51,24 @@ function animate(path: RoutePoint[], step: SegmentStep = plainStep) {
       step(a, b, self);
     },
   });
-  return { animator, starts, ...fake };
+  const watch = () => {
+    const marker = map.markers.at(-1);
+    if (marker) positions.push(xOf(map, marker));
+  };
+  const start = animator.start.bind(animator);
+  animator.start = () => {
+    start();
+    watch();
+  };
+  /** Runs the clock 10 ms at a time, noting the marker after every tick. */
+  const run = (ms: number) => {
+    for (let t = 0; t < ms; t += 10) {
+      vi.advanceTimersByTime(10);
+      watch();
+    }
+  };
+  await map.ready;
+  return { animator, starts, positions, map, run };
 }
 
 describe('frame counts', () => {
@@ -80,83 +87,85 @@ describe('frame counts', () => {
 });
 
 describe('RouteAnimator', () => {
-  it('moves in even plane steps and begins the next segment one tick after the last', () => {
-    const { animator, positions, starts } = animate(line([60, 90]));
+  it('moves in even plane steps and begins the next segment one tick after the last', async () => {
+    const { animator, positions, starts, run } = await animate(line([60, 90]));
     animator.start();
-    expect(positions.map((p) => p.longitude * 1000)).toEqual([0]);
+    expect(positions).toEqual([0]);
     expect(starts).toEqual([0]);
-    vi.advanceTimersByTime(20);
-    expect(positions.map((p) => Math.round(p.longitude * 1000))).toEqual([0, 30, 60]);
+    run(20);
+    expect(positions).toEqual([0, 30, 60]);
     expect(starts).toEqual([0]);
-    vi.advanceTimersByTime(10); // tick 3 of a 2-frame segment begins the next
+    run(10); // tick 3 of a 2-frame segment begins the next
     expect(starts).toEqual([0, 1]);
-    vi.advanceTimersByTime(30);
-    expect(positions.map((p) => Math.round(p.longitude * 1000))).toEqual([0, 30, 60, 90, 120, 150]);
-    vi.advanceTimersByTime(10);
+    run(30);
+    expect(positions).toEqual([0, 30, 60, 60, 90, 120, 150]);
+    run(10);
     expect(animator.index).toBe(2);
-    expect(animator.isRunning).toBe(false);
+    expect(animator.hasEnded).toBe(true);
     expect(timers.size).toBe(0);
   });
 
-  it('never runs two frame timers at once', () => {
-    const { animator } = animate(line([90, 5, 90, 900, 45]));
+  it('never runs two frame timers at once', async () => {
+    const { animator, run } = await animate(line([90, 5, 90, 900, 45]));
     animator.start();
     for (let t = 0; t < 1000; t += 10) {
       expect(timers.size).toBeLessThanOrEqual(1);
-      vi.advanceTimersByTime(10);
+      run(10);
     }
     expect(animator.index).toBe(5);
+    expect(animator.hasEnded).toBe(true);
   });
 
-  it('pause holds the marker and the index; start goes on within the segment', () => {
-    const { animator, positions } = animate(line([900, 900]));
+  it('pause holds the marker and the index; start goes on within the segment', async () => {
+    const { animator, positions, run } = await animate(line([900, 900]));
     animator.start();
-    vi.advanceTimersByTime(50);
+    run(50);
+    expect(positions.at(-1)).toBe(150);
     animator.pause();
-    const held = positions.length;
-    vi.advanceTimersByTime(500);
-    expect(positions).toHaveLength(held);
+    run(500);
+    expect(new Set(positions.slice(6))).toEqual(new Set([150]));
     expect(animator.index).toBe(0);
     expect(timers.size).toBe(0);
     animator.start();
-    vi.advanceTimersByTime(10);
-    expect(positions[positions.length - 1].longitude * 1000).toBeCloseTo(180);
+    run(10);
+    expect(positions.at(-1)).toBe(180);
   });
 
-  it('stop goes back to the first point, and the next start puts the marker there afresh', () => {
-    const { animator, markers, positions, starts } = animate(line([900, 900]));
+  it('stop goes back to the first point, and the next start puts the marker there afresh', async () => {
+    const { animator, map, starts, run } = await animate(line([900, 900]));
     animator.start();
-    vi.advanceTimersByTime(400);
+    run(400);
     expect(animator.index).toBe(1);
     animator.stop();
     expect(animator.index).toBe(0);
     expect(timers.size).toBe(0);
+    map.clearOverlays();
     animator.start();
-    expect(markers.map((m) => m.removed)).toEqual([true, false]);
-    expect(positions[positions.length - 1]).toEqual({ longitude: 0, latitude: 0 });
+    expect(map.markers).toHaveLength(1);
+    expect(xOf(map, map.markers[0])).toBe(0);
     expect(starts).toEqual([0, 1, 0]);
   });
 
-  it('advancing to the last point ends there without a segment', () => {
-    const { animator, starts } = animate(line([900]));
+  it('advancing to the last point ends there without a segment', async () => {
+    const { animator, starts } = await animate(line([900]));
     animator.start();
     animator.advanceTo(1);
     expect(starts).toEqual([0]);
-    expect(animator.isRunning).toBe(false);
+    expect(animator.hasEnded).toBe(true);
   });
 
-  it('a step that moves the index makes the next segment begin after the new index', () => {
+  it('a step that moves the index makes the next segment begin after the new index', async () => {
     const step: SegmentStep = (a, b, self) => {
       if (self.index === 1) self.index = 5;
       self.runSegment(a, b);
     };
-    const { animator, starts } = animate(line([60, 60, 60, 60, 60, 60, 60, 60]), step);
+    const { animator, starts, run } = await animate(line([60, 60, 60, 60, 60, 60, 60, 60]), step);
     animator.start();
-    vi.advanceTimersByTime(1000);
+    run(1000);
     expect(starts).toEqual([0, 1, 6, 7]);
   });
 
-  it('passes 100,000 segments of no frame in one go without nesting the steps', () => {
+  it('passes 100,000 segments of no frame in one go without nesting the steps', async () => {
     const path = Array.from({ length: 100_000 }, () => ({ longitude: 111.9, latitude: 21.9 }));
     let depth = 0;
     let deepest = 0;
@@ -166,27 +175,75 @@ describe('RouteAnimator', () => {
       self.runSegment(a, b);
       depth -= 1;
     };
-    const { animator, starts } = animate(path, step);
+    const { animator, starts } = await animate(path, step);
     animator.start();
     expect(starts).toHaveLength(99_999);
     expect(deepest).toBe(1);
     expect(animator.index).toBe(99_999);
+    expect(animator.hasEnded).toBe(true);
     expect(timers.size).toBe(0);
   });
 
-  it('a single point has no segment and ends at once', () => {
-    const { animator, starts, positions } = animate(line([]));
+  it('a single point has no segment and ends at once', async () => {
+    const { animator, starts, positions } = await animate(line([]));
     animator.start();
     expect(starts).toEqual([]);
-    expect(positions).toHaveLength(1);
-    expect(animator.isRunning).toBe(false);
+    expect(positions).toEqual([0]);
+    expect(animator.hasEnded).toBe(true);
   });
 
-  it('its frames stop with the timer group of its owner', () => {
-    const { animator, positions } = animate(line([900]));
+  it('its frames stop with the timer group of its owner', async () => {
+    const { animator, positions, run } = await animate(line([900]));
     animator.start();
     timers.close();
-    vi.advanceTimersByTime(500);
-    expect(positions).toHaveLength(1);
+    run(500);
+    expect(new Set(positions)).toEqual(new Set([0]));
+  });
+});
+
+describe('the automatic view', () => {
+  // At zoom 16 one pixel spans about 2.39 plane metres; the host is 390 × 788 with 180 hidden.
+  const AREA = { width: 390, height: 788, top: 180 };
+  const metresPerPixel = (2 * Math.PI * 6378137) / (256 * 2 ** 16);
+
+  function mapAt(zoom = 16) {
+    const centre = planeToMercator({ x: 0, y: 0 });
+    return createFakeMapView(document.createElement('div'), { center: centre, zoom });
+  }
+
+  it.each([
+    ['in the middle of the seen part', false, 0, -100],
+    ['near the right edge', true, 160, -100],
+    ['behind the panel', true, 0, 250],
+    ['below the bottom margin', true, 0, -330],
+  ])('a point %s re-centres the view: %s', (_, moves, px, py) => {
+    const map = mapAt();
+    const point = planeToMercator({ x: px * metresPerPixel, y: py * metresPerPixel });
+    keepPointInView(map, point, AREA);
+    const recentred = map.calls.some((c) => c.op === 'setCenter');
+    expect(recentred).toBe(moves);
+    if (moves) {
+      // The point now sits in the middle of the part below the panel.
+      const centre = map.pointToPlane(map.getCenter());
+      const target = map.pointToPlane(point);
+      expect((centre.y - target.y) / metresPerPixel).toBeCloseTo(AREA.top / 2);
+      expect(centre.x).toBeCloseTo(target.x);
+    }
+  });
+
+  it('the animator asks for the view at each segment start with the point ahead', () => {
+    const seen: number[] = [];
+    const path = line([900, 900]);
+    const map = createFakeMapView(document.createElement('div'), { center: path[0], zoom: 16 });
+    const animator = new RouteAnimator(map, path, {
+      icon: ICON,
+      speed: 3000,
+      timers,
+      moveSegment: (a, b, self) => self.runSegment(a, b),
+      autoView: (next) => seen.push(Math.round(map.pointToPlane(next).x)),
+    });
+    animator.start();
+    vi.advanceTimersByTime(400);
+    expect(seen).toEqual([900, 1800]);
   });
 });

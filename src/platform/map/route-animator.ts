@@ -1,31 +1,6 @@
 import type { TimerHandle } from '../nav/timers';
-
-/** A point in longitude and latitude, in the map's own coordinate system. */
-export interface RoutePoint {
-  longitude: number;
-  latitude: number;
-}
-
-/** A point of the map's plane projection, in metres. */
-export interface PlanePoint {
-  x: number;
-  y: number;
-}
-
-/** The moving marker, as the animator drives it. */
-export interface RouteMarker {
-  setPosition(point: RoutePoint): void;
-  remove(): void;
-}
-
-/** What the animator needs of a map: its marker, the projection and a way to keep it in view. */
-export interface RouteMap {
-  addRouteMarker(point: RoutePoint): RouteMarker;
-  toPlane(point: RoutePoint): PlanePoint;
-  fromPlane(point: PlanePoint): RoutePoint;
-  /** Brings the point into view if it has left it (the automatic view). */
-  keepInView?(point: RoutePoint): void;
-}
+import { EARTH_RADIUS } from './projection';
+import type { MapIcon, MapMarker, MapPoint, MapView, PlanePoint } from './types';
 
 /** Starts the repeating frame timer; a page's `TimerGroup` is one. */
 export interface FrameTimers {
@@ -33,9 +8,11 @@ export interface FrameTimers {
 }
 
 /** The per-segment step, run when the segment from `a` to `b` begins; see `runSegment`. */
-export type SegmentStep = (a: RoutePoint, b: RoutePoint, animator: RouteAnimator) => void;
+export type SegmentStep = (a: MapPoint, b: MapPoint, animator: RouteAnimator) => void;
 
 export interface RouteAnimatorOptions {
+  /** The moving marker's picture; it is not turned to the direction of travel. */
+  icon: MapIcon;
   /** Plane metres per second. */
   speed: number;
   /** The step the owner runs at the start of every segment. */
@@ -44,8 +21,12 @@ export interface RouteAnimatorOptions {
   timers: FrameTimers;
   /** Milliseconds per frame; 10 unless given. */
   frameMs?: number;
-  /** Keep the moving marker in view; on unless switched off. */
-  autoView?: boolean;
+  /**
+   * The automatic view: called as each segment begins with the point it leads to, to bring
+   * that point into view if it is about to leave it (see `keepPointInView`). None: the view
+   * stays where the user puts it.
+   */
+  autoView?: (next: MapPoint) => void;
 }
 
 /** The most frames a segment takes, whatever its length. */
@@ -80,10 +61,9 @@ type Phase = 'ready' | 'running' | 'paused' | 'ended';
 export class RouteAnimator {
   /** The index of the point at which the current segment starts. */
   index = 0;
-  readonly path: readonly RoutePoint[];
+  readonly path: readonly MapPoint[];
   private readonly frameMs: number;
-  private readonly autoView: boolean;
-  private marker: RouteMarker | null = null;
+  private marker: MapMarker | null = null;
   private frame: TimerHandle | null = null;
   private segment: Segment | null = null;
   private phase: Phase = 'ready';
@@ -91,18 +71,22 @@ export class RouteAnimator {
   private advancing = false;
 
   constructor(
-    private readonly map: RouteMap,
-    path: readonly RoutePoint[],
+    private readonly map: MapView,
+    path: readonly MapPoint[],
     private readonly options: RouteAnimatorOptions,
   ) {
     this.path = path;
     this.frameMs = options.frameMs ?? 10;
-    this.autoView = options.autoView ?? true;
   }
 
   /** True while a frame timer runs or a segment is being begun. */
   get isRunning(): boolean {
     return this.phase === 'running';
+  }
+
+  /** True once the playback has reached the last point. */
+  get hasEnded(): boolean {
+    return this.phase === 'ended';
   }
 
   /**
@@ -114,7 +98,7 @@ export class RouteAnimator {
     if (this.phase === 'ready') {
       // The owner may have cleared the map since: the marker is put on it afresh.
       this.marker?.remove();
-      this.marker = this.map.addRouteMarker(this.path[0]);
+      this.marker = this.map.addMarker(this.path[0], { icon: this.options.icon });
       this.phase = 'running';
       this.advanceTo(0);
       return;
@@ -178,9 +162,9 @@ export class RouteAnimator {
   }
 
   /** The frames the segment from `a` to `b` takes at this animator's speed. */
-  framesBetween(a: RoutePoint, b: RoutePoint): number {
-    const pa = this.map.toPlane(a);
-    const pb = this.map.toPlane(b);
+  framesBetween(a: MapPoint, b: MapPoint): number {
+    const pa = this.map.pointToPlane(a);
+    const pb = this.map.pointToPlane(b);
     const metres = Math.hypot(pb.x - pa.x, pb.y - pa.y);
     return framesForDistance(metres, this.options.speed, this.frameMs);
   }
@@ -190,13 +174,14 @@ export class RouteAnimator {
    * otherwise the frame timer moves the marker from `a` to `b` in even plane steps, one per
    * tick, and one tick after the last step the next segment begins (count + 1 ticks in all).
    */
-  runSegment(a: RoutePoint, b: RoutePoint): void {
+  runSegment(a: MapPoint, b: MapPoint): void {
     const count = this.framesBetween(a, b);
     if (count < 1) {
       this.advanceTo(this.index + 1);
       return;
     }
-    this.segment = { a: this.map.toPlane(a), b: this.map.toPlane(b), count, counter: 0 };
+    this.segment = { a: this.map.pointToPlane(a), b: this.map.pointToPlane(b), count, counter: 0 };
+    this.options.autoView?.(b);
     this.startFrames();
   }
 
@@ -224,11 +209,46 @@ export class RouteAnimator {
     }
     segment.counter += 1;
     const t = segment.counter / segment.count;
-    const point = this.map.fromPlane({
+    const point = this.map.planeToPoint({
       x: segment.a.x + (segment.b.x - segment.a.x) * t,
       y: segment.a.y + (segment.b.y - segment.a.y) * t,
     });
     this.marker?.setPosition(point);
-    if (this.autoView) this.map.keepInView?.(point);
   }
+}
+
+/** The part of a map's host that the user sees, in CSS pixels (a panel may cover its top). */
+export interface VisibleArea {
+  width: number;
+  height: number;
+  /** Pixels at the top hidden behind a panel. */
+  top: number;
+}
+
+/** How far from the visible edge, as a share of its size, a point counts as leaving the view. */
+const VIEW_MARGIN = 0.15;
+
+/**
+ * Centres the seen part of the map on `point` when the point lies outside it or near its edge. The map
+ * tells no extent, so pixels are reckoned from the plane with the Web Mercator scale of 256-pixel
+ * tiles; a map whose plane is coarser re-centres a little early, which keeps the point in sight.
+ */
+export function keepPointInView(map: MapView, point: MapPoint, area: VisibleArea): void {
+  const metresPerPixel = (2 * Math.PI * EARTH_RADIUS) / (256 * 2 ** map.getZoom());
+  const centre = map.pointToPlane(map.getCenter());
+  const target = map.pointToPlane(point);
+  const dx = (target.x - centre.x) / metresPerPixel;
+  // Plane y grows northward, screen y downward.
+  const dy = (centre.y - target.y) / metresPerPixel;
+  const halfWidth = area.width / 2;
+  const halfHeight = area.height / 2;
+  const left = -halfWidth * (1 - 2 * VIEW_MARGIN);
+  const right = halfWidth * (1 - 2 * VIEW_MARGIN);
+  const seen = area.height - area.top;
+  const top = -halfHeight + area.top + seen * VIEW_MARGIN;
+  const bottom = halfHeight - seen * VIEW_MARGIN;
+  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
+  if (dx >= left && dx <= right && dy >= top && dy <= bottom) return;
+  // The point goes to the middle of the part that is seen, below the panel.
+  map.setCenter(map.planeToPoint({ x: target.x, y: target.y + (area.top / 2) * metresPerPixel }));
 }
