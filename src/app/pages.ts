@@ -31,5 +31,8 @@ export function pageLoaders(services: () => AppServices): Loaders {
     ),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    BusTrailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-trail/bus-trail')).BusTrailPage,
+    ),
   };
 }
