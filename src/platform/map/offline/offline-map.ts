@@ -1,5 +1,169 @@
-import type { BackendFactory } from '../backend';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import basemap from 'virtual:offline-basemap';
+import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
+import { mercatorToPlane, planeToMercator } from '../projection';
+import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
+import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
+import { ClusterLayer } from './cluster-layer';
+import { bdToWgs, wgsToBd } from './coords';
+import { GraticuleLabels } from './graticule-labels';
+import './offline-map.css';
 
-/** The offline map on Leaflet. Being written: until then it reports that it cannot draw. */
-export const createOfflineBackend: BackendFactory = () =>
-  Promise.reject(new Error('the offline map is not built yet'));
+/*
+ * The offline map: Leaflet over a background drawn from the data the app ships, no tile
+ * server. Points come and go in BD-09 and are drawn in WGS-84.
+ */
+
+/** The zoom range of the offline map (Baidu's levels run 3 to 19). */
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 18;
+
+const CORNERS: Record<MapCorner, L.ControlPosition> = {
+  'top-left': 'topleft',
+  'top-right': 'topright',
+  'bottom-left': 'bottomleft',
+  'bottom-right': 'bottomright',
+};
+
+let sharedIndex: BasemapIndex | null = null;
+
+/** The background as tiles drawn on canvases from the shipped outline. */
+class BasemapLayer extends L.GridLayer {
+  constructor(private readonly index: BasemapIndex) {
+    super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
+  }
+
+  override createTile(coords: L.Coords): HTMLElement {
+    const size = this.getTileSize();
+    const tile = document.createElement('canvas');
+    const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    tile.width = size.x * ratio;
+    tile.height = size.y * ratio;
+    const ctx = tile.getContext('2d');
+    if (ctx) {
+      ctx.scale(ratio, ratio);
+      drawTile(ctx, this.index, coords, size.x);
+    }
+    return tile;
+  }
+}
+
+function latLngOf(point: MapPoint): L.LatLng {
+  const wgs = bdToWgs(point);
+  return L.latLng(wgs.lat, wgs.lng);
+}
+
+function leafletIcon(icon: MapIcon): L.Icon {
+  return L.icon({
+    iconUrl: icon.url,
+    iconSize: [icon.width, icon.height],
+    iconAnchor: [icon.anchor.x, icon.anchor.y],
+  });
+}
+
+/** Makes the offline map in `host`. */
+export function createOfflineBackend(
+  host: HTMLElement,
+  options: MapViewOptions,
+  events: BackendEvents,
+): MapBackend {
+  sharedIndex ??= new BasemapIndex(basemap);
+  host.classList.add('offline-map');
+  const map = L.map(host, {
+    center: latLngOf(options.center),
+    zoom: options.zoom,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+    scrollWheelZoom: options.scrollWheelZoom ?? true,
+    dragging: options.dragging ?? true,
+    touchZoom: options.scrollWheelZoom ?? true,
+    doubleClickZoom: options.scrollWheelZoom ?? true,
+    zoomAnimation: true,
+    fadeAnimation: false,
+    worldCopyJump: false,
+    maxBoundsViscosity: 1,
+  });
+  host.style.background = BASEMAP_STYLE.sea;
+  map.createPane('clusterPane').style.zIndex = '450';
+  new BasemapLayer(sharedIndex).addTo(map);
+  const labels = new GraticuleLabels(map);
+  const lines = L.canvas({ padding: 0.5 });
+  if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  let scale: L.Control.Scale | null = null;
+  map.on('moveend', () => events.viewChange());
+
+  return {
+    setView(center, zoom) {
+      map.setView(latLngOf(center), zoom, { animate: false });
+    },
+    getCenter() {
+      const c = map.getCenter();
+      return wgsToBd(c.lng, c.lat);
+    },
+    getZoom: () => map.getZoom(),
+    showScale(corner) {
+      scale?.remove();
+      scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
+    },
+    setCursor(cursor) {
+      host.style.setProperty('--map-cursor', cursor);
+      host.classList.add('offline-map-cursor');
+    },
+    addMarker(marker: BackendMarker): MarkerHandle {
+      const layer = L.marker(latLngOf(marker.point), {
+        icon: leafletIcon(marker.icon),
+        title: marker.title,
+        keyboard: false,
+        draggable: false,
+      });
+      layer.on('click', () => events.markerTap(marker));
+      if (marker.visible) layer.addTo(map);
+      return {
+        setPosition: (point) => layer.setLatLng(latLngOf(point)),
+        setIcon: (icon) => layer.setIcon(leafletIcon(icon)),
+        setTitle(title) {
+          layer.options.title = title;
+          const element = layer.getElement();
+          if (element) element.title = title;
+        },
+        setVisible: (visible) => void (visible ? layer.addTo(map) : layer.remove()),
+        remove: () => void layer.remove(),
+      };
+    },
+    addPolyline(points, style) {
+      const line = L.polyline(points.map(latLngOf), {
+        color: style.color,
+        weight: style.weight,
+        opacity: style.opacity,
+        interactive: false,
+        renderer: lines,
+        smoothFactor: 1,
+      }).addTo(map);
+      return {
+        setPoints: (next) => void line.setLatLngs(next.map(latLngOf)),
+        remove: () => void line.remove(),
+      };
+    },
+    cluster(markers) {
+      const layer = new ClusterLayer(markers, events).addTo(map);
+      return { remove: () => void layer.remove() };
+    },
+    pointToPlane: (point) => {
+      const wgs = bdToWgs(point);
+      return mercatorToPlane({ longitude: wgs.lng, latitude: wgs.lat });
+    },
+    planeToPoint: (plane) => {
+      const wgs = planeToMercator(plane);
+      return wgsToBd(wgs.longitude, wgs.latitude);
+    },
+    resize: () => void map.invalidateSize({ pan: false }),
+    dispose() {
+      labels.dispose();
+      map.remove();
+      host.classList.remove('offline-map', 'offline-map-cursor');
+    },
+  };
+}
