@@ -70,7 +70,7 @@ type Bench = {
   open(): Promise<void>;
   reply(body: string): Promise<{ handled: number; drawn: number; points: number }>;
   play(percent: number): void;
-  frames(): { times: number[]; percent: number; playing: boolean };
+  frames(): { times: { ms: number; viewMoved: boolean }[]; percent: number; playing: boolean };
 };
 type BenchWindow = { trackBench: Bench };
 
@@ -108,13 +108,32 @@ try {
       const { times, percent, playing } = await page.evaluate(() =>
         (window as unknown as BenchWindow).trackBench.frames(),
       );
-      const sorted = [...times].sort((a, b) => a - b);
       const busy = (name: string) => ((after[name] - before[name]) * 1000) / times.length;
+      const line = (label: string, list: number[]) => {
+        const sorted = [...list].sort((a, b) => a - b);
+        const ms = (q: number) => quantile(sorted, q).toFixed(2);
+        return `  ${label}: ${list.length} frames, p50 ${ms(0.5)} ms, p99 ${ms(0.99)} ms, max ${ms(1)} ms`;
+      };
       console.log(
-        `playback, ${(PLAY_MS / 1000).toFixed(0)} s from 40 % (now at ${percent} %, ${playing ? 'playing' : 'stopped'}), ${times.length} frames of 10 ms:`,
+        `playback, ${(PLAY_MS / 1000).toFixed(0)} s from 40 % (now at ${percent} %, ${playing ? 'playing' : 'stopped'}); script per 10 ms frame, timer callback and screen update:`,
       );
       console.log(
-        `  script per frame (timer callback and screen update): p50 ${quantile(sorted, 0.5).toFixed(3)} ms, p99 ${quantile(sorted, 0.99).toFixed(3)} ms, max ${sorted[sorted.length - 1].toFixed(3)} ms`,
+        line(
+          'every frame',
+          times.map((t) => t.ms),
+        ),
+      );
+      console.log(
+        line(
+          'frames that move the bus or begin a segment',
+          times.filter((t) => !t.viewMoved).map((t) => t.ms),
+        ),
+      );
+      console.log(
+        line(
+          'frames that also move the map after the bus',
+          times.filter((t) => t.viewMoved).map((t) => t.ms),
+        ),
       );
       console.log(
         `  all main-thread work per frame, averaged (tasks ${busy('TaskDuration').toFixed(3)} ms: script ${busy('ScriptDuration').toFixed(3)}, style ${busy('RecalcStyleDuration').toFixed(3)}, layout ${busy('LayoutDuration').toFixed(3)})`,

@@ -17,16 +17,22 @@ import { Util } from '../../src/services/util';
 import type { AppServices } from '../../src/app/app-page';
 import { BusTrailPage } from '../../src/pages/map-monitoring/bus-trail/bus-trail';
 
-// Every 10 ms callback is timed from its start to the end of the screen update it caused.
-const frameTimes: number[] = [];
+// Every 10 ms callback is timed from its start to the end of the screen update it caused, and
+// noted as one that moved the map (the automatic view following the bus) or not.
+const frameTimes: { ms: number; viewMoved: boolean }[] = [];
 let page: BusTrailPage | null = null;
 const nativeSetInterval = window.setInterval.bind(window);
 window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
   if (ms !== 10 || typeof handler !== 'function') return nativeSetInterval(handler, ms, ...args);
   return nativeSetInterval(() => {
+    const map = page?.map;
+    const before = map?.getCenter();
     const t0 = performance.now();
     (handler as () => void)();
-    const done = () => frameTimes.push(performance.now() - t0);
+    const after = map?.getCenter();
+    const viewMoved =
+      before?.longitude !== after?.longitude || before?.latitude !== after?.latitude;
+    const done = () => frameTimes.push({ ms: performance.now() - t0, viewMoved });
     if (page) void page.updateComplete.then(done);
     else done();
   }, ms);
@@ -107,7 +113,7 @@ const bench = {
   },
 
   /** The timed frames since play, and where the playback is. */
-  frames(): { times: number[]; percent: number; playing: boolean } {
+  frames(): { times: { ms: number; viewMoved: boolean }[]; percent: number; playing: boolean } {
     return { times: [...frameTimes], percent: page!.percentProgress, playing: page!.isPlay };
   },
 };

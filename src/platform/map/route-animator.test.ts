@@ -211,27 +211,43 @@ describe('the automatic view', () => {
     return createFakeMapView(document.createElement('div'), { center: centre, zoom });
   }
 
+  /** A point at screen offset (sx, sy) from the middle of the host, y downward. */
+  const onScreen = (sx: number, sy: number) =>
+    planeToMercator({ x: sx * metresPerPixel, y: -sy * metresPerPixel });
+
+  /** Where `point` shows now, as screen offsets from the middle of the host. */
+  function shownAt(map: FakeMapView, point: MapPoint): [number, number] {
+    const centre = map.pointToPlane(map.getCenter());
+    const p = map.pointToPlane(point);
+    return [(p.x - centre.x) / metresPerPixel, (centre.y - p.y) / metresPerPixel];
+  }
+
+  // The seen part: x within ±136.5 (15 % of 390 kept clear), y from -122.8 to 302.8 (the
+  // 608 pixels below the panel, 15 % kept clear), whose middle is at 90.
   it.each([
-    ['in the middle of the seen part', false, 0, -100],
-    ['near the right edge', true, 160, -100],
-    ['behind the panel', true, 0, 250],
-    ['below the bottom margin', true, 0, -330],
-  ])('a point %s re-centres the view: %s', (_, moves, px, py) => {
+    ['inside the seen part stays', [0, 100], [10, 0], [0, 100]],
+    ['out to the right, driving right, comes back at the left', [160, 100], [10, 0], [-136.5, 100]],
+    ['out to the right, driving left, goes to the middle', [160, 100], [-10, 0], [0, 100]],
+    ['behind the panel, driving up, comes back at the bottom', [0, -200], [0, -10], [0, 302.8]],
+    ['below the bottom, driving down, comes back at the top', [0, 350], [0, 10], [0, -122.8]],
+    [
+      'far off to the lower right comes back at the top left',
+      [2000, 3000],
+      [5, 5],
+      [-136.5, -122.8],
+    ],
+  ])('a point %s', (_, [sx, sy], [hx, hy], [ex, ey]) => {
     const map = mapAt();
-    const point = planeToMercator({ x: px * metresPerPixel, y: py * metresPerPixel });
-    keepPointInView(map, point, AREA);
-    const recentred = map.calls.some((c) => c.op === 'setCenter');
-    expect(recentred).toBe(moves);
-    if (moves) {
-      // The point now sits in the middle of the part below the panel.
-      const centre = map.pointToPlane(map.getCenter());
-      const target = map.pointToPlane(point);
-      expect((centre.y - target.y) / metresPerPixel).toBeCloseTo(AREA.top / 2);
-      expect(centre.x).toBeCloseTo(target.x);
-    }
+    const to = onScreen(sx, sy);
+    const from = onScreen(sx - hx, sy - hy);
+    keepPointInView(map, from, to, AREA);
+    const [x, y] = shownAt(map, to);
+    expect(x).toBeCloseTo(ex, 1);
+    expect(y).toBeCloseTo(ey, 1);
+    expect(map.calls.some((c) => c.op === 'setCenter')).toBe(ex !== sx || ey !== sy);
   });
 
-  it('the animator asks for the view at each segment start with the point ahead', () => {
+  it('the animator asks for the view as each segment begins, with its ends', () => {
     const seen: number[] = [];
     const path = line([900, 900]);
     const map = createFakeMapView(document.createElement('div'), { center: path[0], zoom: 16 });
@@ -240,10 +256,11 @@ describe('the automatic view', () => {
       speed: 3000,
       timers,
       moveSegment: (a, b, self) => self.runSegment(a, b),
-      autoView: (next) => seen.push(Math.round(map.pointToPlane(next).x)),
+      autoView: (from, to) =>
+        seen.push(Math.round(map.pointToPlane(to).x - map.pointToPlane(from).x)),
     });
     animator.start();
     vi.advanceTimersByTime(400);
-    expect(seen).toEqual([900, 1800]);
+    expect(seen).toEqual([900, 900]);
   });
 });

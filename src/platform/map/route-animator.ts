@@ -22,11 +22,11 @@ export interface RouteAnimatorOptions {
   /** Milliseconds per frame; 10 unless given. */
   frameMs?: number;
   /**
-   * The automatic view: called as each segment begins with the point it leads to, to bring
-   * that point into view if it is about to leave it (see `keepPointInView`). None: the view
-   * stays where the user puts it.
+   * The automatic view: called as each segment with frames begins, with its two ends, to bring
+   * the point it leads to into view if it is about to leave it (see `keepPointInView`). None:
+   * the view stays where the user puts it.
    */
-  autoView?: (next: MapPoint) => void;
+  autoView?: (from: MapPoint, to: MapPoint) => void;
 }
 
 /** The most frames a segment takes, whatever its length. */
@@ -181,7 +181,7 @@ export class RouteAnimator {
       return;
     }
     this.segment = { a: this.map.pointToPlane(a), b: this.map.pointToPlane(b), count, counter: 0 };
-    this.options.autoView?.(b);
+    this.options.autoView?.(a, b);
     this.startFrames();
   }
 
@@ -229,26 +229,49 @@ export interface VisibleArea {
 const VIEW_MARGIN = 0.15;
 
 /**
- * Centres the seen part of the map on `point` when the point lies outside it or near its edge. The map
- * tells no extent, so pixels are reckoned from the plane with the Web Mercator scale of 256-pixel
- * tiles; a map whose plane is coarser re-centres a little early, which keeps the point in sight.
+ * Where a point goes on one axis of the screen, as an offset from the middle: where it is while
+ * it lies between `low` and `high`; past one of them and heading on, to the other, so that it
+ * crosses the whole view again before the next move; past one of them otherwise, to `middle`.
  */
-export function keepPointInView(map: MapView, point: MapPoint, area: VisibleArea): void {
+function placeOnAxis(at: number, low: number, high: number, middle: number, heading: number) {
+  if (at >= low && at <= high) return at;
+  if (at > high) return heading > 0 ? low : middle;
+  return heading < 0 ? high : middle;
+}
+
+/**
+ * The automatic view: moves the map when the point a segment leads to lies outside the seen part
+ * of the map or near its edge. A bus that drives out of view is put back at the edge it comes
+ * from, with the view ahead of it; the map moves only on the axes where it left. The map tells
+ * no extent, so pixels are reckoned from the plane with the Web Mercator scale of 256-pixel
+ * tiles; a map whose plane is coarser moves a little early, which keeps the point in sight.
+ */
+export function keepPointInView(
+  map: MapView,
+  from: MapPoint,
+  to: MapPoint,
+  area: VisibleArea,
+): void {
   const metresPerPixel = (2 * Math.PI * EARTH_RADIUS) / (256 * 2 ** map.getZoom());
   const centre = map.pointToPlane(map.getCenter());
-  const target = map.pointToPlane(point);
-  const dx = (target.x - centre.x) / metresPerPixel;
-  // Plane y grows northward, screen y downward.
-  const dy = (centre.y - target.y) / metresPerPixel;
-  const halfWidth = area.width / 2;
-  const halfHeight = area.height / 2;
-  const left = -halfWidth * (1 - 2 * VIEW_MARGIN);
-  const right = halfWidth * (1 - 2 * VIEW_MARGIN);
-  const seen = area.height - area.top;
-  const top = -halfHeight + area.top + seen * VIEW_MARGIN;
-  const bottom = halfHeight - seen * VIEW_MARGIN;
+  const a = map.pointToPlane(from);
+  const b = map.pointToPlane(to);
+  // Screen offsets from the middle of the host; plane y grows northward, screen y downward.
+  const dx = (b.x - centre.x) / metresPerPixel;
+  const dy = (centre.y - b.y) / metresPerPixel;
   if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
-  if (dx >= left && dx <= right && dy >= top && dy <= bottom) return;
-  // The point goes to the middle of the part that is seen, below the panel.
-  map.setCenter(map.planeToPoint({ x: target.x, y: target.y + (area.top / 2) * metresPerPixel }));
+  const halfWidth = area.width / 2;
+  const seen = area.height - area.top;
+  const top = -area.height / 2 + area.top + seen * VIEW_MARGIN;
+  const bottom = area.height / 2 - seen * VIEW_MARGIN;
+  const x = placeOnAxis(
+    dx,
+    -halfWidth * (1 - 2 * VIEW_MARGIN),
+    halfWidth * (1 - 2 * VIEW_MARGIN),
+    0,
+    b.x - a.x,
+  );
+  const y = placeOnAxis(dy, top, bottom, (top + bottom) / 2, a.y - b.y);
+  if (x === dx && y === dy) return;
+  map.setCenter(map.planeToPoint({ x: b.x - x * metresPerPixel, y: b.y + y * metresPerPixel }));
 }

@@ -36,6 +36,7 @@ import {
   getColorByStatus,
   getStatusBySpeed,
   keepTrackPoints,
+  linePoints,
   speedText,
   timeText,
 } from './playback';
@@ -197,13 +198,13 @@ export class BusTrailPage extends AppPage {
       speed: this.countSpeed(this.speedLevel),
       timers: this.timers,
       moveSegment: (a, b, animator) => this.moveSegment(records, a, b, animator),
-      autoView: (next) => keepPointInView(map, next, this.measureVisibleArea()),
+      autoView: (from, to) => keepPointInView(map, from, to, this.measureVisibleArea()),
     });
   }
 
   drawLine(): void {
     if (!this.map || !this.gpsList) return;
-    this.trailPolyline = this.map.addPolyline(this.gpsList, {
+    this.trailPolyline = this.map.addPolyline(linePoints(this.gpsList), {
       color: this.lineTrailColor,
       weight: this.lineTrailWidth,
       opacity: 0.8,

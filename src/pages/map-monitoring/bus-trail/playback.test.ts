@@ -9,6 +9,7 @@ import {
   getStatusBySpeed,
   isPerWithPositionMatch,
   keepTrackPoints,
+  linePoints,
   speedText,
   timeText,
 } from './playback';
@@ -47,6 +48,13 @@ describe('the points kept', () => {
     expect(kept[0].point).toEqual({ longitude: 111.9, latitude: 21.9 });
     expect(kept[0].record.position).toEqual({ longitude: 111.9, latitude: 21.9 });
     expect(kept[0].record.speed).toBe('12');
+  });
+
+  it('the track line draws each run of one repeated point once, in order', () => {
+    const a = { longitude: 111.9, latitude: 21.9 };
+    const b = { longitude: 111.91, latitude: 21.9 };
+    expect(linePoints([a, { ...a }, { ...a }, b, b, { ...a }])).toEqual([a, b, a]);
+    expect(linePoints([])).toEqual([]);
   });
 
   it.each([null, undefined, {}, 'x', 3])('a reply of %j keeps nothing', (reply) => {

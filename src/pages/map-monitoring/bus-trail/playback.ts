@@ -35,7 +35,8 @@ export interface KeptPoint {
 /**
  * The points of a track reply that can be drawn and played, in order: a point without a
  * position, or whose latitude or longitude comes out below 1 (no fix, the other hemispheres), is
- * left out. The kept positions carry the signed numbers in place of the lettered texts.
+ * left out. The kept records' positions are given the signed numbers in place of the lettered
+ * texts (the records are the reply's own, read once).
  */
 export function keepTrackPoints(list: unknown): KeptPoint[] {
   const kept: KeptPoint[] = [];
@@ -46,12 +47,26 @@ export function keepTrackPoints(list: unknown): KeptPoint[] {
     if (!position) continue;
     const point = gpsConvertToBAIDU(position.longitude, position.latitude);
     if (point.latitude < 1 || point.longitude < 1) continue;
-    kept.push({
-      record: { ...record, position: { longitude: point.longitude, latitude: point.latitude } },
-      point,
-    });
+    record.position = { longitude: point.longitude, latitude: point.latitude };
+    kept.push({ record, point });
   }
   return kept;
+}
+
+/**
+ * The vertices of the full track line: the points in order, each run of one repeated point
+ * (a parked bus reporting where it stands) drawn once. The line looks the same and is drawn
+ * and moved with far fewer vertices.
+ */
+export function linePoints(points: readonly MapPoint[]): MapPoint[] {
+  const line: MapPoint[] = [];
+  let last: MapPoint | undefined;
+  for (const p of points) {
+    if (last && p.longitude === last.longitude && p.latitude === last.latitude) continue;
+    line.push(p);
+    last = p;
+  }
+  return line;
 }
 
 /** Points per percent of the slider; 0 while there is no track. */
