@@ -65,6 +65,13 @@ const harness = {
   taps: () => [...taps],
   clusterTaps: () => [...clusterTaps],
   toPlane: (point: MapPoint) => map!.pointToPlane(point),
+  /** Screen pixels from one point to another at the zoom shown (plane metres of Web Mercator). */
+  pixelOffset(from: MapPoint, to: MapPoint): { x: number; y: number } {
+    const a = map!.pointToPlane(from);
+    const b = map!.pointToPlane(to);
+    const metresPerPixel = (2 * Math.PI * 6378137) / (256 * 2 ** map!.getZoom());
+    return { x: (b.x - a.x) / metresPerPixel, y: -(b.y - a.y) / metresPerPixel };
+  },
   fromPlane: (x: number, y: number) => map!.planeToPoint({ x, y }),
   dispose(): void {
     map?.dispose();

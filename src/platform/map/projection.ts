@@ -23,3 +23,14 @@ export function planeToMercator(plane: PlanePoint): MapPoint {
     latitude: (2 * Math.atan(Math.exp(plane.y / EARTH_RADIUS)) - Math.PI / 2) / DEG,
   };
 }
+
+/** Longitude to the Web Mercator x of the unit square. */
+export function mercatorX(lng: number): number {
+  return (lng + 180) / 360;
+}
+
+/** Latitude to the Web Mercator y of the unit square (0 at the top). */
+export function mercatorY(lat: number): number {
+  const clamped = Math.max(Math.min(lat, MAX_LATITUDE), -MAX_LATITUDE) * DEG;
+  return 0.5 - Math.log(Math.tan(Math.PI / 4 + clamped / 2)) / (2 * Math.PI);
+}

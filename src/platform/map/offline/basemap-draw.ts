@@ -1,4 +1,5 @@
 import type { Basemap, BasemapCell, BasemapLevel } from './basemap-format';
+import { mercatorX, mercatorY } from '../projection';
 import { graticuleStep, linesBetween } from './graticule';
 
 /*
@@ -26,17 +27,6 @@ export interface TileCoords {
 export type Bounds = [number, number, number, number];
 
 const DEG = Math.PI / 180;
-
-/** Longitude to the Web Mercator x of the unit square. */
-export function mercatorX(lng: number): number {
-  return (lng + 180) / 360;
-}
-
-/** Latitude to the Web Mercator y of the unit square (0 at the top). */
-export function mercatorY(lat: number): number {
-  const clamped = Math.max(Math.min(lat, 85.0511287798), -85.0511287798) * DEG;
-  return 0.5 - Math.log(Math.tan(Math.PI / 4 + clamped / 2)) / (2 * Math.PI);
-}
 
 /** The degrees a tile covers. */
 export function tileBounds({ x, y, z }: TileCoords): Bounds {

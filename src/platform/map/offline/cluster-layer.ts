@@ -2,7 +2,7 @@ import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
 import type { MapIcon } from '../types';
 import { bdToWgs, wgsToBd } from './coords';
-import { mercatorX, mercatorY } from './basemap-draw';
+import { mercatorX, mercatorY } from '../projection';
 import {
   badgeStyle,
   groupInView,
@@ -10,7 +10,7 @@ import {
   unitToDegrees,
   type Group,
   type PlacedPoints,
-} from './grid-cluster';
+} from '../grid-cluster';
 
 /*
  * The markers of a clusterer on one canvas: badges where markers crowd, icons where they stand
@@ -23,7 +23,7 @@ export const CLUSTER_CELL_PX = 64;
 /** From this zoom on, every marker stands alone. */
 export const SINGLES_ZOOM = 17;
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
-const PADDING = 0.5;
+const PADDING = 0.3;
 
 /** What was drawn where, for the taps. */
 interface Drawn {
@@ -55,6 +55,9 @@ class IconCache {
   }
 }
 
+/** Canvases of cleared clusterers, kept for the map's next one: a new phone-sized canvas costs. */
+const spareCanvases = new WeakMap<L.Map, HTMLCanvasElement>();
+
 type AnimatedMap = L.Map & {
   _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
 };
@@ -69,6 +72,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   private topLeft: L.LatLng | null = null;
   private drawnZoom = 0;
   private drawnAt: L.Point | null = null;
+  private lastPad = L.point(0, 0);
+  private resized = true;
   private readonly icons = new IconCache(() => this.redraw());
   /** The time the last redraw took, in ms, for the benchmarks. */
   lastDrawMs = 0;
@@ -88,8 +93,12 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   }
 
   override onAdd(map: L.Map): this {
-    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
+    const canvas =
+      spareCanvases.get(map) ??
+      L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
+    spareCanvases.delete(map);
     canvas.style.pointerEvents = 'none';
+    this.resized = true;
     this.getPane()!.appendChild(canvas);
     this.canvas = canvas;
     map.on('click', this.onClick, this);
@@ -99,7 +108,11 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
-    this.canvas?.remove();
+    if (this.canvas) {
+      this.canvas.remove();
+      this.canvas.getContext('2d')?.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      spareCanvases.set(map, this.canvas);
+    }
     this.canvas = null;
     this.drawn = [];
     return this;
@@ -161,7 +174,21 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, full.x, full.y);
+    // Clearing a phone-sized canvas whole costs more than drawing a view of badges: only what
+    // the last drawing covered is cleared, unless it covered much.
+    if (this.drawn.length > 400 || this.resized) ctx.clearRect(0, 0, full.x, full.y);
+    else {
+      for (const d of this.drawn) {
+        ctx.clearRect(
+          d.cx + this.lastPad.x + d.left - 6,
+          d.cy + this.lastPad.y + d.top - 6,
+          d.right - d.left + 12,
+          d.bottom - d.top + 12,
+        );
+      }
+    }
+    this.resized = false;
+    this.lastPad = pad;
 
     // The view (with padding and a badge's reach) in the markers' own BD-09 unit square.
     const reach = CLUSTER_CELL_PX;

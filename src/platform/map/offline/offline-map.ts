@@ -28,24 +28,61 @@ const CORNERS: Record<MapCorner, L.ControlPosition> = {
 
 let sharedIndex: BasemapIndex | null = null;
 
-/** The background as tiles drawn on canvases from the shipped outline. */
+/** The most main-thread time the background's tiles take in one frame. */
+const TILE_BUDGET_MS = 6;
+
+/**
+ * The background as tiles drawn on canvases from the shipped outline. Tiles are drawn in the
+ * frames after they are asked for, nearest the centre first, a few milliseconds' worth a frame,
+ * so that a pan or a zoom never waits for the whole view's background.
+ */
 class BasemapLayer extends L.GridLayer {
+  private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
+    [];
+  private frame = 0;
+
   constructor(private readonly index: BasemapIndex) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
   }
 
-  override createTile(coords: L.Coords): HTMLElement {
-    const size = this.getTileSize();
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('canvas');
+    this.queue.push({ tile, coords, done });
+    this.frame ||= requestAnimationFrame(() => this.drawQueued());
+    return tile;
+  }
+
+  override onRemove(map: L.Map): this {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.queue.length = 0;
+    return super.onRemove(map);
+  }
+
+  private drawQueued(): void {
+    this.frame = 0;
+    const until = performance.now() + TILE_BUDGET_MS;
+    let drawn = 0;
+    while (this.queue.length > 0 && (drawn === 0 || performance.now() < until)) {
+      const { tile, coords, done } = this.queue.shift()!;
+      // A tile the map let go of before its turn is not drawn.
+      if (!tile.isConnected) continue;
+      this.draw(tile, coords);
+      drawn++;
+      done(undefined, tile);
+    }
+    if (this.queue.length > 0) this.frame = requestAnimationFrame(() => this.drawQueued());
+  }
+
+  private draw(tile: HTMLCanvasElement, coords: L.Coords): void {
+    const size = this.getTileSize();
     const ratio = Math.min(window.devicePixelRatio || 1, 2);
     tile.width = size.x * ratio;
     tile.height = size.y * ratio;
     const ctx = tile.getContext('2d');
-    if (ctx) {
-      ctx.scale(ratio, ratio);
-      drawTile(ctx, this.index, coords, size.x);
-    }
-    return tile;
+    if (!ctx) return;
+    ctx.scale(ratio, ratio);
+    drawTile(ctx, this.index, coords, size.x);
   }
 }
 

@@ -1,4 +1,4 @@
-import { mercatorX, mercatorY } from './basemap-draw';
+import { mercatorX, mercatorY } from './projection';
 
 /*
  * Clustering for the view only: markers are placed once in Web Mercator of their own BD-09
@@ -88,23 +88,34 @@ export function groupInView(
   const row0 = Math.floor(view.minY / cell);
   const cols = Math.floor(view.maxX / cell) - col0 + 1;
   const rows = Math.floor(view.maxY / cell) - row0 + 1;
+  // A dense grid for a phone's view; a sparse one when the view spans a world of cells.
   const size = cols * rows;
-  if (!(size > 0) || size > 4_000_000) return groups;
-  const count = new Int32Array(size);
-  const first = new Int32Array(size);
-  const sumX = new Float64Array(size);
-  const sumY = new Float64Array(size);
-  const minX = new Float64Array(size);
-  const minY = new Float64Array(size);
-  const maxX = new Float64Array(size);
-  const maxY = new Float64Array(size);
+  const slots = size > 1 << 20 ? new Map<number, number>() : null;
+  const capacity = slots ? Math.min(n, size) : size;
+  if (!(capacity > 0)) return groups;
+  const count = new Int32Array(capacity);
+  const first = new Int32Array(capacity);
+  const sumX = new Float64Array(capacity);
+  const sumY = new Float64Array(capacity);
+  const minX = new Float64Array(capacity);
+  const minY = new Float64Array(capacity);
+  const maxX = new Float64Array(capacity);
+  const maxY = new Float64Array(capacity);
   const used: number[] = [];
   for (let i = 0; i < n; i++) {
     if (!shown[i]) continue;
     const px = x[i];
     const py = y[i];
     if (px < view.minX || px > view.maxX || py < view.minY || py > view.maxY) continue;
-    const k = (Math.floor(py / cell) - row0) * cols + (Math.floor(px / cell) - col0);
+    let k = (Math.floor(py / cell) - row0) * cols + (Math.floor(px / cell) - col0);
+    if (slots) {
+      let slot = slots.get(k);
+      if (slot === undefined) {
+        slot = slots.size;
+        slots.set(k, slot);
+      }
+      k = slot;
+    }
     if (count[k] === 0) {
       used.push(k);
       first[k] = i;
