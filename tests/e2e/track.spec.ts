@@ -116,16 +116,29 @@ test.describe('track playback', () => {
     await expect(panelText(page, 'speed')).toHaveText(/km\/h$/);
 
     const target = chinaDay(2);
-    const [year, month, day] = target.split('-').map(Number);
-    await trail(page).locator('.date-picker-value').tap();
     const calendar = page.locator('ion-modal.date-picker-modal ion-datetime');
-    await expect(calendar).toBeVisible();
-    if (target.slice(0, 7) !== chinaDay(1).slice(0, 7)) {
-      await calendar.getByRole('button', { name: 'Previous month' }).tap();
-    }
-    await calendar
-      .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-      .tap();
+    const pickTarget = async () => {
+      const [year, month, day] = target.split('-').map(Number);
+      await trail(page).locator('.date-picker-value').tap();
+      await expect(calendar).toBeVisible();
+      if (target.slice(0, 7) !== chinaDay(1).slice(0, 7)) {
+        await calendar.getByRole('button', { name: 'Previous month' }).tap();
+      }
+      await calendar
+        .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+        .tap();
+    };
+    let asks = 0;
+    page.on('request', (r) => void (r.url().includes(TRACK) && asks++));
+
+    // "取消" keeps the day and asks for nothing.
+    await pickTarget();
+    await calendar.getByRole('button', { name: '取消' }).tap();
+    await expect(calendar).toBeHidden();
+    await expect(trail(page).locator('.date-picker-value')).toHaveText(chinaDay(1));
+    expect(asks).toBe(0);
+
+    await pickTarget();
     const asked = page.waitForRequest((r) => r.url().includes(TRACK));
     await calendar.getByRole('button', { name: '确定' }).tap();
     const request = new URL((await asked).url());
