@@ -29,6 +29,10 @@ export function pageLoaders(services: () => AppServices): Loaders {
       async () =>
         (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,
     ),
+    DataCheckPage: lazy(
+      async () => (await import('../pages/other/data-check/data-check')).DataCheckPage,
+    ),
+    SearchPage: lazy(async () => (await import('../pages/other/search/search')).SearchPage),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
     BusTrailPage: lazy(

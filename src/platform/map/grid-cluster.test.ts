@@ -69,6 +69,25 @@ describe('grouping the markers in view', () => {
     expect(wide.length).toBeGreaterThan(1);
   });
 
+  it('joins groups split by a grid line whose badges would overlap, and keeps far ones apart', () => {
+    const zoom = 8;
+    const cell = 64 / (256 * 2 ** zoom);
+    // Two crowds a few pixels either side of a grid line, and one crowd far off.
+    const line = Math.round(mercatorX(112) / cell) * cell;
+    const lng = (x: number) => x * 360 - 180;
+    const crowd = (x: number, n: number): P[] => Array.from({ length: n }, () => [lng(x), 22]);
+    const points = place([
+      ...crowd(line - cell * 0.05, 5),
+      ...crowd(line + cell * 0.05, 3),
+      ...crowd(line + cell * 3, 2),
+    ]);
+    const groups = groupInView(points, WORLD, zoom, 64, 17);
+    expect(groups.map((g) => g.count).sort()).toEqual([2, 8]);
+    const joined = groups.find((g) => g.count === 8)!;
+    expect(joined.x).toBeCloseTo(line - cell * 0.05 * (2 / 8), 12);
+    expect(joined.first).toBe(0);
+  });
+
   it('leaves out what lies outside the view', () => {
     const x = mercatorX(112.5);
     const y = mercatorY(22.5);

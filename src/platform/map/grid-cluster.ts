@@ -144,7 +144,46 @@ export function groupInView(
       maxY: maxY[k],
     });
   }
-  return groups;
+  return mergeClose(groups, cell * 0.75);
+}
+
+/**
+ * Joins groups that a grid line split but whose badges would overlap on the screen: each group,
+ * largest first, takes in the smaller ones closer than `reach` (unit square). Views hold a few
+ * hundred groups; far more are left as they are.
+ */
+export function mergeClose(groups: Group[], reach: number): Group[] {
+  if (groups.length < 2 || groups.length > 3000) return groups;
+  const order = [...groups].sort((a, b) => b.count - a.count);
+  const taken = new Uint8Array(order.length);
+  const merged: Group[] = [];
+  const reach2 = reach * reach;
+  for (let i = 0; i < order.length; i++) {
+    if (taken[i]) continue;
+    const g = { ...order[i] };
+    let sx = g.x * g.count;
+    let sy = g.y * g.count;
+    for (let j = i + 1; j < order.length; j++) {
+      if (taken[j]) continue;
+      const h = order[j];
+      const dx = h.x - g.x;
+      const dy = h.y - g.y;
+      if (dx * dx + dy * dy > reach2) continue;
+      taken[j] = 1;
+      sx += h.x * h.count;
+      sy += h.y * h.count;
+      g.count += h.count;
+      g.first = Math.min(g.first, h.first);
+      g.minX = Math.min(g.minX, h.minX);
+      g.minY = Math.min(g.minY, h.minY);
+      g.maxX = Math.max(g.maxX, h.maxX);
+      g.maxY = Math.max(g.maxY, h.maxY);
+    }
+    g.x = sx / g.count;
+    g.y = sy / g.count;
+    merged.push(g);
+  }
+  return merged;
 }
 
 /** The badge of a group: its radius in CSS pixels and its colour, by count. */
