@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLogin, signIn, test, toast, type SimulatorControl } from './fixtures';
+import { expect, signedIn, test, toast, type SimulatorControl } from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -45,9 +45,8 @@ async function shownSeconds(page: Page): Promise<number> {
 
 /** From the home screen's "轨迹回放" through the vehicle search to the vehicle's track. */
 async function openTrack(page: Page, busvin: string): Promise<void> {
-  await openLogin(page);
-  await signIn(page);
-  await page.locator('page-home', { hasText: '轨迹回放' }).getByText('轨迹回放').tap();
+  await signedIn(page);
+  await page.locator('page-home').getByText('轨迹回放').tap();
   await page.locator('page-search ion-searchbar input').fill(busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   await expect(trail(page)).toBeVisible();
