@@ -60,5 +60,8 @@ export function pageLoaders(services: () => AppServices): Loaders {
     AlarmDataPage: lazy(
       async () => (await import('../pages/other/alarm-data/alarm-data')).AlarmDataPage,
     ),
+    BusTrailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-trail/bus-trail')).BusTrailPage,
+    ),
   };
 }
