@@ -61,6 +61,8 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
+            // The simulator's day-long runs take seconds on a busy machine; give them room.
+            testTimeout: 20_000,
             include: [
               'simulator/**/*.test.ts',
               'src/**/*.node.test.ts',

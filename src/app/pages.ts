@@ -46,5 +46,33 @@ export function pageLoaders(services: () => AppServices): Loaders {
         (await import('../pages/map-monitoring/alarm-page-timing/alarm-page-timing'))
           .AlarmPageTimingPage,
     ),
+    WholeBusDataPage: lazy(
+      async () => (await import('../pages/other/whole-bus-data/whole-bus-data')).WholeBusDataPage,
+    ),
+    ExtremeDataPage: lazy(
+      async () => (await import('../pages/other/extreme-data/extreme-data')).ExtremeDataPage,
+    ),
+    DriveDataPage: lazy(
+      async () => (await import('../pages/other/drive-data/drive-data')).DriveDataPage,
+    ),
+    FuelCellDataPage: lazy(
+      async () => (await import('../pages/other/fuel-cell-data/fuel-cell-data')).FuelCellDataPage,
+    ),
+    MotorDataPage: lazy(
+      async () => (await import('../pages/other/motor-data/motor-data')).MotorDataPage,
+    ),
+    VoltageDataPage: lazy(
+      async () => (await import('../pages/other/voltage-data/voltage-data')).VoltageDataPage,
+    ),
+    TemperatureDataPage: lazy(
+      async () =>
+        (await import('../pages/other/temperature-data/temperature-data')).TemperatureDataPage,
+    ),
+    AlarmDataPage: lazy(
+      async () => (await import('../pages/other/alarm-data/alarm-data')).AlarmDataPage,
+    ),
+    BusTrailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-trail/bus-trail')).BusTrailPage,
+    ),
   };
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
@@ -171,4 +171,25 @@ export async function pressBack(page: Page): Promise<void> {
 export async function homeCounts(page: Page): Promise<string[]> {
   const cells = page.locator('page-home .home-count');
   return (await cells.allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+}
+
+/**
+ * Pulls `content` down with one finger, as a user starts a pull-to-refresh. The Material
+ * refresher follows touch events only, so they go through the DevTools protocol.
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
 }

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   openDataCheck,
+  pullToRefresh,
   signedIn,
   tabButton,
   test,
   toast,
   type SimulatorControl,
 } from './fixtures';
+import { lineTimeOf } from '../../src/services/line-time';
 
 // A morning in service hours, with the simulator's clock standing still: every reply a test asks
 // for equals the one the app was given.
@@ -33,6 +35,17 @@ interface Row {
   deviceTerminalCode: string;
   busplate: string;
   onoffline: string;
+  onofflinetime: string;
+}
+
+const STATE_WORDS: Record<string, string> = { '1': '在线', '0': '离线', '-1': '未上线' };
+
+/** The state note of a row as the list shows it: the word, then the day and time lines. */
+function stateNote(row: Row): string {
+  const word = STATE_WORDS[row.onoffline];
+  if (!word) return '';
+  const { linetimeday, linetimedate } = lineTimeOf(row.onofflinetime);
+  return [word, linetimeday, linetimedate].filter(Boolean).join(' ');
 }
 type Category = { remark?: string | null } | null;
 type VehicleRecord = Row & { gathertime: string } & Record<string, Category | string>;
@@ -94,10 +107,24 @@ test.describe('vehicle list', () => {
       `终端编号:${first.data[0].deviceTerminalCode}`,
       `车牌号:${first.data[0].busplate}`,
     ]);
+    await expect(listRows(page).locator('.vehicle-row-state')).toHaveText(
+      first.data.map(stateNote),
+    );
     await scrollToEnd(page);
     await expect(rowVins(page)).toHaveText(
       [...first.data, ...second.data].map((r) => `车架号:${r.busvin}`),
     );
+
+    // Pulled down at the top, the list starts again from page 0.
+    await page
+      .locator('page-parameter-details ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    const reloaded = page.waitForRequest(
+      (r) => r.url().includes(LIST) && new URL(r.url()).searchParams.get('page') === '0',
+    );
+    await pullToRefresh(page, page.locator('page-parameter-details .vehicles-counts'));
+    await reloaded;
+    await expect(rowVins(page)).toHaveText(first.data.map((r) => `车架号:${r.busvin}`));
   });
 
   test('the "100" marker keeps the list and its scroll position on every way back', async ({
@@ -209,7 +236,7 @@ test.describe('vehicle data check', () => {
       `车牌号:${record.busplate}`,
       `数据采集时间:${record.gathertime}`,
     ]);
-    await expect(dataCheck(page).locator('.data-check-word')).toHaveText('在线');
+    await expect(dataCheck(page).locator('.data-check-state')).toHaveText(stateNote(row));
     const keys = [
       'wholeBus',
       'position',

@@ -1,8 +1,7 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import '../../../platform/ui/components/search-bar';
+import { pushedHeader } from '../../pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams, PageName } from '../../../platform/nav/registry';
 import type { PendingRequest } from '../../../services/baseHttp';
@@ -119,24 +118,19 @@ export class SearchPage extends AppPage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <div class="search-field">
-            <ion-searchbar
-              placeholder="车架号、终端编号、车牌号"
-              show-clear-button="always"
-              inputmode="search"
-              enterkeyhint="search"
-              @ionInput=${(e: Event) => this.getItems(fieldText(e))}
-              @ionClear=${() => this.clearItems()}
-            ></ion-searchbar>
-            <img class="search-icon" src=${searchIcon} alt="" />
-          </div>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader(html`
+        <div class="search-field">
+          <ion-searchbar
+            placeholder="车架号、终端编号、车牌号"
+            show-clear-button="always"
+            inputmode="search"
+            enterkeyhint="search"
+            @ionInput=${(e: Event) => this.getItems(fieldText(e))}
+            @ionClear=${() => this.clearItems()}
+          ></ion-searchbar>
+          <img class="search-icon" src=${searchIcon} alt="" />
+        </div>
+      `)}
       <ion-content class="search-content">
         <div class="search-results">
           ${this.aBusItem.map((row, i) =>

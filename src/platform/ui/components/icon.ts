@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   alert,
+  caretDown,
   chevronForward,
   globeOutline,
   happy,
@@ -17,6 +18,7 @@ import {
 defineIcon();
 addIcons({
   alert,
+  'caret-down': caretDown,
   'chevron-forward': chevronForward,
   'globe-outline': globeOutline,
   happy,
