@@ -1,14 +1,15 @@
 import { html } from 'lit';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
 import type { MapIcon, MapView } from '../../../platform/map/types';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
-import { readInt, readRecord, readText } from '../../../services/read';
+import { readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { hasFix } from '../../map-monitoring/bus-info';
 import { createScreenMap, mapContent } from '../../map-monitoring/screen-map';
-import { pushedTitleBar } from '../../pushed-title-bar';
+import { CategoryPage } from '../category-page';
+import { categoryTitleBar } from '../category-page-header';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
 import './location-data.css';
@@ -35,11 +36,10 @@ function drawPosition(data: unknown, me: LocationDataPage): void {
 }
 
 /** The vehicle's reported position on a map, drawn again from each re-read of the stored data. */
-export class LocationDataPage extends AppPage {
+export class LocationDataPage extends CategoryPage {
   static override properties = { markPoints: { state: true } };
   /** The coordinate text of the bar; empty until the first drawing. */
   declare markPoints: string;
-  readonly index: number;
   readonly position: unknown;
   readonly zoomSpan = 12;
   readonly defaultGps: MapPoint = { longitude: 116.404, latitude: 39.915 };
@@ -48,14 +48,10 @@ export class LocationDataPage extends AppPage {
   private shownPoint: MapPoint | null = null;
   private start: TimerHandle | null = null;
   private started = false;
-  // The re-read timer this screen opened, to tell it from one another screen opened since.
-  private reRead: TimerHandle | null = null;
 
   constructor(services: AppServices, params: NavParams) {
-    super(services, params);
-    const index = readInt(this.navParams.get('index'));
-    this.index = index !== null && index >= 0 && index <= 8 ? index : Util.P_POSITION;
-    this.position = services.util.getParamDetailPageDate(this.index);
+    super(services, params, Util.P_POSITION);
+    this.position = this.readCategory();
     this.markPoints = '';
     this.armStart();
   }
@@ -67,8 +63,7 @@ export class LocationDataPage extends AppPage {
       this.started = true;
       this.init();
       this.parseDataToMap(this.position, this);
-      this.services.util.openDataTimer(this.index, this.position, this, drawPosition);
-      this.reRead = this.services.util.D_TIMER_ID;
+      this.openReRead(this.position, this, drawPosition);
     });
   }
 
@@ -78,18 +73,7 @@ export class LocationDataPage extends AppPage {
 
   protected override pageWillLeave(): void {
     this.start?.cancel();
-    this.closeReRead();
-  }
-
-  // A screen closed without being left first (its tab page replaced) must not keep the timer.
-  protected override pageWillUnload(): void {
-    this.closeReRead();
-  }
-
-  private closeReRead(): void {
-    const { util } = this.services;
-    if (this.reRead !== null && util.D_TIMER_ID === this.reRead) util.closeDataTimer();
-    this.reRead = null;
+    super.pageWillLeave();
   }
 
   init(): void {
@@ -126,7 +110,7 @@ export class LocationDataPage extends AppPage {
 
   protected override render() {
     return html`
-      ${pushedTitleBar('位置数据')}
+      ${categoryTitleBar('位置数据')}
       ${mapContent(html`
         <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
           <img src=${positioningUrl} alt="" />
