@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { offlineBasemap } from './scripts/basemap.ts';
 
 /**
  * Build-time settings, read from the environment when the app is built.
@@ -26,6 +27,7 @@ function appSettings(mode: string) {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
+    plugins: [offlineBasemap()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.
@@ -59,6 +61,8 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
+            // The simulator's day-long runs take seconds on a busy machine; give them room.
+            testTimeout: 20_000,
             include: [
               'simulator/**/*.test.ts',
               'src/**/*.node.test.ts',

@@ -95,6 +95,8 @@ test.describe('alarm center', () => {
     sim,
   }) => {
     const first = await openAlarmCenter(page);
+    // The sign-in field's caret went with the login screen, or every frame would seek through the list.
+    expect(await page.evaluate(() => document.getSelection()?.rangeCount)).toBe(0);
     expect(first.data.data).toHaveLength(20);
     await expect(items(page)).toHaveCount(20);
     expect(await rowsOnScreen(page, 0, 20)).toEqual(expectedRows(first.data.data));

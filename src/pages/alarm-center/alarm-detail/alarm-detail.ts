@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import { AppPage, type AppServices } from '../../../app/app-page';
-import { pushedTitleBar } from '../../pushed-title-bar';
+import { pushedHeader } from '../../pushed-header';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
 import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
@@ -139,7 +139,7 @@ export class AlarmDetailPage extends AppPage {
 
   protected override render() {
     return html`
-      ${pushedTitleBar('报警详情')}
+      ${pushedHeader('报警详情')}
       <ion-content class="alarm-detail-content">
         <img class="alarm-detail-banner" src=${bannerUrl} alt="" />
         <button type="button" class="alarm-vehicle" @click=${() => this.goDataCheck()}>

@@ -3,7 +3,7 @@ import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/list';
 import '../../../platform/ui/components/icon';
 import { AppPage } from '../../../app/app-page';
-import { pushedTitleBar } from '../../pushed-title-bar';
+import { pushedHeader } from '../../pushed-header';
 import { BUILD_SETTINGS, VERSION_NUMBER } from '../../../providers/Constants';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './about.css';
@@ -19,7 +19,7 @@ export class AboutPage extends AppPage {
 
   protected override render() {
     return html`
-      ${pushedTitleBar('关于我们')}
+      ${pushedHeader('关于我们')}
       <ion-content class="about-content">
         <div class="about-body">
           <div class="about-brand">

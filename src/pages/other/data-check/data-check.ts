@@ -1,7 +1,6 @@
 import { html } from 'lit';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
+import { pushedHeader } from '../../pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
@@ -202,21 +201,15 @@ export class DataCheckPage extends AppPage {
   protected override render() {
     const state = this.onoffline === undefined ? undefined : vehicleStateOf(this.onoffline);
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>参数详情</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('参数详情')}
       <ion-content class="data-check-content">
         <section class="data-check-header">
           <img class="data-check-car" src=${state?.icon ?? CAR_NOT_ONLINE_ICON} alt="" />
           <div class="data-check-ids">
             <div class="data-check-line">车架号:${this.BusVin}</div>
             <div class="data-check-line">
-              终端编号:<span class="data-check-terminal">${this.DeviceTerminalCode}</span>
+              <span class="data-check-label">终端编号:</span
+              ><span class="data-check-terminal">${this.DeviceTerminalCode}</span>
               <button
                 type="button"
                 class="data-check-edit"

@@ -1,4 +1,4 @@
-// Infinite scroll at the end of a list, with its spinner.
+// Infinite scroll at the bottom of a list: the next page is asked for when it comes into view.
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 

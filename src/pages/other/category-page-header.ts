@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import '../platform/ui/components/title-bar';
-import '../platform/ui/components/back-button';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/back-button';
 
-/** The title bar of a screen pushed over another: the back control and the screen's title. */
-export function pushedTitleBar(title: string) {
+/** The title bar of a category screen: the back control and the screen's title. */
+export function categoryTitleBar(title: string) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
