@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import { expect, openLogin, pullToRefresh, signIn, test, toast } from './fixtures';
+import { expect, pullToRefresh, signedIn, tabButton, test, toast } from './fixtures';
 
 const ALARMS = '/App/pageAlarm.koala';
 const MESSAGE = '/App/getAlarmMessage.koala';
@@ -83,10 +83,8 @@ async function scrollAgain(page: Page) {
 }
 
 async function openAlarmCenter(page: Page) {
-  await openLogin(page);
-  await signIn(page);
-  await expect(page.locator('page-home .home-count').first()).toBeVisible();
-  return alarmPage(page, 0, () => page.locator('ion-tab-button', { hasText: '报警中心' }).tap());
+  await signedIn(page);
+  return alarmPage(page, 0, () => tabButton(page, '报警中心').tap());
 }
 
 test.describe('alarm center', () => {
@@ -170,8 +168,8 @@ test.describe('alarm center', () => {
     await detail.locator('ion-back-button').tap();
     await expect(detail).toHaveCount(0);
     await expect(items(page)).toHaveCount(40);
-    await page.locator('ion-tab-button', { hasText: '首页' }).tap();
-    await page.locator('ion-tab-button', { hasText: '报警中心' }).tap();
+    await tabButton(page, '首页').tap();
+    await tabButton(page, '报警中心').tap();
     await expect(items(page)).toHaveCount(40);
     expect(asked).toBe(0);
   });
