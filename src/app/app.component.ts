@@ -63,7 +63,10 @@ export class MyApp extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-app><ion-nav animated></ion-nav></ion-app>`;
+    // The toolkit hides the element of this id from screen readers while a dialog or a loading
+    // overlay shows; without one it searches the whole app for it at every overlay, which
+    // costs a long list dearly.
+    return html`<ion-app><ion-nav id="ion-view-container-root" animated></ion-nav></ion-app>`;
   }
 
   protected override firstUpdated(): void {
