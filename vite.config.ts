@@ -35,6 +35,16 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's index only re-exports; without this the bundler keeps every module it
+          // names (the iOS page transition, the menu controller...) in the first chunk, because
+          // the package does not say that its modules are free of side effects.
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/core\/components\/index\.js$/, sideEffects: false },
+          ],
+        },
+      },
     },
     test: {
       projects: [

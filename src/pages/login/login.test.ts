@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
 import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
 import { LoginPage } from './login';
@@ -46,6 +46,20 @@ describe('LoginPage', () => {
     }
     expect(services.store.get('username')).toBe('alice');
     expect(services.store.get('saveCode')).toBe('1');
+  });
+
+  it('once the form is usable, gets the screens of a sign-in ready, but opens none', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = await openLogin();
+      expect(nav.prefetched).toEqual([]);
+      // No toolkit component renders here, so the wait ends at its time-out.
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(nav.prefetched).toEqual(['TabsPage', 'HomePage']);
+      expect(nav.calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fills the form from the remembered login', async () => {

@@ -1,8 +1,9 @@
 import { html } from 'lit';
 import '../../platform/ui/components/content';
-import '../../platform/ui/components/list';
 import '../../platform/ui/components/form';
 import '../../platform/ui/components/button';
+import { whenHydrated } from '../../platform/ui/hydration';
+import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
@@ -58,6 +59,14 @@ export class LoginPage extends AppPage {
     // A new sign-in starts from nothing; the remembered login is left as it is.
     const { store } = this.services;
     for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
+    // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
+    // loading overlay and the toast, the tab page and the home screen), so that it then waits
+    // for nothing but the server.
+    void whenHydrated(this).then(() => {
+      if (this.isUnloaded) return;
+      whenIdle(() => this.services.overlays.prepare?.());
+      this.services.nav.prefetch(['TabsPage', 'HomePage']);
+    });
   }
 
   /** The login button: checks the fields, then signs in. */
@@ -139,31 +148,27 @@ export class LoginPage extends AppPage {
         <form class="login-form" @submit=${this.onSubmit} novalidate>
           <img class="login-logo" src=${logoUrl} alt="" />
           <h1 class="login-title">${SYSTEM_TITLE}</h1>
-          <ion-list lines="full" class="login-fields">
-            <ion-item>
-              <ion-input
-                name="username"
-                label="用户名"
-                label-placement="floating"
-                autocomplete="username"
-                clear-input
-                .value=${this.username}
-                @ionInput=${this.onUsername}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                name="password"
-                type="password"
-                label="密码"
-                label-placement="floating"
-                autocomplete="current-password"
-                clear-input
-                .value=${this.password}
-                @ionInput=${this.onPassword}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
+          <div class="login-fields">
+            <ion-input
+              name="username"
+              label="用户名"
+              label-placement="floating"
+              autocomplete="username"
+              clear-input
+              .value=${this.username}
+              @ionInput=${this.onUsername}
+            ></ion-input>
+            <ion-input
+              name="password"
+              type="password"
+              label="密码"
+              label-placement="floating"
+              autocomplete="current-password"
+              clear-input
+              .value=${this.password}
+              @ionInput=${this.onPassword}
+            ></ion-input>
+          </div>
           <ion-checkbox
             class="login-remember"
             label-placement="end"

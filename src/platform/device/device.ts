@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
@@ -10,6 +9,7 @@ import { createBackButtonRegistry } from './back-button';
 import { createBrowserToast } from './browser-toast';
 import { emulateInstalledApp, readDeviceOverride } from './debug-override';
 import { blurActiveElement } from './focus';
+import { nativeShellPlatform } from './native-shell';
 import type { Device, DevicePlatform } from './types';
 
 /** The window event that a browser (or an emulated phone) fires instead of ending the app. */
@@ -49,10 +49,8 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
 
 /** The device the app runs on: the installed app's plugins, or the browser's stand-ins. */
 export function createDevice(): Device {
-  if (Capacitor.isNativePlatform()) {
-    const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-    return createNativeDevice(platform, loadNativePlugins());
-  }
+  const platform = nativeShellPlatform();
+  if (platform) return createNativeDevice(platform, loadNativePlugins());
   const browser = createBrowserDevice(window);
   if (__DEBUG_BUILD__) {
     const override = readDeviceOverride(window);

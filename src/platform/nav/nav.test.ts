@@ -78,6 +78,28 @@ function setup() {
 afterEach(() => document.body.replaceChildren());
 
 describe('page registry', () => {
+  it('loads the code of screens asked for in advance once the app is idle, and builds none', async () => {
+    vi.useFakeTimers();
+    try {
+      const loaded: string[] = [];
+      const loader = (name: string) => async () => {
+        loaded.push(name);
+        return (params: NavParams) => new LogPage([], params);
+      };
+      const nav = new StackNavigator(
+        createPageRegistry({ HomePage: loader('HomePage'), AboutPage: loader('AboutPage') }),
+      );
+      nav.attachRoot(fakeStack(document.body));
+      nav.prefetch(['HomePage', 'AboutPage']);
+      expect(loaded).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loaded).toEqual(['HomePage', 'AboutPage']);
+      expect(document.body.children).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a push of a screen this build lacks does nothing but warn', async () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

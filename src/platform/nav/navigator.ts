@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { NavParams, type PageName, type PageRegistry } from './registry';
 
 /** A stack of pages: the root navigation, or the stack of one tab. */
@@ -36,6 +37,11 @@ export interface Navigator {
    * the selected tab. A page in a tab that is not shown is false, even if it tops its stack.
    */
   isInShownTab(page: HTMLElement): boolean;
+  /**
+   * Loads the code of these screens while the app is idle, so that opening them later waits
+   * for nothing but their data.
+   */
+  prefetch(names: readonly PageName[]): void;
 }
 
 /** What the tab page needs of the navigation layer besides the screens' operations. */
@@ -105,6 +111,16 @@ export class StackNavigator implements ShellNavigator {
 
   selectTab(index: number): void {
     this.tabs?.select(index);
+  }
+
+  prefetch(names: readonly PageName[]): void {
+    whenIdle(() => {
+      for (const name of names) {
+        this.registry.load(name).catch(() => {
+          // Not loaded now: the screen's code is asked for again when it opens.
+        });
+      }
+    });
   }
 
   rootPageName(): PageName | null {

@@ -1,7 +1,8 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
+
+type OverlayCode = typeof import('./ionic-overlay-code');
 
 interface Dismissable extends HTMLElement {
   dismiss(): Promise<boolean>;
@@ -57,20 +58,29 @@ interface PendingOverlay extends OverlayHandle {
 }
 
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
-export function createIonicOverlays(doc: Document = document): Overlays {
+export function createIonicOverlays(doc: Document = document): Required<Overlays> {
+  // The toast comes with the app's own code: it tells the user of every failure, and must work
+  // even when the network is gone before anything else could be loaded.
   defineToast();
-  defineLoading();
+  // The other overlays' code arrives after the first screen (see `prepare`) or with the first one.
+  let codeReady: Promise<OverlayCode> | null = null;
+  const code = () => (codeReady ??= import('./ionic-overlay-code'));
   // Dialogs are rarer than toasts; their code arrives with the first one.
-  let alertReady: Promise<unknown> | null = null;
-  const defineAlert = () =>
-    (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) =>
-      m.defineCustomElement(),
-    ));
+  let alertReady: Promise<OverlayCode> | null = null;
+  const alertCode = () =>
+    (alertReady ??= code().then(async (c) => {
+      await c.defineAlert();
+      return c;
+    }));
   const pending = new Set<PendingOverlay>();
   // Overlays already asked to close; the back button must not count them again.
   const closing = new WeakSet<Element>();
 
   return {
+    prepare(): void {
+      code().catch((error: unknown) => console.error('The overlays could not be loaded', error));
+    },
+
     showToast(options: ToastOptions): void {
       handleFor(
         'toast',
@@ -88,13 +98,17 @@ export function createIonicOverlays(doc: Document = document): Overlays {
       return handleFor(
         'loading',
         pending,
-        () => loadingController.create({ message, spinner: 'crescent' }) as Promise<Dismissable>,
+        async () =>
+          (await code()).loadingController.create({
+            message,
+            spinner: 'crescent',
+          }) as Promise<Dismissable>,
       );
     },
 
     showAlert(options: AlertOptions): OverlayHandle {
       return handleFor('alert', pending, async () => {
-        await defineAlert();
+        const { alertController } = await alertCode();
         return alertController.create({
           header: options.title,
           message: options.message,

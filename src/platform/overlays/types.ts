@@ -49,6 +49,8 @@ export interface Overlays {
   showAlert(options: AlertOptions): OverlayHandle;
   /** Closes the newest showing overlay of that kind; false when none was showing. */
   dismissTop(kind: DismissibleKind): boolean;
+  /** Loads the overlays' code ahead of the first one, where it arrives separately. */
+  prepare?(): void;
 }
 
 /** The toast part of the overlays, for services that only ever tell the user something. */
