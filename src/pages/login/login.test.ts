@@ -158,6 +158,54 @@ describe('LoginPage', () => {
     expect([page.username, page.password]).toEqual(['alice', 'wrong']);
   });
 
+  it.each([
+    ['no data', null],
+    ['no token', { compFullName: '示例公交集团' }],
+    ['an empty token', { token: '', compFullName: '示例公交集团' }],
+    ['a blank token', { token: '   ' }],
+    ['a token that is not text', { token: 12345 }],
+    ['a token of null', { token: null }],
+  ])('a reply of success with %s is a failed sign-in that stores nothing', async (_c, data) => {
+    const { page, services, overlays, nav } = await openLogin(
+      { answers: { [LOGIN]: ok(data) }, store: { username: 'alice', saveCode: '1' } },
+      'secret',
+    );
+    typeInto(page, 'bob', 'pw');
+    page.isSave = false;
+    page.goHome();
+    await flush();
+    expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
+      ['暂无数据', 'top', 2000],
+    ]);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(nav.calls).toEqual([]);
+    expect(['tokenKey', 'companyNameKey', 'username', 'saveCode'].map(services.store.get)).toEqual([
+      '',
+      '',
+      'alice',
+      '1',
+    ]);
+    expect(await services.credentials.get('password')).toBe('secret');
+    expect([page.username, page.password]).toEqual(['bob', 'pw']);
+  });
+
+  it('sends one sign-in for presses while one is in flight, and another after its answer', async () => {
+    let answers = 0;
+    const { page, transport, overlays } = await openLogin({
+      answers: { [LOGIN]: () => (++answers === 1 ? refused('服务器维护中') : ok({ token: 't' })) },
+    });
+    typeInto(page, 'alice', 'pw');
+    page.goHome();
+    page.goHome();
+    expect(transport.requests).toHaveLength(1);
+    expect(overlays.loadings).toHaveLength(1);
+    await flush();
+    page.goHome();
+    page.goHome();
+    await flush();
+    expect(transport.requests).toHaveLength(2);
+  });
+
   it('shows the heading and the form texts', async () => {
     const { page } = await openLogin();
     await page.updateComplete;

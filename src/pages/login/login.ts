@@ -8,6 +8,7 @@ import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
 import { appLogin } from '../../services/api';
+import { NO_DATA_TEXT } from '../../services/baseHttp';
 import { readRecord, readText } from '../../services/read';
 import {
   allBusDetailKey,
@@ -38,6 +39,9 @@ export class LoginPage extends AppPage {
   declare isSave: boolean;
   saveCode: string;
   private passwordTouched = false;
+  // True from a press of the button until the answer: a second press in that time (a double
+  // tap, Enter pressed twice) sends nothing.
+  private signingIn = false;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -71,6 +75,7 @@ export class LoginPage extends AppPage {
 
   /** The login button: checks the fields, then signs in. */
   goHome(): void {
+    if (this.signingIn) return;
     if (this.username === '') {
       this.showToast('top', '请输入用户名');
       return;
@@ -85,20 +90,29 @@ export class LoginPage extends AppPage {
 
   /** Sends the login request and handles its reply. */
   login(username: string, password: string): void {
+    this.signingIn = true;
     this.send(
       appLogin(this.services.http, username, password),
       (response) => {
+        this.signingIn = false;
         this.clearLoading();
+        const data = readRecord(response.body.data) ?? {};
+        const token = data.token;
+        if (typeof token !== 'string' || token.trim() === '') {
+          // Without a token every later request would fail: this is no sign-in at all.
+          this.showToast('top', NO_DATA_TEXT);
+          return;
+        }
         this.remember(username, password);
         this.showToast('top', '登录成功');
-        const data = readRecord(response.body.data) ?? {};
         const { store, nav } = this.services;
-        store.set(tokenKey, readText(data.token));
+        store.set(tokenKey, token);
         store.set(companyNameKey, readText(data.compFullName));
         void nav.setRoot('TabsPage');
       },
       () => {
         // The client has told the user why; the form keeps what was typed.
+        this.signingIn = false;
         this.clearLoading();
       },
     );

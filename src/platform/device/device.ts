@@ -5,6 +5,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { ToastPlugin } from '@capacitor/toast';
 import type { ToastPosition } from '../overlays/types';
+import { withOpenableAddresses } from './address';
 import { createBackButtonRegistry } from './back-button';
 import { createBrowserToast } from './browser-toast';
 import { emulateInstalledApp, readDeviceOverride } from './debug-override';
@@ -47,8 +48,15 @@ export async function loadNativePlugins(): Promise<NativePlugins> {
   };
 }
 
-/** The device the app runs on: the installed app's plugins, or the browser's stand-ins. */
+/**
+ * The device the app runs on: the installed app's plugins, or the browser's stand-ins; either
+ * opens only http and https addresses.
+ */
 export function createDevice(): Device {
+  return withOpenableAddresses(deviceOfPlatform());
+}
+
+function deviceOfPlatform(): Device {
   const platform = nativeShellPlatform();
   if (platform) return createNativeDevice(platform, loadNativePlugins());
   const browser = createBrowserDevice(window);

@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { alertForDisplay, toastForDisplay } from './clip';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 
 type OverlayCode = typeof import('./ionic-overlay-code');
@@ -81,7 +82,8 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       code().catch((error: unknown) => console.error('The overlays could not be loaded', error));
     },
 
-    showToast(options: ToastOptions): void {
+    showToast(given: ToastOptions): void {
+      const options = toastForDisplay(given);
       handleFor(
         'toast',
         pending,
@@ -106,7 +108,8 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       );
     },
 
-    showAlert(options: AlertOptions): OverlayHandle {
+    showAlert(given: AlertOptions): OverlayHandle {
+      const options = alertForDisplay(given);
       return handleFor('alert', pending, async () => {
         const { alertController } = await alertCode();
         return alertController.create({

@@ -41,7 +41,7 @@ export type DismissibleKind = 'modal' | 'toast' | 'alert';
 
 /**
  * The in-app overlays: toasts, the loading overlay and alert dialogs.
- * Every message is shown as plain text, never as HTML.
+ * Every message is shown as plain text, never as HTML, and at most its first 200 characters.
  */
 export interface Overlays {
   showToast(options: ToastOptions): void;
