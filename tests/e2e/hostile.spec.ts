@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { E2E_DIST } from './paths';
-import { expect, openLogin, signIn, test, toast } from './fixtures';
+import { expect, fillField, openLogin, signIn, test, toast } from './fixtures';
 
 // Replies an attacker or a broken server could send, and what the operator sees of them.
 
@@ -25,10 +25,48 @@ test.describe('a server text of a megabyte', () => {
     await expect(shown).toBeVisible();
     const message = shown.locator('.toast-message');
     await expect(message).toHaveText(`${'W'.repeat(200)}…`);
-    expect(await fitsItsBox(message)).toBe(true);
+    await expect.poll(() => fitsItsBox(message)).toBe(true);
     // Still usable: the form takes typing and the button answers.
     await page.locator('page-login ion-input[name="username"] input').fill('demo2');
     await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue('demo2');
+  });
+});
+
+test.describe('sign-in', () => {
+  test('a reply of success without a token signs nobody in', async ({ page, sim }) => {
+    await sim.inject({
+      path: '/appLogin.koala',
+      kind: 'body',
+      body: '{"success":true,"errorMessage":null,"data":{"compFullName":"某公司"}}',
+    });
+    await openLogin(page);
+    await signIn(page);
+    await expect(toast(page, '暂无数据')).toBeVisible();
+    await expect(toast(page, '登录成功')).toHaveCount(0);
+    await expect(page.locator('page-voltaro')).toHaveCount(0);
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+  });
+
+  test('two presses in the same instant, or Enter pressed twice, send one request', async ({
+    page,
+    sim,
+  }) => {
+    const logins: string[] = [];
+    page.on('request', (r) => r.url().includes('/appLogin.koala') && logins.push(r.method()));
+    await sim.inject({ path: '/appLogin.koala', kind: 'delay', ms: 500 });
+    await openLogin(page);
+    await fillField(page, 'username', 'demo');
+    await fillField(page, 'password', 'nope');
+    await page.locator('page-login ion-button').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(toast(page, '用户名或密码错误')).toHaveCount(1);
+    const password = page.locator('page-login ion-input[name="password"] input');
+    await password.press('Enter');
+    await password.press('Enter');
+    await expect(toast(page, '用户名或密码错误')).toHaveCount(2);
+    expect(logins).toEqual(['POST', 'POST']);
   });
 });
 
@@ -65,8 +103,8 @@ test.describe('the update dialog of a hostile server', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('.alert-title')).toHaveText(`${long.slice(0, 200)}…`);
     await expect(dialog.locator('.alert-message')).toHaveText(`${long.slice(0, 200)}…`);
-    expect(await fitsItsBox(dialog.locator('.alert-title'))).toBe(true);
-    expect(await fitsItsBox(dialog.locator('.alert-message'))).toBe(true);
+    await expect.poll(() => fitsItsBox(dialog.locator('.alert-title'))).toBe(true);
+    await expect.poll(() => fitsItsBox(dialog.locator('.alert-message'))).toBe(true);
     await dialog.locator('button.alert-button', { hasText: '立即更新' }).tap();
     await expect(dialog).toHaveCount(0);
     expect(await openedUrl(page)).toBeNull();
