@@ -8,6 +8,7 @@ import type { PageName } from '../platform/nav/registry';
 import { TimerGroup } from '../platform/nav/timers';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
+import { closeOverlayForBack } from '../platform/overlays/back';
 import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
@@ -99,13 +100,7 @@ export class MyApp extends LitElement {
       device.hideKeyboard();
       return;
     }
-    if (
-      overlays.dismissTop('modal') ||
-      overlays.dismissTop('toast') ||
-      overlays.dismissTop('alert')
-    ) {
-      return;
-    }
+    if (closeOverlayForBack(overlays)) return;
     if (this.navigator.rootPageName() !== 'LoginPage') {
       if ((await this.navigator.selectedTabDepth()) > 1) {
         await this.navigator.pop();

@@ -6,6 +6,7 @@ import { withSessionOnlyKeys } from '../platform/storage/session-keys';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
+import { followBrowserHistory } from '../platform/nav/history-sync';
 import { createPageRegistry } from '../platform/nav/registry';
 import { NativeService } from '../providers/NativeService';
 import { BaseHttp } from '../services/baseHttp';
@@ -54,6 +55,9 @@ export const AppModule = {
       nav: navigator,
     };
     const app = new MyApp(services, navigator);
+    // In a browser its back and forward act like the app's own back; the installed app (and
+    // a debug build passing for it) has the hardware back button instead.
+    if (!device.kind().native) followBrowserHistory(window, navigator, overlays, app);
     host.append(app);
     return app;
   },

@@ -78,6 +78,10 @@ export class TabsPage extends AppPage implements TabsHost {
     return (this.selected && this.tabStates.get(this.selected)?.nav) || null;
   }
 
+  selectedTabRoot(): PageName | null {
+    return TABS.find((tab) => tab.root === this.selected)?.root ?? null;
+  }
+
   holdsInSelectedTab(page: HTMLElement): boolean {
     const nav = this.selected ? this.tabStates.get(this.selected)?.nav : null;
     return !!nav && nav.contains(page);

@@ -27,6 +27,18 @@ export const PAGE_TABLE = [
 
 export type PageName = (typeof PAGE_TABLE)[number]['name'];
 
+const SEGMENTS = new Map<string, string>(PAGE_TABLE.map((page) => [page.name, page.segment]));
+
+/** The route segment of a page, which names it in the addresses of the browser's history. */
+export function segmentOf(name: PageName): string {
+  return SEGMENTS.get(name) ?? '';
+}
+
+/** True when `name` is the name of a page of the registry. */
+export function isPageName(name: unknown): name is PageName {
+  return typeof name === 'string' && SEGMENTS.has(name);
+}
+
 /** Named navigation parameters handed to a page when it is created. */
 export class NavParams {
   private readonly values: Readonly<Record<string, unknown>>;
