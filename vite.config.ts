@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { offlineBasemap } from './scripts/basemap.ts';
 
 // The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
 const START_CHUNK_LIMIT_KB = 500;
@@ -62,7 +63,7 @@ function appSettings(mode: string) {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [warnOfHeavyStartChunks()],
+    plugins: [warnOfHeavyStartChunks(), offlineBasemap()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.
@@ -108,6 +109,8 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: {
             name: 'node',
+            // The simulator's day-long runs take seconds on a busy machine; give them room.
+            testTimeout: 20_000,
             include: [
               'simulator/**/*.test.ts',
               'src/**/*.node.test.ts',

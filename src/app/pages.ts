@@ -32,7 +32,39 @@ export function pageLoaders(services: () => AppServices): Loaders {
       async () =>
         (await import('../pages/parameter-details/parameter-details')).ParameterDetailsPage,
     ),
+    DataCheckPage: lazy(
+      async () => (await import('../pages/other/data-check/data-check')).DataCheckPage,
+    ),
+    SearchPage: lazy(async () => (await import('../pages/other/search/search')).SearchPage),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    WholeBusDataPage: lazy(
+      async () => (await import('../pages/other/whole-bus-data/whole-bus-data')).WholeBusDataPage,
+    ),
+    ExtremeDataPage: lazy(
+      async () => (await import('../pages/other/extreme-data/extreme-data')).ExtremeDataPage,
+    ),
+    DriveDataPage: lazy(
+      async () => (await import('../pages/other/drive-data/drive-data')).DriveDataPage,
+    ),
+    FuelCellDataPage: lazy(
+      async () => (await import('../pages/other/fuel-cell-data/fuel-cell-data')).FuelCellDataPage,
+    ),
+    MotorDataPage: lazy(
+      async () => (await import('../pages/other/motor-data/motor-data')).MotorDataPage,
+    ),
+    VoltageDataPage: lazy(
+      async () => (await import('../pages/other/voltage-data/voltage-data')).VoltageDataPage,
+    ),
+    TemperatureDataPage: lazy(
+      async () =>
+        (await import('../pages/other/temperature-data/temperature-data')).TemperatureDataPage,
+    ),
+    AlarmDataPage: lazy(
+      async () => (await import('../pages/other/alarm-data/alarm-data')).AlarmDataPage,
+    ),
+    BusTrailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-trail/bus-trail')).BusTrailPage,
+    ),
   };
 }

@@ -14,6 +14,10 @@ describe('gpsConvertToBAIDU', () => {
     [111.9, 21.9, 111.9, 21.9],
     [Number.NaN, {}, 0, 0],
     ['WE1', 'NS2', -1, -2],
+    ['E.5', 'N5.', 0.5, 5],
+    ['E.', 'N', 0, 0],
+    ['E1.2.3', 'S1..2', 0, 0],
+    ['W0.000', 'S-1', -0, 0],
   ])('%j, %j gives longitude %d, latitude %d', (lng, lat, longitude, latitude) => {
     expect(gpsConvertToBAIDU(lng, lat)).toEqual({ longitude, latitude });
   });

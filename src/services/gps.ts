@@ -30,5 +30,29 @@ export function gpsConvertToBAIDU(longitude: unknown, latitude: unknown): MapPoi
 function signed(value: unknown, positive: string, negative: string): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  return degrees(value.replace(positive, '').replace(negative, '-'));
+  return (
+    lettered(value, positive, negative) ??
+    degrees(value.replace(positive, '').replace(negative, '-'))
+  );
+}
+
+/**
+ * The common form, a letter then plain decimal degrees ("E111.954"), read without building
+ * new texts: a fleet of 50,000 buses is read at every load of the fleet map. Any other form
+ * gives null and takes the general rule, which gives the same result for this one.
+ */
+function lettered(value: string, positive: string, negative: string): number | null {
+  const first = value.charCodeAt(0);
+  const sign = first === positive.charCodeAt(0) ? 1 : first === negative.charCodeAt(0) ? -1 : 0;
+  if (sign === 0) return null;
+  let digits = 0;
+  let dots = 0;
+  for (let i = 1; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c === 46) dots++;
+    else if (c >= 48 && c <= 57) digits++;
+    else return null;
+  }
+  if (digits === 0 || dots > 1) return null;
+  return sign * Number(value.slice(1));
 }

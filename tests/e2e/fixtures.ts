@@ -1,6 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { endpointMethod, startSimulator, type RunningSimulator } from '../../simulator/server';
 import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
+import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
 
 export { expect };
@@ -48,6 +49,11 @@ export class SimulatorControl {
 
 interface WorkerFixtures {
   simulator: RunningSimulator;
+  /**
+   * A China time ("2024-05-06 10:00:00") at which the simulator's clock stands still, so that
+   * every reply of a test equals the one the app got; null for the running clock.
+   */
+  simulatorClock: string | null;
 }
 
 interface TestFixtures {
@@ -59,10 +65,17 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  simulatorClock: [null, { option: true, scope: 'worker' }],
   simulator: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const simulator = await startSimulator({ port: 0, admin: true, staticDir: E2E_DIST });
+    async ({ simulatorClock }, use) => {
+      const frozen = simulatorClock === null ? null : parseChinaTime(simulatorClock);
+      if (simulatorClock !== null && frozen === null) throw new Error('bad simulatorClock');
+      const simulator = await startSimulator({
+        port: 0,
+        admin: true,
+        staticDir: E2E_DIST,
+        now: frozen === null ? undefined : () => frozen,
+      });
       await use(simulator);
       await simulator.close();
     },
@@ -88,6 +101,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page);
   },
 });
+
+/** Opens the app and signs in with the demo account; resolves on the home screen. */
+export async function signedIn(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page);
+  await expect(page.locator('page-home .home-count').first()).toBeVisible();
+}
+
+/** A tab of the main page by its title. */
+export function tabButton(page: Page, title: string) {
+  return page.locator('ion-tab-button', { hasText: title });
+}
+
+/**
+ * Signs in and opens the data check of the vehicle `busvin` through the vehicle list's search;
+ * resolves once its first reply is on screen.
+ */
+export async function openDataCheck(page: Page, busvin: string): Promise<void> {
+  await signedIn(page);
+  await tabButton(page, '参数详情').tap();
+  await page.locator('page-parameter-details .vehicles-search').tap();
+  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
+  await expect(page.locator('page-data-check .data-check-line').first()).toHaveText(
+    `车架号:${busvin}`,
+  );
+}
 
 /** The in-app toasts showing now, by their text. */
 export function toast(page: Page, text: string) {
@@ -131,4 +171,25 @@ export async function pressBack(page: Page): Promise<void> {
 export async function homeCounts(page: Page): Promise<string[]> {
   const cells = page.locator('page-home .home-count');
   return (await cells.allInnerTexts()).map((t) => t.replace(/\s+/g, ''));
+}
+
+/**
+ * Pulls `content` down with one finger, as a user starts a pull-to-refresh. The Material
+ * refresher follows touch events only, so they go through the DevTools protocol.
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
 }

@@ -17,7 +17,11 @@ export default async function globalSetup(): Promise<void> {
       outDir: E2E_DIST,
       emptyOutDir: true,
       rollupOptions: {
-        input: { app: page('../../index.html'), chart: page('../harness/chart.html') },
+        input: {
+          app: page('../../index.html'),
+          chart: page('../harness/chart.html'),
+          map: page('../harness/map.html'),
+        },
       },
     },
   });

@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLogin, signIn, test, toast } from './fixtures';
-
-async function signedIn(page: Page) {
-  await openLogin(page);
-  await signIn(page);
-  await expect(page.locator('page-home .home-count').first()).toBeVisible();
-}
-
-function tabButton(page: Page, title: string) {
-  return page.locator('ion-tab-button', { hasText: title });
-}
+import { expect, signedIn, tabButton, test, toast } from './fixtures';
 
 async function expectSelectedTab(page: Page, title: string) {
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
@@ -31,17 +21,36 @@ test.describe('tabs and home', () => {
   });
 
   const cellTargets = [
-    { tap: '.home-count[data-label="在线车辆"]' },
-    { tap: '.home-count[data-label="在线"]' },
-    { tap: '.home-count[data-label="离线"]' },
-    { tap: '.home-count[data-label="未上线"]' },
-    { tap: '.home-section-title >> text=明细' },
+    { tap: '.home-count[data-label="在线车辆"]', onoffline: null, word: null },
+    { tap: '.home-count[data-label="在线"]', onoffline: '1', word: '在线' },
+    { tap: '.home-count[data-label="离线"]', onoffline: '0', word: '离线' },
+    { tap: '.home-count[data-label="未上线"]', onoffline: '-1', word: '未上线' },
+    { tap: '.home-section-title >> text=明细', onoffline: null, word: null },
   ];
-  for (const { tap } of cellTargets) {
-    test(`${tap} opens the vehicle list tab`, async ({ page }) => {
+  for (const { tap, onoffline, word } of cellTargets) {
+    test(`${tap} opens the vehicle list tab with its filter`, async ({ page, sim }) => {
       await signedIn(page);
+      const listed = page.waitForRequest((r) => r.url().includes('/App/listPageAllBus.koala'));
       await page.locator(`page-home ${tap}`).tap();
       await expectSelectedTab(page, '参数详情');
+      const query = new URL((await listed).url()).searchParams;
+      expect([query.get('onoffline'), query.get('page')]).toEqual([onoffline, '0']);
+      const token = await sim.token();
+      const expected = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+        ...(onoffline === null ? {} : { onoffline }),
+        page: '0',
+        pagesize: '15',
+        token,
+      });
+      const rows = page.locator('page-parameter-details .vehicle-row');
+      await expect(rows.locator('.vehicle-row-line').first()).toBeVisible();
+      await expect(rows.locator('.vehicle-row-line:first-child')).toHaveText(
+        expected.data.map((r) => `车架号:${r.busvin}`),
+      );
+      if (word)
+        await expect(rows.locator('.vehicle-row-word')).toHaveText(
+          Array(expected.data.length).fill(word),
+        );
     });
   }
 

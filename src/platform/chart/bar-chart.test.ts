@@ -4,9 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const calls: string[] = [];
 
 vi.mock('./echarts-bar', () => ({
-  init: (_host: HTMLElement, _theme: unknown, opts: { devicePixelRatio: number }) => {
+  init: (
+    _host: HTMLElement,
+    _theme: unknown,
+    opts: { renderer: string; devicePixelRatio?: number },
+  ) => {
     const id = calls.filter((c) => c.startsWith('init')).length;
-    calls.push(`init#${id} ratio ${opts.devicePixelRatio.toFixed(2)}`);
+    const ratio = opts.devicePixelRatio;
+    calls.push(`init#${id} ${opts.renderer}${ratio ? ` ratio ${ratio.toFixed(2)}` : ''}`);
     return {
       setOption: (option: { title?: string }) => calls.push(`#${id} draw ${option.title}`),
       resize: () => calls.push(`#${id} resize`),
@@ -49,7 +54,7 @@ describe('createBarChart', () => {
     chart.draw({ title: 'first' } as never);
     await chart.ready;
     chart.draw({ title: 'second' } as never);
-    expect(calls).toEqual(['init#0 ratio 1.00', '#0 draw first', '#0 draw second']);
+    expect(calls).toEqual(['init#0 canvas ratio 1.00', '#0 draw first', '#0 draw second']);
     chart.dispose();
   });
 
@@ -61,10 +66,10 @@ describe('createBarChart', () => {
     chart.setHeight(12000);
     chart.setHeight(12000);
     expect(calls).toEqual([
-      'init#0 ratio 3.00',
+      'init#0 canvas ratio 3.00',
       '#0 draw cells',
       '#0 dispose',
-      'init#1 ratio 1.31',
+      'init#1 canvas ratio 1.31',
       '#1 draw cells',
       '#1 resize',
     ]);
@@ -80,7 +85,19 @@ describe('createBarChart', () => {
     chart.dispose();
     window.dispatchEvent(new Event('resize'));
     chart.draw({ title: 'late' } as never);
-    expect(calls).toEqual(['init#0 ratio 1.00', '#0 resize', '#0 dispose']);
+    expect(calls).toEqual(['init#0 canvas ratio 1.00', '#0 resize', '#0 dispose']);
+  });
+
+  it('an SVG chart is made once, at no pixel ratio, and only resized as it grows', async () => {
+    vi.stubGlobal('devicePixelRatio', 3);
+    const chart = createBarChart(host(390), window, 'svg');
+    chart.draw({ title: 'cells' } as never);
+    await chart.ready;
+    chart.setHeight(12000);
+    chart.setHeight(400);
+    expect(calls).toEqual(['init#0 svg', '#0 draw cells', '#0 resize', '#0 resize']);
+    vi.unstubAllGlobals();
+    chart.dispose();
   });
 
   it('a chart disposed before its code loaded is never made', async () => {

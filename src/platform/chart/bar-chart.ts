@@ -45,8 +45,22 @@ export function chartPixelRatio(width: number, height: number, deviceRatio: numb
   return Math.max(Math.min(deviceRatio || 1, limit), 0.1);
 }
 
-/** Creates a bar chart in `host`; ECharts loads with the first chart of the run. */
-export function createBarChart(host: HTMLElement, win: Window = window): BarChartView {
+/**
+ * How a chart is painted. A canvas holds every device pixel of the chart, which a tall chart
+ * on a phone cannot afford (see MAX_CANVAS_PIXELS); SVG keeps one element per shape and
+ * is painted by the browser, sharp at any pixel ratio, for the part on screen only.
+ */
+export type ChartRenderer = 'canvas' | 'svg';
+
+/**
+ * Creates a bar chart in `host`, painted on a canvas (the default) or as SVG; ECharts loads
+ * with the first chart of the run.
+ */
+export function createBarChart(
+  host: HTMLElement,
+  win: Window = window,
+  renderer: ChartRenderer = 'canvas',
+): BarChartView {
   let chart: EChartsType | null = null;
   let ratio = 0;
   let option: BarChartOption | null = null;
@@ -56,12 +70,18 @@ export function createBarChart(host: HTMLElement, win: Window = window): BarChar
 
   const make = () => {
     if (!init || disposed) return;
-    const wanted = chartPixelRatio(host.clientWidth, host.clientHeight, win.devicePixelRatio);
-    if (chart && Math.abs(wanted - ratio) < 0.01) return;
-    // The pixel ratio is fixed when a chart is made: a new ratio needs a new chart.
-    chart?.dispose();
-    ratio = wanted;
-    chart = init(host, undefined, { renderer: 'canvas', devicePixelRatio: ratio });
+    if (renderer === 'svg') {
+      // SVG has no pixel ratio of its own: one chart serves every size.
+      if (chart) return;
+      chart = init(host, undefined, { renderer });
+    } else {
+      const wanted = chartPixelRatio(host.clientWidth, host.clientHeight, win.devicePixelRatio);
+      if (chart && Math.abs(wanted - ratio) < 0.01) return;
+      // The pixel ratio is fixed when a chart is made: a new ratio needs a new chart.
+      chart?.dispose();
+      ratio = wanted;
+      chart = init(host, undefined, { renderer, devicePixelRatio: ratio });
+    }
     if (option) chart.setOption(option);
   };
   const onResize = () => {

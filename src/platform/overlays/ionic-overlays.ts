@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertForDisplay, toastForDisplay } from './clip';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
+import './ionic-overlays.css';
 
 type OverlayCode = typeof import('./ionic-overlay-code');
 

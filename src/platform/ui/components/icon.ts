@@ -1,6 +1,15 @@
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { alert, chevronForward, globeOutline, happy, home, map, settings } from 'ionicons/icons';
+import {
+  alert,
+  caretDown,
+  chevronForward,
+  globeOutline,
+  happy,
+  home,
+  map,
+  settings,
+} from 'ionicons/icons';
 
 // The icon component, with the icons the screens name registered once, so that templates
 // can say name="home". It is the toolkit's own build of the component, which shares the
@@ -8,6 +17,7 @@ import { alert, chevronForward, globeOutline, happy, home, map, settings } from 
 defineIcon();
 addIcons({
   alert,
+  'caret-down': caretDown,
   'chevron-forward': chevronForward,
   'globe-outline': globeOutline,
   happy,

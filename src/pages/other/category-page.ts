@@ -1,0 +1,53 @@
+import { AppPage, type AppServices } from '../../app/app-page';
+import type { NavParams } from '../../platform/nav/registry';
+import type { TimerHandle } from '../../platform/nav/timers';
+import type { CategoryParser } from '../../services/util';
+import { readInt } from '../../services/read';
+
+/**
+ * A screen of one data category of the vehicle on the data check below it. It never asks the
+ * server: it reads its category from the stored category array and reads it again every
+ * 10000 ms with the app's one re-read timer, which runs from the screen's load until it is
+ * about to be left.
+ */
+export abstract class CategoryPage extends AppPage {
+  /** The category index this screen shows (the navigation parameter `index`). */
+  readonly index: number;
+  // The re-read timer this screen started, to tell it from one another screen started since.
+  private reRead: TimerHandle | null = null;
+
+  /** `ownIndex` is the screen's category, used when the caller passed no usable index. */
+  constructor(services: AppServices, params: NavParams, ownIndex: number) {
+    super(services, params);
+    const index = readInt(this.navParams.get('index'));
+    this.index = index !== null && index >= 0 && index <= 8 ? index : ownIndex;
+  }
+
+  /** The category as stored now; undefined when there is no result (keep the display). */
+  protected readCategory(): unknown {
+    return this.services.util.getParamDetailPageDate(this.index);
+  }
+
+  /** Starts the app's re-read timer for this screen; `funcParse` null reads and shows nothing. */
+  protected openReRead<P>(data: unknown, me: P, funcParse: CategoryParser<P> | null): void {
+    const { util } = this.services;
+    util.openDataTimer(this.index, data, me, funcParse);
+    this.reRead = util.D_TIMER_ID;
+  }
+
+  /** Stops the re-read timer if it is still the one this screen started. */
+  protected closeReRead(): void {
+    const { util } = this.services;
+    if (this.reRead !== null && util.D_TIMER_ID === this.reRead) util.closeDataTimer();
+    this.reRead = null;
+  }
+
+  protected override pageWillLeave(): void {
+    this.closeReRead();
+  }
+
+  // A screen closed without being left first (its tab page replaced) must not keep the timer.
+  protected override pageWillUnload(): void {
+    this.closeReRead();
+  }
+}

@@ -1,0 +1,71 @@
+import type {
+  MapCorner,
+  MapIcon,
+  MapPoint,
+  MapViewOptions,
+  PlanePoint,
+  PolylineStyle,
+} from './types';
+
+/*
+ * What an adapter draws for the map view. The view keeps the model (markers, lines, clusterers,
+ * the view before the adapter exists); an adapter only draws it and reports the user's taps.
+ */
+
+/** A marker as an adapter reads it. */
+export interface BackendMarker {
+  readonly point: MapPoint;
+  readonly icon: MapIcon;
+  readonly title: string;
+  readonly visible: boolean;
+}
+
+/** A marker drawn by an adapter. */
+export interface MarkerHandle {
+  setPosition(point: MapPoint): void;
+  setIcon(icon: MapIcon): void;
+  setTitle(title: string): void;
+  setVisible(visible: boolean): void;
+  remove(): void;
+}
+
+/** A line drawn by an adapter. */
+export interface PolylineHandle {
+  setPoints(points: readonly MapPoint[]): void;
+  remove(): void;
+}
+
+/** The markers of one clusterer as an adapter draws them. */
+export interface ClusterHandle {
+  remove(): void;
+}
+
+/** What an adapter tells the view. */
+export interface BackendEvents {
+  markerTap(marker: BackendMarker): void;
+  clusterTap(count: number, point: MapPoint): void;
+  viewChange(): void;
+}
+
+/** One adapter's drawing of a map. */
+export interface MapBackend {
+  setView(center: MapPoint, zoom: number): void;
+  getCenter(): MapPoint;
+  getZoom(): number;
+  showScale(corner: MapCorner): void;
+  setCursor(cursor: string): void;
+  addMarker(marker: BackendMarker): MarkerHandle;
+  addPolyline(points: readonly MapPoint[], style: Required<PolylineStyle>): PolylineHandle;
+  cluster(markers: readonly BackendMarker[]): ClusterHandle;
+  pointToPlane(point: MapPoint): PlanePoint;
+  planeToPoint(plane: PlanePoint): MapPoint;
+  resize(): void;
+  dispose(): void;
+}
+
+/** Makes an adapter's map in `host`; an adapter that loads a script answers later. */
+export type BackendFactory = (
+  host: HTMLElement,
+  options: MapViewOptions,
+  events: BackendEvents,
+) => MapBackend | Promise<MapBackend>;

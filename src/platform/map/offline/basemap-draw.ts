@@ -1,0 +1,211 @@
+import type { Basemap, BasemapCell, BasemapLevel } from './basemap-format';
+import { mercatorX, mercatorY } from '../projection';
+import { graticuleStep, linesBetween } from './graticule';
+
+/*
+ * Drawing the offline background into one 256-pixel tile: sea, land, coast, borders and the
+ * graticule. Cells are decoded into Web Mercator on first use and kept.
+ */
+
+/** The colours of the background. */
+export const BASEMAP_STYLE = {
+  sea: '#cfe2ee',
+  land: '#f5f2ea',
+  coast: '#7fa6bf',
+  border: '#b18fb0',
+  graticule: 'rgba(52, 86, 120, 0.28)',
+};
+
+/** A tile's place: zoom and column and row of the 256-pixel grid. */
+export interface TileCoords {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** West, south, east, north in degrees. */
+export type Bounds = [number, number, number, number];
+
+const DEG = Math.PI / 180;
+
+/** The degrees a tile covers. */
+export function tileBounds({ x, y, z }: TileCoords): Bounds {
+  const n = 2 ** z;
+  const lat = (row: number) => Math.atan(Math.sinh(Math.PI * (1 - (2 * row) / n))) / DEG;
+  return [(x / n) * 360 - 180, lat(y + 1), ((x + 1) / n) * 360 - 180, lat(y)];
+}
+
+function contains(outer: Bounds, inner: Bounds): boolean {
+  return (
+    inner[0] >= outer[0] && inner[1] >= outer[1] && inner[2] <= outer[2] && inner[3] <= outer[3]
+  );
+}
+
+/** The level that draws a tile: the finest serving its zoom that covers all of it. */
+export function levelFor(basemap: Basemap, tile: TileCoords): BasemapLevel | null {
+  const bounds = tileBounds(tile);
+  let chosen: BasemapLevel | null = null;
+  for (const level of basemap.levels) {
+    if (level.minZoom > tile.z) continue;
+    if (!chosen || contains(level.bbox, bounds)) chosen = level;
+  }
+  return chosen;
+}
+
+/** A cell's lines in Web Mercator of the unit square: x, y, x, y, ... */
+export interface DecodedCell {
+  land: Float64Array[];
+  coast: Float64Array[];
+  borders: Float64Array[];
+}
+
+function decodeLine(line: number[], quantum: number): Float64Array {
+  const out = new Float64Array(line.length);
+  let x = 0;
+  let y = 0;
+  for (let i = 0; i + 1 < line.length; i += 2) {
+    x += line[i];
+    y += line[i + 1];
+    out[i] = mercatorX(x * quantum);
+    out[i + 1] = mercatorY(y * quantum);
+  }
+  return out;
+}
+
+/** Finds and decodes the cells of each level, once. */
+export class BasemapIndex {
+  private readonly grids = new Map<BasemapLevel, Map<number, BasemapCell>>();
+  private readonly decoded = new Map<BasemapCell, DecodedCell>();
+
+  constructor(readonly basemap: Basemap) {
+    for (const level of basemap.levels) {
+      const grid = new Map<number, BasemapCell>();
+      for (const cell of level.cells) grid.set(this.key(level, cell.x, cell.y), cell);
+      this.grids.set(level, grid);
+    }
+  }
+
+  private key(level: BasemapLevel, qx: number, qy: number): number {
+    const col = Math.round((qx * level.quantum - level.bbox[0]) / level.cell);
+    const row = Math.round((qy * level.quantum - level.bbox[1]) / level.cell);
+    return col * 100_000 + row;
+  }
+
+  /** The decoded cells of `level` that meet `bounds`. */
+  cellsIn(level: BasemapLevel, bounds: Bounds): DecodedCell[] {
+    const grid = this.grids.get(level);
+    if (!grid) return [];
+    const [w, s] = level.bbox;
+    const col0 = Math.max(Math.floor((bounds[0] - w) / level.cell), 0);
+    const col1 = Math.floor((bounds[2] - w) / level.cell);
+    const row0 = Math.max(Math.floor((bounds[1] - s) / level.cell), 0);
+    const row1 = Math.floor((bounds[3] - s) / level.cell);
+    const cells: DecodedCell[] = [];
+    for (let col = col0; col <= col1; col++) {
+      for (let row = row0; row <= row1; row++) {
+        const cell = grid.get(col * 100_000 + row);
+        if (cell) cells.push(this.decode(level, cell));
+      }
+    }
+    return cells;
+  }
+
+  private decode(level: BasemapLevel, cell: BasemapCell): DecodedCell {
+    let decoded = this.decoded.get(cell);
+    if (!decoded) {
+      const lines = (list: number[][]) => list.map((l) => decodeLine(l, level.quantum));
+      decoded = { land: lines(cell.land), coast: lines(cell.coast), borders: lines(cell.borders) };
+      this.decoded.set(cell, decoded);
+    }
+    return decoded;
+  }
+}
+
+/** The part of a 2D context the background uses. */
+type Context = Pick<
+  CanvasRenderingContext2D,
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'closePath'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'setLineDash'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineJoin'
+>;
+
+function trace(
+  ctx: Context,
+  line: Float64Array,
+  scale: number,
+  ox: number,
+  oy: number,
+  close: boolean,
+) {
+  ctx.moveTo(line[0] * scale - ox, line[1] * scale - oy);
+  for (let i = 2; i < line.length; i += 2)
+    ctx.lineTo(line[i] * scale - ox, line[i + 1] * scale - oy);
+  if (close) ctx.closePath();
+}
+
+/** Draws the background of `tile` into `ctx`, which is `size` CSS pixels square. */
+export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, size = 256): void {
+  const scale = size * 2 ** tile.z;
+  const ox = tile.x * size;
+  const oy = tile.y * size;
+  ctx.fillStyle = BASEMAP_STYLE.sea;
+  ctx.fillRect(0, 0, size, size);
+  ctx.lineJoin = 'round';
+
+  const level = levelFor(index.basemap, tile);
+  // A margin of a few pixels, so that strokes crossing the tile's edge are drawn on both sides.
+  const bounds = tileBounds(tile);
+  const margin = ((bounds[2] - bounds[0]) * 4) / size;
+  const cells = level
+    ? index.cellsIn(level, [
+        bounds[0] - margin,
+        bounds[1] - margin,
+        bounds[2] + margin,
+        bounds[3] + margin,
+      ])
+    : [];
+
+  ctx.fillStyle = BASEMAP_STYLE.land;
+  ctx.beginPath();
+  for (const cell of cells) for (const ring of cell.land) trace(ctx, ring, scale, ox, oy, true);
+  ctx.fill('evenodd' as never);
+
+  ctx.strokeStyle = BASEMAP_STYLE.coast;
+  ctx.lineWidth = tile.z >= 9 ? 1.2 : 0.8;
+  ctx.beginPath();
+  for (const cell of cells) for (const line of cell.coast) trace(ctx, line, scale, ox, oy, false);
+  ctx.stroke();
+
+  ctx.strokeStyle = BASEMAP_STYLE.border;
+  ctx.lineWidth = 1;
+  ctx.setLineDash([5, 3]);
+  ctx.beginPath();
+  for (const cell of cells) for (const line of cell.borders) trace(ctx, line, scale, ox, oy, false);
+  ctx.stroke();
+  ctx.setLineDash([]);
+
+  const step = graticuleStep(tile.z);
+  ctx.strokeStyle = BASEMAP_STYLE.graticule;
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (const lng of linesBetween(bounds[0], bounds[2], step)) {
+    const x = Math.round(mercatorX(lng) * scale - ox) + 0.5;
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, size);
+  }
+  for (const lat of linesBetween(bounds[1], bounds[3], step)) {
+    const y = Math.round(mercatorY(lat) * scale - oy) + 0.5;
+    ctx.moveTo(0, y);
+    ctx.lineTo(size, y);
+  }
+  ctx.stroke();
+}

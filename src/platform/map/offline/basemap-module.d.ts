@@ -1,0 +1,4 @@
+declare module 'virtual:offline-basemap' {
+  const basemap: import('./basemap-format').Basemap;
+  export default basemap;
+}

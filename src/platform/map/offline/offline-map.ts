@@ -1,0 +1,206 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import basemap from 'virtual:offline-basemap';
+import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
+import { mercatorToPlane, planeToMercator } from '../projection';
+import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
+import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
+import { ClusterLayer } from './cluster-layer';
+import { bdToWgs, wgsToBd } from './coords';
+import { GraticuleLabels } from './graticule-labels';
+import './offline-map.css';
+
+/*
+ * The offline map: Leaflet over a background drawn from the data the app ships, no tile
+ * server. Points come and go in BD-09 and are drawn in WGS-84.
+ */
+
+/** The zoom range of the offline map (Baidu's levels run 3 to 19). */
+export const MIN_ZOOM = 3;
+export const MAX_ZOOM = 18;
+
+const CORNERS: Record<MapCorner, L.ControlPosition> = {
+  'top-left': 'topleft',
+  'top-right': 'topright',
+  'bottom-left': 'bottomleft',
+  'bottom-right': 'bottomright',
+};
+
+let sharedIndex: BasemapIndex | null = null;
+
+/** The most main-thread time the background's tiles take in one frame. */
+const TILE_BUDGET_MS = 6;
+
+/**
+ * The background as tiles drawn on canvases from the shipped outline. Tiles are drawn in the
+ * frames after they are asked for, nearest the centre first, a few milliseconds' worth a frame,
+ * so that a pan or a zoom never waits for the whole view's background.
+ */
+class BasemapLayer extends L.GridLayer {
+  private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
+    [];
+  private frame = 0;
+
+  constructor(private readonly index: BasemapIndex) {
+    super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
+  }
+
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('canvas');
+    this.queue.push({ tile, coords, done });
+    this.frame ||= requestAnimationFrame(() => this.drawQueued());
+    return tile;
+  }
+
+  override onRemove(map: L.Map): this {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.queue.length = 0;
+    return super.onRemove(map);
+  }
+
+  private drawQueued(): void {
+    this.frame = 0;
+    const until = performance.now() + TILE_BUDGET_MS;
+    let drawn = 0;
+    while (this.queue.length > 0 && (drawn === 0 || performance.now() < until)) {
+      const { tile, coords, done } = this.queue.shift()!;
+      // A tile the map let go of before its turn is not drawn.
+      if (!tile.isConnected) continue;
+      this.draw(tile, coords);
+      drawn++;
+      done(undefined, tile);
+    }
+    if (this.queue.length > 0) this.frame = requestAnimationFrame(() => this.drawQueued());
+  }
+
+  private draw(tile: HTMLCanvasElement, coords: L.Coords): void {
+    const size = this.getTileSize();
+    const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    tile.width = size.x * ratio;
+    tile.height = size.y * ratio;
+    const ctx = tile.getContext('2d');
+    if (!ctx) return;
+    ctx.scale(ratio, ratio);
+    drawTile(ctx, this.index, coords, size.x);
+  }
+}
+
+function latLngOf(point: MapPoint): L.LatLng {
+  const wgs = bdToWgs(point);
+  return L.latLng(wgs.lat, wgs.lng);
+}
+
+function leafletIcon(icon: MapIcon): L.Icon {
+  return L.icon({
+    iconUrl: icon.url,
+    iconSize: [icon.width, icon.height],
+    iconAnchor: [icon.anchor.x, icon.anchor.y],
+  });
+}
+
+/** Makes the offline map in `host`. */
+export function createOfflineBackend(
+  host: HTMLElement,
+  options: MapViewOptions,
+  events: BackendEvents,
+): MapBackend {
+  sharedIndex ??= new BasemapIndex(basemap);
+  host.classList.add('offline-map');
+  const map = L.map(host, {
+    center: latLngOf(options.center),
+    zoom: options.zoom,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    zoomControl: false,
+    attributionControl: false,
+    scrollWheelZoom: options.scrollWheelZoom ?? true,
+    dragging: options.dragging ?? true,
+    touchZoom: options.scrollWheelZoom ?? true,
+    doubleClickZoom: options.scrollWheelZoom ?? true,
+    zoomAnimation: true,
+    fadeAnimation: false,
+    worldCopyJump: false,
+    maxBoundsViscosity: 1,
+  });
+  host.style.background = BASEMAP_STYLE.sea;
+  map.createPane('clusterPane').style.zIndex = '450';
+  new BasemapLayer(sharedIndex).addTo(map);
+  const labels = new GraticuleLabels(map);
+  const lines = L.canvas({ padding: 0.5 });
+  if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  let scale: L.Control.Scale | null = null;
+  map.on('moveend', () => events.viewChange());
+
+  return {
+    setView(center, zoom) {
+      map.setView(latLngOf(center), zoom, { animate: false });
+    },
+    getCenter() {
+      const c = map.getCenter();
+      return wgsToBd(c.lng, c.lat);
+    },
+    getZoom: () => map.getZoom(),
+    showScale(corner) {
+      scale?.remove();
+      scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
+    },
+    setCursor(cursor) {
+      host.style.setProperty('--map-cursor', cursor);
+      host.classList.add('offline-map-cursor');
+    },
+    addMarker(marker: BackendMarker): MarkerHandle {
+      const layer = L.marker(latLngOf(marker.point), {
+        icon: leafletIcon(marker.icon),
+        title: marker.title,
+        keyboard: false,
+        draggable: false,
+      });
+      layer.on('click', () => events.markerTap(marker));
+      if (marker.visible) layer.addTo(map);
+      return {
+        setPosition: (point) => layer.setLatLng(latLngOf(point)),
+        setIcon: (icon) => layer.setIcon(leafletIcon(icon)),
+        setTitle(title) {
+          layer.options.title = title;
+          const element = layer.getElement();
+          if (element) element.title = title;
+        },
+        setVisible: (visible) => void (visible ? layer.addTo(map) : layer.remove()),
+        remove: () => void layer.remove(),
+      };
+    },
+    addPolyline(points, style) {
+      const line = L.polyline(points.map(latLngOf), {
+        color: style.color,
+        weight: style.weight,
+        opacity: style.opacity,
+        interactive: false,
+        renderer: lines,
+        smoothFactor: 1,
+      }).addTo(map);
+      return {
+        setPoints: (next) => void line.setLatLngs(next.map(latLngOf)),
+        remove: () => void line.remove(),
+      };
+    },
+    cluster(markers) {
+      const layer = new ClusterLayer(markers, events).addTo(map);
+      return { remove: () => void layer.remove() };
+    },
+    pointToPlane: (point) => {
+      const wgs = bdToWgs(point);
+      return mercatorToPlane({ longitude: wgs.lng, latitude: wgs.lat });
+    },
+    planeToPoint: (plane) => {
+      const wgs = planeToMercator(plane);
+      return wgsToBd(wgs.longitude, wgs.latitude);
+    },
+    resize: () => void map.invalidateSize({ pan: false }),
+    dispose() {
+      labels.dispose();
+      map.remove();
+      host.classList.remove('offline-map', 'offline-map-cursor');
+    },
+  };
+}

@@ -1,0 +1,361 @@
+import type {
+  BackendEvents,
+  BackendFactory,
+  BackendMarker,
+  ClusterHandle,
+  MapBackend,
+  MarkerHandle,
+  PolylineHandle,
+} from './backend';
+import { mercatorToPlane, planeToMercator } from './projection';
+import type {
+  MapCorner,
+  MapEventMap,
+  MapIcon,
+  MapListener,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapView,
+  MapViewOptions,
+  MarkerClusterer,
+  MarkerOptions,
+  MarkerTapEvent,
+  PlanePoint,
+  PolylineStyle,
+} from './types';
+
+/** What the user reads in the map's place when its adapter could not be loaded. */
+export const MAP_FAILED_TEXT = '地图加载失败';
+
+function copy(point: MapPoint): MapPoint {
+  return { longitude: Number(point.longitude), latitude: Number(point.latitude) };
+}
+
+/** A listener's fault is logged, never thrown back into the map's event handling. */
+function safely(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(`A map ${what} handler failed`, error);
+  }
+}
+
+class Marker implements MapMarker, BackendMarker {
+  readonly kind = 'marker';
+  point: MapPoint;
+  icon: MapIcon;
+  title: string;
+  visible = true;
+  tapAction: ((event: MarkerTapEvent) => void) | null;
+  handle: MarkerHandle | null = null;
+  /** The clusterer holding the marker, if any. */
+  clusterer: Clusterer | null = null;
+
+  constructor(
+    private readonly view: LazyMapView,
+    point: MapPoint,
+    options: MarkerOptions,
+  ) {
+    this.point = copy(point);
+    this.icon = options.icon;
+    this.title = options.title ?? '';
+    this.tapAction = options.onTap ?? null;
+  }
+
+  get onMap(): boolean {
+    return this.view.holds(this) || (this.clusterer?.live ?? false);
+  }
+  remove(): void {
+    this.view.removeOverlay(this);
+  }
+  setTitle(title: string): void {
+    this.title = String(title);
+    this.handle?.setTitle(this.title);
+  }
+  getPosition(): MapPoint {
+    return copy(this.point);
+  }
+  setPosition(point: MapPoint): void {
+    this.point = copy(point);
+    this.handle?.setPosition(this.point);
+  }
+  setIcon(icon: MapIcon): void {
+    this.icon = icon;
+    this.handle?.setIcon(icon);
+  }
+  onTap(action: ((event: MarkerTapEvent) => void) | null): void {
+    this.tapAction = action;
+  }
+  show(): void {
+    this.setVisible(true);
+  }
+  hide(): void {
+    this.setVisible(false);
+  }
+  private setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.handle?.setVisible(visible);
+  }
+}
+
+class Polyline implements MapPolyline {
+  readonly kind = 'polyline';
+  points: MapPoint[];
+  keptOnClear = false;
+  handle: PolylineHandle | null = null;
+
+  constructor(
+    private readonly view: LazyMapView,
+    points: readonly MapPoint[],
+    readonly style: Required<PolylineStyle>,
+  ) {
+    this.points = points.map(copy);
+  }
+
+  get onMap(): boolean {
+    return this.view.holds(this);
+  }
+  remove(): void {
+    this.view.removeOverlay(this);
+  }
+  getPoints(): readonly MapPoint[] {
+    return this.points;
+  }
+  setPoints(points: readonly MapPoint[]): void {
+    this.points = points.map(copy);
+    this.handle?.setPoints(this.points);
+  }
+  keepOnClear(keep = true): void {
+    this.keptOnClear = keep;
+  }
+}
+
+class Clusterer implements MarkerClusterer {
+  live = true;
+  handle: ClusterHandle | null = null;
+
+  constructor(
+    private readonly view: LazyMapView,
+    readonly markers: readonly Marker[],
+  ) {}
+
+  clearMarkers(): void {
+    this.view.dropClusterer(this);
+  }
+}
+
+/**
+ * The map view: the model of what is on the map, drawn by the adapter once it has loaded.
+ */
+export class LazyMapView implements MapView {
+  readonly ready: Promise<void>;
+  private backend: MapBackend | null = null;
+  private disposed = false;
+  private center: MapPoint;
+  private zoom: number;
+  private scale: MapCorner | null;
+  private cursor: string | null = null;
+  private readonly overlays = new Set<Marker | Polyline>();
+  private readonly clusterers = new Set<Clusterer>();
+  private readonly listeners: { [K in keyof MapEventMap]: Set<MapListener<K>> } = {
+    markertap: new Set(),
+    clustertap: new Set(),
+    viewchange: new Set(),
+  };
+
+  constructor(
+    private readonly host: HTMLElement,
+    options: MapViewOptions,
+    readonly adapter: MapView['adapter'],
+    load: BackendFactory,
+  ) {
+    this.center = copy(options.center);
+    this.zoom = options.zoom;
+    this.scale = options.scaleControl ?? null;
+    const events: BackendEvents = {
+      markerTap: (marker) => this.tapped(marker as Marker),
+      clusterTap: (count, point) => this.emit('clustertap', { count, point }),
+      viewChange: () => this.emit('viewchange', { center: this.getCenter(), zoom: this.getZoom() }),
+    };
+    this.ready = Promise.resolve()
+      .then(() => (this.disposed ? null : load(host, { ...options, center: this.center }, events)))
+      .then((backend) => {
+        if (!backend) return;
+        if (this.disposed) {
+          backend.dispose();
+          return;
+        }
+        this.attach(backend);
+      })
+      .catch((error: unknown) => {
+        console.error('The map could not be drawn', error);
+        if (!this.disposed) this.showFailure();
+      });
+  }
+
+  private attach(backend: MapBackend): void {
+    this.backend = backend;
+    backend.setView(this.center, this.zoom);
+    if (this.scale) backend.showScale(this.scale);
+    if (this.cursor) backend.setCursor(this.cursor);
+    for (const overlay of this.overlays) this.draw(overlay);
+    for (const clusterer of this.clusterers) clusterer.handle = backend.cluster(clusterer.markers);
+  }
+
+  private showFailure(): void {
+    const note = document.createElement('div');
+    note.className = 'map-failed';
+    note.textContent = MAP_FAILED_TEXT;
+    note.style.cssText =
+      'position:absolute;inset:0;display:flex;align-items:center;justify-content:center;color:#666;';
+    this.host.append(note);
+  }
+
+  private draw(overlay: Marker | Polyline): void {
+    if (!this.backend) return;
+    if (overlay instanceof Marker) {
+      overlay.handle = this.backend.addMarker(overlay);
+    } else {
+      overlay.handle = this.backend.addPolyline(overlay.points, overlay.style);
+    }
+  }
+
+  holds(overlay: Marker | Polyline): boolean {
+    return this.overlays.has(overlay);
+  }
+
+  removeOverlay(overlay: Marker | Polyline): void {
+    if (!this.overlays.delete(overlay)) return;
+    overlay.handle?.remove();
+    overlay.handle = null;
+  }
+
+  dropClusterer(clusterer: Clusterer): void {
+    if (!this.clusterers.delete(clusterer)) return;
+    clusterer.live = false;
+    clusterer.handle?.remove();
+    clusterer.handle = null;
+    for (const marker of clusterer.markers)
+      if (marker.clusterer === clusterer) marker.clusterer = null;
+  }
+
+  private tapped(marker: Marker): void {
+    const event: MarkerTapEvent = { marker, point: marker.getPosition() };
+    const action = marker.tapAction;
+    if (action) safely('marker tap', () => action(event));
+    this.emit('markertap', event);
+  }
+
+  private emit<K extends keyof MapEventMap>(type: K, event: MapEventMap[K]): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners[type]]) safely(type, () => listener(event));
+  }
+
+  setCenterAndZoom(point: MapPoint, zoom: number): void {
+    if (this.disposed) return;
+    this.center = copy(point);
+    this.zoom = zoom;
+    this.backend?.setView(this.center, zoom);
+  }
+  setCenter(point: MapPoint): void {
+    this.setCenterAndZoom(point, this.getZoom());
+  }
+  getCenter(): MapPoint {
+    return this.backend ? this.backend.getCenter() : copy(this.center);
+  }
+  getZoom(): number {
+    return this.backend ? this.backend.getZoom() : this.zoom;
+  }
+  setZoom(zoom: number): void {
+    this.setCenterAndZoom(this.getCenter(), zoom);
+  }
+  showScale(corner: MapCorner = 'bottom-left'): void {
+    if (this.disposed || this.scale === corner) return;
+    this.scale = corner;
+    this.backend?.showScale(corner);
+  }
+  setDefaultCursor(cursor: string): void {
+    if (this.disposed) return;
+    this.cursor = cursor;
+    this.backend?.setCursor(cursor);
+  }
+
+  createMarker(point: MapPoint, options: MarkerOptions): MapMarker {
+    return new Marker(this, point, options);
+  }
+  addMarker(point: MapPoint, options: MarkerOptions): MapMarker {
+    const marker = new Marker(this, point, options);
+    this.addOverlay(marker);
+    return marker;
+  }
+  addPolyline(points: readonly MapPoint[], style: PolylineStyle): MapPolyline {
+    const line = new Polyline(this, points, {
+      color: style.color,
+      weight: style.weight,
+      opacity: style.opacity ?? 1,
+    });
+    this.addOverlay(line);
+    return line;
+  }
+  addOverlay(overlay: MapMarker | MapPolyline): void {
+    if (this.disposed) return;
+    if (!(overlay instanceof Marker || overlay instanceof Polyline)) {
+      console.error('addOverlay takes a marker or a line made by a map view');
+      return;
+    }
+    if (this.overlays.has(overlay)) return;
+    this.overlays.add(overlay);
+    this.draw(overlay);
+  }
+  clearOverlays(): void {
+    for (const overlay of [...this.overlays]) {
+      if (overlay instanceof Polyline && overlay.keptOnClear) continue;
+      this.removeOverlay(overlay);
+    }
+    for (const clusterer of [...this.clusterers]) this.dropClusterer(clusterer);
+  }
+  cluster(markers: readonly MapMarker[]): MarkerClusterer {
+    const own = markers.filter((m): m is Marker => m instanceof Marker);
+    const clusterer = new Clusterer(this, own);
+    if (this.disposed) {
+      clusterer.live = false;
+      return clusterer;
+    }
+    for (const marker of own) {
+      this.removeOverlay(marker);
+      marker.clusterer = clusterer;
+    }
+    this.clusterers.add(clusterer);
+    if (this.backend) clusterer.handle = this.backend.cluster(own);
+    return clusterer;
+  }
+
+  pointToPlane(point: MapPoint): PlanePoint {
+    return this.backend ? this.backend.pointToPlane(point) : mercatorToPlane(point);
+  }
+  planeToPoint(plane: PlanePoint): MapPoint {
+    return this.backend ? this.backend.planeToPoint(plane) : planeToMercator(plane);
+  }
+  resize(): void {
+    this.backend?.resize();
+  }
+
+  on<K extends keyof MapEventMap>(type: K, listener: MapListener<K>): () => void {
+    const set = this.listeners[type] as Set<MapListener<K>>;
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const set of Object.values(this.listeners)) set.clear();
+    const backend = this.backend;
+    this.backend = null;
+    this.overlays.clear();
+    this.clusterers.clear();
+    backend?.dispose();
+  }
+}

@@ -1,0 +1,100 @@
+// A day picker: the chosen day as text with a drop-down arrow, opening a calendar in a modal
+// with cancel and confirm buttons. The calendar is heavy, so only the screens that show this
+// field import it.
+import { LitElement, html } from 'lit';
+import { createRef, ref } from 'lit/directives/ref.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { DATE_PICKED } from '../date-picked';
+import './icon';
+import './date-picker.css';
+
+defineModal();
+defineDatetime();
+
+interface ModalElement extends HTMLElement {
+  present(): Promise<void>;
+}
+
+interface DatetimeElement extends HTMLElement {
+  reset(value?: string): Promise<void>;
+}
+
+/**
+ * `<date-picker-field value="2018-01-05">`: shows the day and opens the calendar on a tap.
+ * A confirmed day is announced with a `date-picked` event whose detail is "YYYY-MM-DD"; the
+ * field shows it only once its owner sets `value`. Cancelling changes nothing.
+ */
+export class DatePickerField extends LitElement {
+  static override properties = {
+    value: {},
+    max: {},
+    cancelText: { attribute: 'cancel-text' },
+    doneText: { attribute: 'done-text' },
+  };
+  declare value: string;
+  /** The last day that may be picked, "YYYY-MM-DD"; empty for no limit. */
+  declare max: string;
+  declare cancelText: string;
+  declare doneText: string;
+  private readonly modal = createRef<ModalElement>();
+  private readonly datetime = createRef<DatetimeElement>();
+
+  constructor() {
+    super();
+    this.value = '';
+    this.max = '';
+    this.cancelText = 'Cancel';
+    this.doneText = 'Done';
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Opens the calendar on the day shown. */
+  open(): void {
+    void this.modal.value?.present();
+  }
+
+  // The calendar keeps a day tapped before a cancel; each opening starts from the day shown.
+  private readonly onWillPresent = () => {
+    void this.datetime.value?.reset(this.value || undefined);
+  };
+
+  private readonly onChange = (event: Event) => {
+    event.stopPropagation();
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    const day = typeof value === 'string' ? value.slice(0, 10) : '';
+    if (day) this.dispatchEvent(new CustomEvent(DATE_PICKED, { detail: day, bubbles: true }));
+  };
+
+  protected override render() {
+    return html`
+      <button type="button" class="date-picker-value" @click=${this.open}>
+        <span>${this.value}</span><ion-icon name="caret-down" aria-hidden="true"></ion-icon>
+      </button>
+      <ion-modal
+        ${ref(this.modal)}
+        class="date-picker-modal"
+        keep-contents-mounted
+        @ionModalWillPresent=${this.onWillPresent}
+      >
+        <ion-datetime
+          ${ref(this.datetime)}
+          presentation="date"
+          locale="zh-CN"
+          first-day-of-week="1"
+          show-default-buttons
+          .value=${this.value || null}
+          .max=${this.max || undefined}
+          .cancelText=${this.cancelText}
+          .doneText=${this.doneText}
+          @ionChange=${this.onChange}
+        ></ion-datetime>
+      </ion-modal>
+    `;
+  }
+}
+
+customElements.define('date-picker-field', DatePickerField);

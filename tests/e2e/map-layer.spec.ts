@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+type Point = { longitude: number; latitude: number };
+
+const CITY: Point = { longitude: 111.954, latitude: 21.98 };
+// Ten buses in a depot within a few metres, and one across town.
+const DEPOT = Array.from({ length: 10 }, (_, i) => ({
+  longitude: CITY.longitude + (i % 5) * 2e-5,
+  latitude: CITY.latitude + Math.floor(i / 5) * 2e-5,
+}));
+const ACROSS: Point = { longitude: CITY.longitude + 0.04, latitude: CITY.latitude };
+
+async function openMap(page: Page, center: Point, zoom: number) {
+  await page.goto('/tests/harness/map.html');
+  const adapter = await page.evaluate(
+    ([c, z]) => window.mapHarness.open({ center: c, zoom: z, zoomControl: 'bottom-right' }),
+    [center, zoom] as const,
+  );
+  expect(adapter).toBe('offline');
+}
+
+/** How many pixels of a canvas are near a colour. */
+function pixelsOf(page: Page, selector: string, [r, g, b]: [number, number, number]) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate(
+      (canvas: HTMLCanvasElement, rgb) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const near =
+            Math.abs(data[i] - rgb[0]) +
+            Math.abs(data[i + 1] - rgb[1]) +
+            Math.abs(data[i + 2] - rgb[2]);
+          if (data[i + 3] > 200 && near < 40) n++;
+        }
+        return n;
+      },
+      [r, g, b],
+    );
+}
+
+test('the offline map shows the background, clusters and lone buses; a tap on a cluster zooms in, one on a bus reaches it', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
+  await openMap(page, DEPOT[0], 12);
+  // The background: tiles drawn here, degree labels, no tile server asked.
+  await expect(page.locator('canvas.leaflet-tile').first()).toBeVisible();
+  await expect(page.locator('.map-graticule-lng').first()).toHaveText(/^\d+\.\d+°E$/);
+  await expect(page.locator('.map-graticule-lat').first()).toHaveText(/^\d+\.\d+°N$/);
+  expect(scripts.some((u) => /offline-map/.test(u))).toBe(true);
+  expect(scripts.every((u) => new URL(u).hostname === '127.0.0.1')).toBe(true);
+
+  await page.evaluate((points) => window.mapHarness.cluster(points), [...DEPOT, ACROSS]);
+  // The depot is one badge at the centre (its count in the badge's blue), the lone bus an icon.
+  const box = (await page.locator('#host').boundingBox())!;
+  const centre = { x: box.width / 2, y: box.height / 2 };
+  expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00])).toBeGreaterThan(200);
+  const offset = await page.evaluate(([a, b]) => window.mapHarness.pixelOffset(a, b), [
+    DEPOT[0],
+    ACROSS,
+  ] as const);
+
+  await page.touchscreen.tap(centre.x, centre.y);
+  await expect.poll(() => page.evaluate(() => window.mapHarness.zoom())).toBeGreaterThan(12);
+  expect(await page.evaluate(() => window.mapHarness.clusterTaps())).toEqual([10]);
+
+  // Back at zoom 12, a tap on the lone bus reaches its tap action with its title.
+  await page.evaluate((c) => window.mapHarness.setView(c, 12), DEPOT[0]);
+  await page.touchscreen.tap(centre.x + offset.x, centre.y + offset.y);
+  await expect.poll(() => page.evaluate(() => window.mapHarness.taps())).toEqual(['BUS10']);
+  // A tap on bare map reaches nothing.
+  await page.touchscreen.tap(40, 500);
+  expect(await page.evaluate(() => window.mapHarness.taps())).toEqual(['BUS10']);
+});
+
+test('the deepest zoom shows every bus of a depot alone', async ({ page }) => {
+  await openMap(page, DEPOT[0], 18);
+  await page.evaluate((points) => window.mapHarness.cluster(points), DEPOT);
+  // No badge colours, only bus icons.
+  expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00])).toBe(0);
+  expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0x15, 0x65, 0xc0])).toBeGreaterThan(
+    1000,
+  );
+});
+
+test('lines are drawn, and a clear takes every overlay but the line kept on clear', async ({
+  page,
+}) => {
+  await openMap(page, CITY, 13);
+  const track = [
+    CITY,
+    { longitude: CITY.longitude + 0.01, latitude: CITY.latitude + 0.01 },
+    ACROSS,
+  ];
+  await page.evaluate((points) => window.mapHarness.addLine(points, '#0eb86d', true), track);
+  await page.evaluate(
+    (points) => window.mapHarness.addLine(points, '#ff0000', false),
+    track.map((p) => ({ ...p, latitude: p.latitude - 0.01 })),
+  );
+  await page.evaluate((p) => window.mapHarness.addMarker(p, 'resting'), CITY);
+  const lines = 'div.leaflet-overlay-pane canvas';
+  await expect.poll(() => pixelsOf(page, lines, [0x0e, 0xb8, 0x6d])).toBeGreaterThan(100);
+  expect(await pixelsOf(page, lines, [0xff, 0x00, 0x00])).toBeGreaterThan(100);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+
+  await page.evaluate(() => window.mapHarness.clear());
+  expect(await page.evaluate(() => window.mapHarness.linesOnMap())).toBe(1);
+  await expect.poll(() => pixelsOf(page, lines, [0xff, 0x00, 0x00])).toBe(0);
+  expect(await pixelsOf(page, lines, [0x0e, 0xb8, 0x6d])).toBeGreaterThan(100);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+});
+
+test('plane metres are spherical Web Mercator of the WGS-84 place, and back to BD-09', async ({
+  page,
+}) => {
+  await openMap(page, CITY, 12);
+  const back = await page.evaluate((p) => {
+    const plane = window.mapHarness.toPlane(p);
+    return { plane, point: window.mapHarness.fromPlane(plane.x, plane.y) };
+  }, CITY);
+  expect(back.point.longitude).toBeCloseTo(CITY.longitude, 6);
+  expect(back.point.latitude).toBeCloseTo(CITY.latitude, 6);
+  // BD-09 lies some hundreds of metres east and north of WGS-84 here.
+  const plain = 6378137 * ((CITY.longitude * Math.PI) / 180);
+  expect(plain - back.plane.x).toBeGreaterThan(500);
+  expect(plain - back.plane.x).toBeLessThan(1500);
+});
+
+declare global {
+  interface Window {
+    mapHarness: {
+      open(options: { center: Point; zoom: number; zoomControl?: string }): Promise<string>;
+      cluster(points: Point[]): number;
+      addMarker(point: Point, title: string): void;
+      addLine(points: Point[], color: string, keep: boolean): void;
+      linesOnMap(): number;
+      clear(): void;
+      setView(point: Point, zoom: number): void;
+      zoom(): number;
+      center(): Point;
+      showScale(): void;
+      taps(): string[];
+      clusterTaps(): number[];
+      toPlane(point: Point): { x: number; y: number };
+      fromPlane(x: number, y: number): Point;
+      pixelOffset(from: Point, to: Point): { x: number; y: number };
+      dispose(): void;
+    };
+  }
+}

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, signedIn, test, toast, type SimulatorControl } from './fixtures';
+
+const TRACK = '/App/getDataByCondition.koala';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A day in China time, "YYYY-MM-DD", `daysAgo` before now. */
+function chinaDay(daysAgo: number): string {
+  const shifted = new Date(Date.now() - daysAgo * DAY_MS + 8 * 60 * 60 * 1000);
+  return shifted.toISOString().slice(0, 10);
+}
+
+/** A vehicle that was on line yesterday, and the number of points its track of that day has. */
+async function vehicleWithTrack(sim: SimulatorControl): Promise<{ busvin: string; plate: string }> {
+  const token = await sim.token();
+  const list = await sim.call<{ data: { busvin: string; busplate: string }[] }>(
+    '/App/listPageAllBus.koala',
+    { onoffline: '1', page: '0', pagesize: '15', token },
+  );
+  for (const row of list.data) {
+    const day = chinaDay(1);
+    const track = await sim.call<unknown[] | null>(TRACK, {
+      busvin: row.busvin,
+      gathertime: `${day} 00:00:00`,
+      gathertimeEnd: `${day} 23:59:59`,
+      token,
+    });
+    if (track && track.length > 1000) return { busvin: row.busvin, plate: row.busplate };
+  }
+  throw new Error('no vehicle of the simulator drove yesterday');
+}
+
+const trail = (page: Page) => page.locator('page-bus-trail');
+const panelText = (page: Page, name: string) => trail(page).locator(`.bus-trail-${name}`);
+const slider = (page: Page) => trail(page).locator('ion-range');
+const sliderValue = (page: Page) =>
+  slider(page).evaluate((el) => (el as unknown as { value: number }).value);
+
+/** Seconds since midnight of the panel's time text, or -1 while it shows none. */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await panelText(page, 'time').textContent())?.trim() ?? '';
+  const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : -1;
+}
+
+/** From the home screen's "轨迹回放" through the vehicle search to the vehicle's track. */
+async function openTrack(page: Page, busvin: string): Promise<void> {
+  await signedIn(page);
+  await page.locator('page-home').getByText('轨迹回放').tap();
+  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
+  await expect(trail(page)).toBeVisible();
+}
+
+test.describe('track playback', () => {
+  test('a day’s track draws and plays; the slider follows the playback and steers it', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, plate } = await vehicleWithTrack(sim);
+    const asked = page.waitForRequest((r) => r.url().includes(TRACK));
+    await openTrack(page, busvin);
+    const request = new URL((await asked).url());
+    expect(request.searchParams.get('gathertime')).toBe(`${chinaDay(1)} 00:00:00`);
+    expect(request.searchParams.get('gathertimeEnd')).toBe(`${chinaDay(1)} 23:59:59`);
+
+    await expect(panelText(page, 'vin')).toHaveText(busvin);
+    await expect(panelText(page, 'plate')).toHaveText(plate);
+    await expect(trail(page).locator('.bus-trail-date .date-picker-value')).toHaveText(chinaDay(1));
+    await expect(panelText(page, 'speed')).toHaveText('--');
+    // The line is drawn on the map's canvas and the bus rests at the first point.
+    const map = trail(page).locator('.bus-trail-map');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
+    const lineColour = await map.locator('.leaflet-overlay-pane canvas').evaluate((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      let green = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && data[i + 1] > 120 && data[i] < 80) green++;
+      }
+      return green;
+    });
+    expect(lineColour).toBeGreaterThan(100);
+
+    await trail(page).locator('.bus-trail-play').tap();
+    await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '暂停');
+    await expect(panelText(page, 'speed')).toHaveText(/^\S+km\/h$/);
+    await expect(panelText(page, 'badge')).toHaveText(/^(行驶|停止)$/);
+    await expect.poll(() => sliderValue(page)).toBeGreaterThan(0);
+    const early = await shownSeconds(page);
+    expect(early).toBeGreaterThanOrEqual(5 * 3600);
+
+    // A tap at four fifths of the slider: the playback jumps there and goes on from it.
+    const box = (await slider(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height / 2);
+    await expect.poll(() => shownSeconds(page)).toBeGreaterThan(early + 8 * 3600);
+    const jumped = await sliderValue(page);
+    expect(jumped).toBeGreaterThanOrEqual(70);
+    await expect.poll(() => sliderValue(page)).toBeGreaterThan(jumped);
+
+    // Pause holds it.
+    await trail(page).locator('.bus-trail-play').tap();
+    await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '播放');
+    const held = await shownSeconds(page);
+    await page.waitForTimeout(300);
+    expect(await shownSeconds(page)).toBe(held);
+  });
+
+  test('a day picked in the calendar loads that day and starts over', async ({ page, sim }) => {
+    const { busvin } = await vehicleWithTrack(sim);
+    await openTrack(page, busvin);
+    await expect(panelText(page, 'plate')).not.toBeEmpty();
+    await trail(page).locator('.bus-trail-play').tap();
+    await expect(panelText(page, 'speed')).toHaveText(/km\/h$/);
+
+    const target = chinaDay(2);
+    const calendar = page.locator('ion-modal.date-picker-modal ion-datetime');
+    const pickTarget = async () => {
+      const [year, month, day] = target.split('-').map(Number);
+      await trail(page).locator('.date-picker-value').tap();
+      await expect(calendar).toBeVisible();
+      if (target.slice(0, 7) !== chinaDay(1).slice(0, 7)) {
+        await calendar.getByRole('button', { name: 'Previous month' }).tap();
+      }
+      await calendar
+        .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
+        .tap();
+    };
+    let asks = 0;
+    page.on('request', (r) => void (r.url().includes(TRACK) && asks++));
+
+    // "取消" keeps the day and asks for nothing.
+    await pickTarget();
+    await calendar.getByRole('button', { name: '取消' }).tap();
+    await expect(calendar).toBeHidden();
+    await expect(trail(page).locator('.date-picker-value')).toHaveText(chinaDay(1));
+    expect(asks).toBe(0);
+
+    await pickTarget();
+    const asked = page.waitForRequest((r) => r.url().includes(TRACK));
+    await calendar.getByRole('button', { name: '确定' }).tap();
+    const request = new URL((await asked).url());
+    expect(request.searchParams.get('gathertime')).toBe(`${target} 00:00:00`);
+    await expect(calendar).toBeHidden();
+    await expect(trail(page).locator('.date-picker-value')).toHaveText(target);
+    await expect(panelText(page, 'speed')).toHaveText('--');
+    await expect(panelText(page, 'time')).toHaveText('--');
+    await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '播放');
+    expect(await sliderValue(page)).toBe(0);
+    await expect(trail(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+  });
+
+  test('a day with no track says so, and play then has nothing to play', async ({ page, sim }) => {
+    const { busvin } = await vehicleWithTrack(sim);
+    await sim.inject({
+      path: TRACK,
+      kind: 'body',
+      body: '{"success":true,"errorMessage":null,"data":null}',
+    });
+    await openTrack(page, busvin);
+    await expect(toast(page, '暂无轨迹数据')).toBeVisible();
+    await trail(page).locator('.bus-trail-play').tap();
+    await expect(toast(page, '暂无数据')).toBeVisible();
+    await expect(trail(page).locator('.leaflet-marker-icon')).toHaveCount(0);
+  });
+});
