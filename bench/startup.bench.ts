@@ -280,6 +280,7 @@ try {
   console.log(
     `files loaded up to the home counts: ${filesToHome.length} (${scripts.length} scripts)`,
   );
+  console.log(`  ${filesToHome.map((f) => f.replace('/assets/', '')).join(' ')}`);
   for (const [name, files] of Object.entries(HEAVY).map(
     ([n]) => [n, heavyFiles.get(n) ?? []] as const,
   )) {
