@@ -156,10 +156,54 @@ async function coldStart(throttled: boolean): Promise<ColdStart> {
   }
 }
 
+function resourcePaths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+}
+
+/** The files that arrive from `open` until `shown` is on the screen. */
+async function filesOpening(page: Page, open: () => Promise<void>, shown: string) {
+  const before = new Set(await resourcePaths(page));
+  await open();
+  await page.locator(shown).first().waitFor({ timeout: 30_000 });
+  return (await resourcePaths(page)).filter((path) => !before.has(path));
+}
+
+/** From the home screen: a chart screen (the cell voltages), then a map screen (a track). */
+async function openHeavyScreens(page: Page): Promise<{ chart: string[]; map: string[] }> {
+  let busvin = '';
+  const chart = await filesOpening(
+    page,
+    async () => {
+      await page.locator('page-home .home-count[data-label="在线"]').tap();
+      const row = page.locator('page-parameter-details .vehicle-row').first();
+      busvin = ((await row.locator('.vehicle-row-line').first().textContent()) ?? '').trim();
+      await row.tap();
+      await page.locator('page-data-check .data-check-row').nth(4).tap();
+    },
+    'page-voltage-data .cell-chart svg',
+  );
+  await page.locator('page-voltage-data ion-back-button').tap();
+  await page.locator('page-data-check ion-back-button').tap();
+  await page.locator('ion-tab-button', { hasText: '首页' }).tap();
+  const map = await filesOpening(
+    page,
+    async () => {
+      await page.locator('page-home').getByText('轨迹回放').tap();
+      await page.locator('page-search ion-searchbar input').fill(busvin.replace(/^\D*/, ''));
+      await page.locator('page-search .vehicle-row').first().tap();
+    },
+    'page-bus-trail .leaflet-container',
+  );
+  return { chart, map };
+}
+
 /** Signs in as a user would and measures the tap on "登录" to the counts on the home screen. */
 async function signInToCounts(
   throttled: boolean,
   online: number,
+  after?: (page: Page) => Promise<void>,
 ): Promise<{
   ms: number;
   files: string[];
@@ -192,9 +236,8 @@ async function signInToCounts(
       )
       .then((h) => h.jsonValue() as Promise<number>);
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
-    const files = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
-    );
+    const files = await resourcePaths(page);
+    await after?.(page);
     return { ms: shownAt - tapAt, files };
   } finally {
     await context.close();
@@ -281,6 +324,19 @@ try {
     `files loaded up to the home counts: ${filesToHome.length} (${scripts.length} scripts)`,
   );
   console.log(`  ${filesToHome.map((f) => f.replace('/assets/', '')).join(' ')}`);
+  let opened: { chart: string[]; map: string[] } | null = null;
+  await signInToCounts(false, online, async (page) => {
+    opened = await openHeavyScreens(page).catch((error: unknown) => {
+      console.log(`  (the chart and map screens could not be opened: ${String(error)})`);
+      return null;
+    });
+  });
+  const arrival = (files: string[]) => {
+    if (!opened) return '';
+    const withChart = files.filter((f) => opened!.chart.includes(f));
+    const withMap = files.filter((f) => opened!.map.includes(f));
+    return `; arrive with the cell chart: ${withChart.join(', ') || 'none'}, with the track map: ${withMap.join(', ') || 'none'}`;
+  };
   for (const [name, files] of Object.entries(HEAVY).map(
     ([n]) => [n, heavyFiles.get(n) ?? []] as const,
   )) {
@@ -288,7 +344,7 @@ try {
     console.log(
       files.length === 0
         ? `  ${name}: in no file of this build yet`
-        : `  ${name}: in ${files.join(', ')}; ${early.length === 0 ? 'none of them loaded' : `LOADED EARLY: ${early.join(', ')}`}`,
+        : `  ${name}: in ${files.join(', ')}; ${early.length === 0 ? 'none loaded up to the home counts' : `LOADED EARLY: ${early.join(', ')}`}${arrival(files)}`,
     );
   }
 } finally {

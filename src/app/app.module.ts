@@ -6,7 +6,6 @@ import { withSessionOnlyKeys } from '../platform/storage/session-keys';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
-import { followBrowserHistory } from '../platform/nav/history-sync';
 import { createPageRegistry } from '../platform/nav/registry';
 import { NativeService } from '../providers/NativeService';
 import { BaseHttp } from '../services/baseHttp';
@@ -25,7 +24,7 @@ export const AppModule = {
   async bootstrap(host: HTMLElement): Promise<MyApp> {
     startToolkit();
     const overlays = createIonicOverlays();
-    const device = createDevice();
+    const device = await createDevice();
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -55,10 +54,16 @@ export const AppModule = {
       nav: navigator,
     };
     const app = new MyApp(services, navigator);
-    // In a browser its back and forward act like the app's own back; the installed app (and
-    // a debug build passing for it) has the hardware back button instead.
-    if (!device.kind().native) followBrowserHistory(window, navigator, overlays, app);
     host.append(app);
+    // In a browser its back and forward act like the app's own back; the installed app (and
+    // a debug build passing for it) has the hardware back button instead. The first page is
+    // the login screen, which pushes nothing: the history's code can follow it.
+    if (!device.kind().native) {
+      void app.firstPageShown
+        .then(() => import('../platform/nav/history-sync'))
+        .then(({ followBrowserHistory }) => followBrowserHistory(window, navigator, overlays, app))
+        .catch((error: unknown) => console.error('The browser history is not followed', error));
+    }
     return app;
   },
 };

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/form';
 import '../../platform/ui/components/button';
-import { whenHydrated } from '../../platform/ui/hydration';
+import { whenShown } from '../../platform/ui/hydration';
 import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
@@ -66,7 +66,7 @@ export class LoginPage extends AppPage {
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
     // loading overlay and the toast, the tab page and the home screen), so that it then waits
     // for nothing but the server.
-    void whenHydrated(this).then(() => {
+    void whenShown(this).then(() => {
       if (this.isUnloaded) return;
       whenIdle(() => this.services.overlays.prepare?.());
       this.services.nav.prefetch(['TabsPage', 'HomePage']);

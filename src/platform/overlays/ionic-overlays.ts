@@ -111,34 +111,11 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     showAlert(given: AlertOptions): OverlayHandle {
       const options = alertForDisplay(given);
-      return handleFor('alert', pending, async () => {
-        const { alertController } = await alertCode();
-        return alertController.create({
-          header: options.title,
-          message: options.message,
-          backdropDismiss: options.backdropDismiss,
-          // The toolkit breaks on an explicit undefined here.
-          inputs: (options.inputs ?? []).map((input) => ({
-            name: input.name,
-            type: input.type ?? 'text',
-            value: input.value,
-            placeholder: input.placeholder,
-          })),
-          buttons: options.buttons.map((button) => ({
-            text: button.text,
-            role: button.role,
-            handler: (values: unknown) => {
-              if (!button.handler) return true;
-              try {
-                return button.handler(toValues(values)) !== false;
-              } catch (error) {
-                console.error('A dialog button failed', error);
-                return true;
-              }
-            },
-          })),
-        }) as Promise<Dismissable>;
-      });
+      return handleFor(
+        'alert',
+        pending,
+        async () => (await alertCode()).createAlert(options) as Promise<Dismissable>,
+      );
     },
 
     dismissTop(kind: DismissibleKind): boolean {
@@ -162,14 +139,4 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       return false;
     },
   };
-}
-
-function toValues(values: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (values && typeof values === 'object') {
-    for (const [key, value] of Object.entries(values)) {
-      out[key] = typeof value === 'string' ? value : String(value ?? '');
-    }
-  }
-  return out;
 }

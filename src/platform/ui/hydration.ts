@@ -26,3 +26,19 @@ export function whenHydrated(root: ParentNode, timeoutMs = 3000): Promise<void> 
     const timer = setTimeout(done, timeoutMs);
   });
 }
+
+/**
+ * Resolves once the toolkit components under `root` have rendered and the result was painted:
+ * the moment to start work the user does not wait for, which would otherwise compete with
+ * showing the screen.
+ */
+export async function whenShown(root: ParentNode, timeoutMs = 3000): Promise<void> {
+  await whenHydrated(root, timeoutMs);
+  // The first frame paints what rendered; the second starts after that paint.
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise<void>((resolve) => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+      else setTimeout(resolve, 16);
+    });
+  }
+}
