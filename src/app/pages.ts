@@ -38,6 +38,17 @@ export function pageLoaders(services: () => AppServices): Loaders {
     SearchPage: lazy(async () => (await import('../pages/other/search/search')).SearchPage),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    LocationDataPage: lazy(
+      async () => (await import('../pages/other/location-data/location-data')).LocationDataPage,
+    ),
+    BusDetailPage: lazy(
+      async () => (await import('../pages/map-monitoring/bus-detail/bus-detail')).BusDetailPage,
+    ),
+    AlarmPageTimingPage: lazy(
+      async () =>
+        (await import('../pages/map-monitoring/alarm-page-timing/alarm-page-timing'))
+          .AlarmPageTimingPage,
+    ),
     WholeBusDataPage: lazy(
       async () => (await import('../pages/other/whole-bus-data/whole-bus-data')).WholeBusDataPage,
     ),

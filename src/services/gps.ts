@@ -36,6 +36,9 @@ function signed(value: unknown, positive: string, negative: string): number {
   );
 }
 
+/** The powers of ten that are exact in a double, 10^0 to 10^22. */
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
+
 /**
  * The common form, a letter then plain decimal degrees ("E111.954"), read without building
  * new texts: a fleet of 50,000 buses is read at every load of the fleet map. Any other form
@@ -45,14 +48,26 @@ function lettered(value: string, positive: string, negative: string): number | n
   const first = value.charCodeAt(0);
   const sign = first === positive.charCodeAt(0) ? 1 : first === negative.charCodeAt(0) ? -1 : 0;
   if (sign === 0) return null;
+  let whole = 0;
   let digits = 0;
-  let dots = 0;
+  let decimals = -1;
   for (let i = 1; i < value.length; i++) {
     const c = value.charCodeAt(i);
-    if (c === 46) dots++;
-    else if (c >= 48 && c <= 57) digits++;
-    else return null;
+    if (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      digits++;
+      if (decimals >= 0) decimals++;
+    } else if (c === 46 && decimals < 0) {
+      decimals = 0;
+    } else {
+      return null;
+    }
   }
-  if (digits === 0 || dots > 1) return null;
+  if (digits === 0) return null;
+  // The digits as an exact integer over an exact power of ten: one division rounds once, just as
+  // reading the text does, so the result is the same number.
+  if (whole <= Number.MAX_SAFE_INTEGER && decimals <= 22) {
+    return sign * (decimals > 0 ? whole / POWERS_OF_TEN[decimals] : whole);
+  }
   return sign * Number(value.slice(1));
 }

@@ -1,8 +1,122 @@
-import { TabTitlePage } from '../tab-title-page';
+import { html } from 'lit';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/button';
+import '../../platform/ui/components/icon';
+import { AppPage } from '../../app/app-page';
+import { createMarkerClusterer } from '../../platform/map/map-view';
+import type { MapMarker, MapView, MarkerClusterer } from '../../platform/map/types';
+import type { MapPoint } from '../../services/gps';
+import { getLastDataForMapMng } from '../../services/api';
+import { readRecord } from '../../services/read';
+import { tokenKey } from '../../services/state-keys';
+import { eachKeptBus } from './bus-info';
+import { BUS_MARKER_ICON } from './map-icons';
+import { createScreenMap, mapContent } from './screen-map';
 
-/** The fleet map tab. */
-export class MapMonitoringPage extends TabTitlePage {
-  protected readonly pageTitle = '地图监控';
+/** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
+export class MapMonitoringPage extends AppPage {
+  token = '';
+  readonly mapZoom = 4;
+  readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
+  readonly markerIcon = BUS_MARKER_ICON;
+  /** One marker per vehicle of the last successful load that has a position on the map. */
+  markerList: MapMarker[] = [];
+  clusterer: MarkerClusterer | null = null;
+  mMap: MapView | null = null;
+
+  protected override pageDidLoad(): void {
+    this.token = this.services.store.get(tokenKey) ?? '';
+    this.init();
+    this.postData();
+  }
+
+  init(): void {
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
+    this.mMap = map && this.own(map);
+  }
+
+  /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
+  postData(): void {
+    this.showLoading();
+    this.sendLatest(
+      'fleet',
+      getLastDataForMapMng(this.services.http, this.token),
+      (response) => {
+        this.clearLoading();
+        this.showFleet(readRecord(response.body.data)?.list);
+      },
+      () => this.clearLoading(),
+    );
+  }
+
+  private showFleet(list: unknown): void {
+    const map = this.mMap;
+    if (!map) return;
+    map.clearOverlays();
+    this.clusterer?.clearMarkers();
+    this.clusterer = null;
+    this.dealTrailData(list);
+    const first = this.markerList[0]?.getPosition();
+    if (!first) return;
+    this.setCenterPoint(first.longitude, first.latitude);
+    this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
+  }
+
+  /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
+  dealTrailData(list: unknown): void {
+    const map = this.mMap;
+    const markers: MapMarker[] = [];
+    if (map) {
+      eachKeptBus(list, (vin, point) => {
+        const k = markers.length;
+        markers.push(
+          map.createMarker(point, {
+            icon: this.markerIcon,
+            title: vin,
+            onTap: () => this.markerClick(k),
+          }),
+        );
+      });
+    }
+    this.markerList = markers;
+  }
+
+  markerClick(index: number): void {
+    const marker = this.markerList[index];
+    if (!marker) return;
+    void this.services.nav.push('BusDetailPage', { busVin: marker.title });
+  }
+
+  setCenterPoint(longitude: number, latitude: number): void {
+    this.mMap?.setCenterAndZoom({ longitude, latitude }, this.mapZoom);
+  }
+
+  btnClickSearch(): void {
+    void this.services.nav.push('SearchPage', { marker: 10 });
+  }
+
+  btnClickRefresh(): void {
+    this.postData();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>地图监控</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
+              <ion-icon slot="icon-only" name="search"></ion-icon>
+            </ion-button>
+            <ion-button aria-label="刷新" class="map-refresh" @click=${this.btnClickRefresh}>
+              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      ${mapContent()}
+    `;
+  }
 }
 
 customElements.define('page-map-monitoring', MapMonitoringPage);

@@ -8,6 +8,8 @@ import {
   happy,
   home,
   map,
+  refresh,
+  search,
   settings,
 } from 'ionicons/icons';
 
@@ -23,5 +25,7 @@ addIcons({
   happy,
   home,
   map,
+  refresh,
+  search,
   settings,
 });

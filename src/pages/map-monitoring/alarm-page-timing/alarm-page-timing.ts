@@ -1,0 +1,186 @@
+import { html } from 'lit';
+import '../../../platform/ui/components/content';
+import { AppPage, type AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import type { TimerHandle } from '../../../platform/nav/timers';
+import type { HttpResponse } from '../../../services/baseHttp';
+import type { VehicleDataReply } from '../../../services/api-types';
+import { getDataByBusVin, getDataByBusVinToRefresh } from '../../../services/api';
+import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
+import { readArray, readRecord, readText } from '../../../services/read';
+import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
+import { Util } from '../../../services/util';
+import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categories';
+import { categoryTitleBar } from '../../other/category-page-header';
+import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
+import './alarm-page-timing.css';
+
+/** One cell of the alarm grid: the alarm's text and the colour of its level. */
+export interface AlarmCell {
+  alarmId: string;
+  color: string;
+}
+
+/** The cells of a category's `alarmList`, in list order; no list gives no cells. */
+export function alarmCells(alarmList: unknown): AlarmCell[] {
+  return readArray(alarmList).map((item) => {
+    const record = readRecord(item);
+    return {
+      alarmId: readText(record?.alarmId),
+      color: colorByAlarmLevel(record?.alarmLevel),
+    };
+  });
+}
+
+/** The reload that shows the overlay once more after the screen opened. */
+const RELOAD_MS = 10000;
+
+/** One vehicle's current alarm items as a two-column grid, kept current while shown. */
+export class AlarmPageTimingPage extends AppPage {
+  static override properties = {
+    busVin: { state: true },
+    busPlate: { state: true },
+    gatherTime: { state: true },
+    terNo: { state: true },
+    alarmList: { state: true },
+    answered: { state: true },
+  };
+  declare busVin: string;
+  declare busPlate: string;
+  declare gatherTime: string;
+  declare terNo: string;
+  declare alarmList: AlarmCell[];
+  /** True once a reply was applied: only then does an empty grid mean "no alarm". */
+  declare answered: boolean;
+  token = '';
+  allDataArr: CategoryEntry[] | null = null;
+  readonly ALL_BUS_DETAIL_KEY = allBusDetailKey;
+  readonly freshSpace = 5000;
+  timerId: TimerHandle | null = null;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.busVin = readText(this.navParams.get('busVin'));
+    this.busPlate = '';
+    this.gatherTime = '';
+    this.terNo = '';
+    this.alarmList = [];
+    this.answered = false;
+  }
+
+  protected override pageWillLoad(): void {
+    this.postAlarmList();
+    this.timers.once(RELOAD_MS, () => this.postAlarmList());
+  }
+
+  protected override pageWillEnter(): void {
+    this.startAutoRefreshData();
+  }
+
+  protected override pageWillLeave(): void {
+    this.timerId?.cancel();
+    this.timerId = null;
+  }
+
+  /** The loading request: overlay, a fresh token, failures toasted. */
+  postAlarmList(): void {
+    this.showLoading();
+    this.token = this.services.store.get(tokenKey) ?? '';
+    this.sendAlarmRequest(getDataByBusVin(this.services.http, this.busVin, this.token));
+  }
+
+  /** The silent refresh: no overlay, no toast, the token as last read. */
+  postAlarmListV3(): void {
+    this.sendAlarmRequest(getDataByBusVinToRefresh(this.services.http, this.busVin, this.token));
+  }
+
+  /**
+   * Only the newest request's reply is applied, so a slow reload never puts older alarms over
+   * a newer refresh. Whichever answers last takes the overlay down: a load overtaken by a
+   * refresh is never answered to this screen, and its overlay must not stay up.
+   */
+  private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>): void {
+    this.sendLatest(
+      'alarms',
+      request,
+      (response) => {
+        this.dealAlarmList(response);
+        this.clearLoading();
+      },
+      () => this.clearLoading(),
+    );
+  }
+
+  startAutoRefreshData(): void {
+    this.timerId?.cancel();
+    this.timerId = this.timers.every(this.freshSpace, () => this.postAlarmListV3());
+  }
+
+  /** Applies a reply; one without data changes nothing. */
+  dealAlarmList(response: HttpResponse<VehicleDataReply>): void {
+    const data: Readonly<Record<string, unknown>> | null = readRecord(
+      response.body.data as unknown,
+    );
+    if (!data) return;
+    // An empty VIN would make every later request ask for no vehicle at all.
+    const busvin = readText(data.busvin);
+    if (busvin !== '') this.busVin = busvin;
+    this.busPlate = readText(data.busplate);
+    this.gatherTime = readText(data.gathertime);
+    this.terNo = readText(data.deviceTerminalCode);
+    this.allDataArr = putDataIntoArr(data);
+    // The category screens above a data check in the shown tab read this key: a grid left
+    // open in another tab must not put its vehicle's data under them.
+    if (this.isInShownTab()) {
+      this.services.store.set(this.ALL_BUS_DETAIL_KEY, JSON.stringify(this.allDataArr));
+    }
+    this.alarmList = alarmCells(this.allDataArr[Util.P_ALARM]?.alarmList);
+    this.answered = true;
+  }
+
+  protected override render() {
+    const info = [
+      { label: '车架号: ', value: this.busVin },
+      { label: '终端编号: ', value: this.terNo },
+      { label: '车牌号：', value: this.busPlate },
+      { label: '日期: ', value: this.gatherTime },
+    ];
+    return html`
+      ${categoryTitleBar('报警详情')}
+      <ion-content class="alarm-timing-content">
+        <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
+        <div class="alarm-timing-info">
+          ${info.map(
+            (line) =>
+              html`<p class="alarm-timing-line">
+                <span class="alarm-timing-label">${line.label}</span>${line.value}
+              </p>`,
+          )}
+        </div>
+        <div class="alarm-timing-grid">
+          ${rowsOf(this.alarmList, 2).map(
+            (row) => html`
+              <div class="alarm-timing-row">
+                ${row.map(
+                  (cell) => html`
+                    <div class="alarm-timing-cell">
+                      <span class="alarm-timing-level" style="background:${cell.color}"></span>
+                      <span class="alarm-timing-id">${cell.alarmId}</span>
+                    </div>
+                  `,
+                )}
+              </div>
+            `,
+          )}
+        </div>
+        ${
+          this.answered && this.alarmList.length === 0
+            ? html`<p class="alarm-timing-none">当前无报警</p>`
+            : ''
+        }
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-alarm-page-timing', AlarmPageTimingPage);

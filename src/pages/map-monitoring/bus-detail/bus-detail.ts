@@ -1,0 +1,199 @@
+import { html } from 'lit';
+import { AppPage, type AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import type { TimerHandle } from '../../../platform/nav/timers';
+import type { MapMarker, MapView } from '../../../platform/map/types';
+import type { PendingRequest } from '../../../services/baseHttp';
+import type { PositionListReply } from '../../../services/api-types';
+import { getLastDataForMapMng, getLastDataForMapMngToRefresh } from '../../../services/api';
+import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
+import { readArray, readRecord, readText } from '../../../services/read';
+import { tokenKey } from '../../../services/state-keys';
+import { hasFix } from '../bus-info';
+import { BUS_MARKER_ICON } from '../map-icons';
+import { createScreenMap, mapContent } from '../screen-map';
+import { categoryTitleBar } from '../../other/category-page-header';
+import { panelLines } from './bus-detail-panel';
+import logoUrl from '../../../assets/imgs/logo.svg';
+import './bus-detail.css';
+
+/** The map is made this long after the screen loaded, once its area has its size. */
+const MAP_DELAY_MS = 200;
+
+/** One vehicle followed on the map, asked for again every 5000 ms while the screen is shown. */
+export class BusDetailPage extends AppPage {
+  static override properties = { busDetailItem: { state: true } };
+  declare busDetailItem: Record<string, unknown> | null;
+  readonly busVin: string;
+  readonly token: string;
+  readonly mapZoom = 12;
+  readonly defaultCenterGps: MapPoint = { longitude: 111.954, latitude: 21.98 };
+  readonly freshSpace = 5000;
+  /** No reply has been applied yet since the screen was loaded. */
+  isFirstLoad = true;
+  newBusGps: MapPoint | null = null;
+  newBusMarker: MapMarker | null = null;
+  timerId: TimerHandle | null = null;
+  mMap: MapView | null = null;
+  /** True while the overlay of the first load is up and no answer took it down. */
+  private loadingShown = false;
+
+  constructor(services: AppServices, params: NavParams) {
+    super(services, params);
+    this.busVin = readText(this.navParams.get('busVin'));
+    this.token = services.store.get(tokenKey) ?? '';
+    this.busDetailItem = null;
+    // The overlay is the app's shared one: a screen popped while it is up takes it down.
+    this.own({ dispose: () => this.hideLoading() });
+  }
+
+  protected override pageDidLoad(): void {
+    this.isFirstLoad = true;
+    this.timers.once(MAP_DELAY_MS, () => this.init());
+  }
+
+  protected override pageWillEnter(): void {
+    this.postData();
+    this.startAutoRefreshData();
+  }
+
+  protected override pageWillLeave(): void {
+    this.timerId?.cancel();
+    this.timerId = null;
+  }
+
+  init(): void {
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'top-right');
+    this.mMap = map && this.own(map);
+    // A reply that came before the map existed is shown now.
+    if (this.newBusGps) {
+      this.setCenterPoint(this.newBusGps.longitude, this.newBusGps.latitude);
+      this.setMarker(this.newBusGps);
+    }
+  }
+
+  /** The load of an entry: its failures are toasted; only the very first one shows the overlay. */
+  postData(): void {
+    if (this.isFirstLoad) {
+      this.services.util.showLoading();
+      this.loadingShown = true;
+    }
+    this.sendPosition(getLastDataForMapMng(this.services.http, this.token, this.busVin));
+  }
+
+  /** The refresh tick: quiet, and never an overlay that no answer might take down. */
+  postDataRefresh(): void {
+    this.sendPosition(getLastDataForMapMngToRefresh(this.services.http, this.token, this.busVin));
+  }
+
+  // The newest request answers for all: a late reply never moves the bus back, and whichever
+  // answer comes, success or failure of any kind, takes the overlay down.
+  private sendPosition(request: PendingRequest<PositionListReply>): void {
+    this.sendLatest(
+      'position',
+      request,
+      (response) => {
+        this.hideLoading();
+        const list = readArray(readRecord(response.body.data)?.list);
+        if (list.length > 0) this.dealTrailData(list);
+      },
+      () => this.hideLoading(),
+    );
+  }
+
+  private hideLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.services.util.hideLoading();
+  }
+
+  /** Shows the first record of a reply on the panel and the map. */
+  dealTrailData(list: readonly unknown[]): void {
+    const record = readRecord(list[0]) ?? {};
+    this.busDetailItem = record;
+    const point = gpsConvertToBAIDU(record.longitude, record.latitude);
+    // A record without a fix updates the panel; the bus stays where it was last seen.
+    if (hasFix(point)) {
+      this.newBusGps = point;
+      if (this.isFirstLoad) {
+        this.setCenterPoint(point.longitude, point.latitude);
+      } else {
+        this.setCenterPointNoZoom(point.longitude, point.latitude);
+      }
+      this.setMarker(point);
+    }
+    this.isFirstLoad = false;
+  }
+
+  /** Puts the bus on the map the first time, and moves it afterwards. */
+  setMarker(point: MapPoint): void {
+    const map = this.mMap;
+    if (!map) return;
+    if (this.newBusMarker) {
+      this.newBusMarker.setPosition(point);
+    } else {
+      this.newBusMarker = map.addMarker(point, { icon: BUS_MARKER_ICON, title: this.busVin });
+    }
+  }
+
+  setCenterPoint(longitude: number, latitude: number): void {
+    this.mMap?.setCenterAndZoom({ longitude, latitude }, this.mapZoom);
+  }
+
+  /** Keeps the bus in the middle of the view at the zoom the user chose. */
+  setCenterPointNoZoom(longitude: number, latitude: number): void {
+    this.mMap?.setCenter({ longitude, latitude });
+  }
+
+  startAutoRefreshData(): void {
+    this.timerId?.cancel();
+    this.timerId = this.timers.every(this.freshSpace, () => this.postDataRefresh());
+  }
+
+  btnClickTrail(): void {
+    void this.services.nav.push('BusTrailPage', { busVin: this.busVin });
+  }
+
+  btnClickAlarm(): void {
+    void this.services.nav.push('AlarmPageTimingPage', { busVin: this.busVin });
+  }
+
+  btnClickParamDetail(): void {
+    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+  }
+
+  protected override render() {
+    const buttons = [
+      { label: '轨迹', go: () => this.btnClickTrail() },
+      { label: '报警', go: () => this.btnClickAlarm() },
+      { label: '参数详情', go: () => this.btnClickParamDetail() },
+    ];
+    return html`
+      ${categoryTitleBar('地图车辆详情')}
+      ${mapContent(html`
+        <div slot="fixed" class="bus-detail-panel">
+          <div class="bus-detail-buttons">
+            ${buttons.map(
+              (button) => html`
+                <button type="button" class="bus-detail-button" @click=${button.go}>
+                  <img src=${logoUrl} alt="" />
+                  <span>${button.label}</span>
+                </button>
+              `,
+            )}
+          </div>
+          <div class="bus-detail-info">
+            ${panelLines(this.busDetailItem).map(
+              (line) =>
+                html`<p class="bus-detail-line">
+                  <span class="bus-detail-label">${line.label}</span>${line.value}
+                </p>`,
+            )}
+          </div>
+        </div>
+      `)}
+    `;
+  }
+}
+
+customElements.define('page-bus-detail', BusDetailPage);

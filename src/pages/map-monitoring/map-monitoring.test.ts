@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../../platform/nav/registry';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../app/testing';
+import type { ServerAnswer } from '../../app/testing';
+import type { TransportResult } from '../../platform/http/transport';
+import { fakeMaps } from '../../platform/map/fake-map';
+import { MapMonitoringPage } from './map-monitoring';
+
+vi.mock(
+  '../../platform/map/map-view',
+  async () => (await import('../../platform/map/fake-map')).fakeMapViewModule,
+);
+
+const POSITIONS = '/App/getLastDataForMapMng.koala';
+
+const bus = (busInfo: string, longitude: string, latitude: string) => ({
+  busInfo,
+  longitude,
+  latitude,
+  gathertime: '2018-01-05 14:07:09',
+  speed: 12,
+});
+
+const THREE = [
+  bus(' VIN1 ,1路,TC1,M12,纯电动,粤Q1', 'E113.1', 'N22.1'),
+  bus('VIN2,1路', 'E113.2', 'S22.2'),
+  bus('VIN3', 'E113.3', 'N22.3'),
+];
+
+async function openFleetMap(answer: ServerAnswer) {
+  const t = createTestServices({ answers: { [POSITIONS]: answer }, store: { tokenKey: 'tok' } });
+  const page = new MapMonitoringPage(t.services, new NavParams());
+  document.body.append(page);
+  page.notifyWillEnter();
+  await flush();
+  return { ...t, page, map: fakeMaps.last() };
+}
+
+const titles = (markers: readonly { title: string }[]) => markers.map((m) => m.title);
+
+beforeEach(() => fakeMaps.reset());
+afterEach(() => document.body.replaceChildren());
+
+describe('MapMonitoringPage', () => {
+  it('starts over Beijing at zoom 4 with the zoom buttons at the bottom right', async () => {
+    const { map } = await openFleetMap(ok({ list: null }));
+    expect(map.options).toEqual({
+      center: { longitude: 116.403984, latitude: 39.914004 },
+      zoom: 4,
+      scrollWheelZoom: true,
+      dragging: true,
+      zoomControl: 'bottom-right',
+    });
+    expect(map.host.closest('page-map-monitoring')).not.toBeNull();
+  });
+
+  it('asks for the whole fleet and clusters the vehicles it can place, titled by VIN', async () => {
+    const { map, transport, overlays, nav } = await openFleetMap(ok({ list: THREE }));
+    expect(paramsOf(transport.requests[0])).toEqual([['token', 'tok']]);
+    expect(map.clusters).toHaveLength(1);
+    expect(titles(map.clusters[0])).toEqual(['VIN1', 'VIN3']);
+    expect(map.clusters[0][1].getPosition()).toEqual({ longitude: 113.3, latitude: 22.3 });
+    expect(map.markers).toEqual([]);
+    expect(map.calls.at(-2)).toEqual({
+      op: 'setCenterAndZoom',
+      point: { longitude: 113.1, latitude: 22.1 },
+      zoom: 4,
+    });
+    expect(overlays.loadings.map((l) => l.message)).toEqual(['加载中...']);
+    expect(overlays.openLoadings()).toHaveLength(0);
+
+    map.tap(map.clusters[0][1]);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'BusDetailPage', params: { busVin: 'VIN3' } }]);
+  });
+
+  it('the bus icon is 26 × 26 with its centre on the point', async () => {
+    const { map } = await openFleetMap(ok({ list: THREE }));
+    const marker = map.clusters[0][0] as unknown as { icon: unknown };
+    expect(marker.icon).toMatchObject({ width: 26, height: 26, anchor: { x: 13, y: 13 } });
+  });
+
+  it('a refresh replaces the vehicles and centres on the first one at zoom 4 again', async () => {
+    let list: unknown[] = THREE;
+    const { page, map } = await openFleetMap(() => ok({ list }));
+    map.userZoom(9);
+    list = [bus('VIN9', 'E120.5', 'N30.5')];
+    page.btnClickRefresh();
+    await flush();
+    expect(map.clusters.map(titles)).toEqual([['VIN9']]);
+    expect(map.getZoom()).toBe(4);
+    expect(map.getCenter()).toEqual({ longitude: 120.5, latitude: 30.5 });
+  });
+
+  it.each<[string, TransportResult]>([
+    ['a refusal', refused('登录已过期，请重新登录')],
+    ['a server error', { kind: 'reply', status: 500, bodyText: '' }],
+    ['no connection', { kind: 'unreachable' }],
+  ])('%s leaves the vehicles of the previous load and takes the overlay down', async (_, fail) => {
+    let answer = ok({ list: THREE });
+    const { page, map, overlays, httpToasts } = await openFleetMap(() => answer);
+    answer = fail;
+    page.btnClickRefresh();
+    await flush();
+    expect(map.clusters.map(titles)).toEqual([['VIN1', 'VIN3']]);
+    expect(overlays.loadings).toHaveLength(2);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(httpToasts).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a null list', { list: null }],
+    ['no data', null],
+    ['only positions the map cannot place', { list: [bus('V', 'E0.0', 'N0.0')] }],
+  ])('%s empties the map and keeps its view', async (_, data) => {
+    let reply: unknown = { list: THREE };
+    const { page, map } = await openFleetMap(() => ok(reply));
+    map.userPan({ longitude: 100, latitude: 30 });
+    map.userZoom(7);
+    reply = data;
+    page.btnClickRefresh();
+    await flush();
+    expect(map.clusters).toEqual([]);
+    expect(map.getZoom()).toBe(7);
+    expect(map.getCenter()).toEqual({ longitude: 100, latitude: 30 });
+  });
+
+  it('the search button opens the search for the live map', async () => {
+    const { page, nav } = await openFleetMap(ok({ list: null }));
+    page.querySelector<HTMLElement>('ion-button.map-search')!.click();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'SearchPage', params: { marker: 10 } }]);
+  });
+
+  it('the refresh button loads again; entering the tab again does not', async () => {
+    const { page, transport } = await openFleetMap(ok({ list: THREE }));
+    page.notifyWillLeave();
+    page.notifyWillEnter();
+    await flush();
+    expect(transport.requests).toHaveLength(1);
+    page.querySelector<HTMLElement>('ion-button.map-refresh')!.click();
+    await flush();
+    expect(transport.requests).toHaveLength(2);
+  });
+
+  it('a load overtaken by a newer one never puts its older vehicles on the map', async () => {
+    const held: ((r: TransportResult) => void)[] = [];
+    const { page, map, overlays } = await openFleetMap(
+      () => new Promise<TransportResult>((resolve) => held.push(resolve)),
+    );
+    page.btnClickRefresh();
+    await flush();
+    held[1](ok({ list: [bus('NEW', 'E113', 'N22')] }));
+    await flush();
+    held[0](ok({ list: [bus('OLD', 'E113', 'N22')] }));
+    await flush();
+    expect(map.clusters.map(titles)).toEqual([['NEW']]);
+    expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('the map goes with the screen', async () => {
+    const { page, map } = await openFleetMap(ok({ list: THREE }));
+    page.remove();
+    expect(map.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,31 @@
+import { html } from 'lit';
+import '../../platform/ui/components/content';
+import { createMapView } from '../../platform/map/map-view';
+import type { MapCorner, MapView } from '../../platform/map/types';
+import type { MapPoint } from '../../services/gps';
+import './map-screen.css';
+
+/** The content of a map screen: the map's area, filling it, and what floats over the map. */
+export function mapContent(over: unknown = '') {
+  return html`
+    <ion-content class="map-screen-content" scroll-y="false">
+      <div slot="fixed" class="map-screen-host"></div>
+      ${over}
+    </ion-content>
+  `;
+}
+
+/**
+ * The map of a map screen in its area (`mapContent`), zoomed by the scroll wheel and panned by
+ * dragging, with the zoom buttons at `zoomControl`; null while the screen has no such area.
+ */
+export function createScreenMap(
+  screen: ParentNode,
+  center: MapPoint,
+  zoom: number,
+  zoomControl: MapCorner,
+): MapView | null {
+  const host = screen.querySelector<HTMLElement>('.map-screen-host');
+  if (!host) return null;
+  return createMapView(host, { center, zoom, scrollWheelZoom: true, dragging: true, zoomControl });
+}

@@ -1,0 +1,353 @@
+import type { Locator, Page } from '@playwright/test';
+import gcoord from 'gcoord';
+import { keptBuses, type FleetBus } from '../../src/pages/map-monitoring/bus-info';
+import { expect, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
+
+// A morning in service hours, the simulator's clock standing still: the buses are spread over
+// their routes, and every reply a test asks for equals the one the app was given.
+test.use({ simulatorClock: '2024-05-06 10:00:00' });
+
+const POSITIONS = '/App/getLastDataForMapMng.koala';
+const DATA = '/App/getDataByBusVin.koala';
+
+interface PositionRecord {
+  busInfo: string;
+  longitude: string;
+  latitude: string;
+  gathertime: string;
+  speed: number | string;
+}
+
+async function fleetPositions(sim: SimulatorControl): Promise<PositionRecord[]> {
+  const data = await sim.call<{ list: PositionRecord[] }>(POSITIONS, { token: await sim.token() });
+  return data.list;
+}
+
+async function vehicleRecord(sim: SimulatorControl, busvin: string) {
+  return sim.call<Record<string, unknown>>(DATA, { busvin, token: await sim.token() });
+}
+
+/** A point on the screen, in page pixels. */
+interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+const mercatorY = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+
+/**
+ * Reads the map's view off its degree labels, as a person reading the graticule would: where
+ * two meridians and two parallels cross the screen gives the place of every other point.
+ * Points arrive in BD-09 and are drawn where that datum puts them on the WGS-84 background.
+ */
+async function readGraticule(
+  host: Locator,
+): Promise<(longitude: number, latitude: number) => ScreenPoint> {
+  const lines = await host.locator('.map-graticule-label:not([hidden])').evaluateAll((spans) =>
+    spans.map((span) => {
+      const box = span.getBoundingClientRect();
+      return { text: span.textContent ?? '', x: box.left, y: box.top };
+    }),
+  );
+  const degrees = (text: string) => {
+    const value = Number.parseFloat(text);
+    return /[SW]/.test(text) ? -value : value;
+  };
+  // A label sits 3 px right of its meridian and 2 px below its parallel.
+  const meridians = lines
+    .filter((l) => /[EW]$/.test(l.text))
+    .map((l) => ({ deg: degrees(l.text), at: l.x - 3 }));
+  const parallels = lines
+    .filter((l) => /[NS]$|^0°$/.test(l.text))
+    .map((l) => ({ deg: degrees(l.text), at: l.y - 2 }));
+  if (meridians.length < 2 || parallels.length < 2) throw new Error('too few degree labels');
+  const [m0, m1] = meridians;
+  const [p0, p1] = parallels;
+  const xPerDeg = (m1.at - m0.at) / (m1.deg - m0.deg);
+  const yPerUnit = (p1.at - p0.at) / (mercatorY(p1.deg) - mercatorY(p0.deg));
+  return (longitude, latitude) => {
+    const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.BD09, gcoord.WGS84) as [
+      number,
+      number,
+    ];
+    return {
+      x: m0.at + (lng - m0.deg) * xPerDeg,
+      y: p0.at + (mercatorY(lat) - mercatorY(p0.deg)) * yPerUnit,
+    };
+  };
+}
+
+/** The opacity of the cluster canvas at page points, 0 where nothing is drawn. */
+function drawnAt(page: Page, points: ScreenPoint[]): Promise<number[]> {
+  return page
+    .locator('page-map-monitoring canvas.map-cluster-layer')
+    .evaluate((canvas: HTMLCanvasElement, at) => {
+      const rect = canvas.getBoundingClientRect();
+      const ctx = canvas.getContext('2d')!;
+      return at.map(({ x, y }) => {
+        const px = Math.round(((x - rect.left) * canvas.width) / rect.width);
+        const py = Math.round(((y - rect.top) * canvas.height) / rect.height);
+        return ctx.getImageData(px, py, 1, 1).data[3];
+      });
+    }, points);
+}
+
+/** The centre of a drawn thing and four points 17 px around it: a badge covers them, a bus does not. */
+function centreAndRing({ x, y }: ScreenPoint): ScreenPoint[] {
+  return [
+    { x, y },
+    { x: x + 17, y },
+    { x: x - 17, y },
+    { x, y: y + 17 },
+    { x, y: y - 17 },
+  ];
+}
+
+const apart = (a: ScreenPoint, b: ScreenPoint) => Math.hypot(a.x - b.x, a.y - b.y);
+
+async function centreOf(locator: Locator): Promise<ScreenPoint> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The degree labels as they read now. */
+function labelTexts(host: Locator): Promise<string[]> {
+  return host.locator('.map-graticule-label:not([hidden])').allInnerTexts();
+}
+
+/** The graticule's step as the labels show it: how many decimals the degrees carry. */
+async function labelDecimals(host: Locator): Promise<number> {
+  const texts = await host.locator('.map-graticule-lng:not([hidden])').allInnerTexts();
+  return Math.max(...texts.map((t) => (t.split('°')[0].split('.')[1] ?? '').length));
+}
+
+/** A kept bus on screen, away from the edges and the controls, with no other bus near it. */
+function loneBus(
+  buses: FleetBus[],
+  toScreen: (lng: number, lat: number) => ScreenPoint,
+  box: { x: number; y: number; width: number; height: number },
+): { bus: FleetBus; at: ScreenPoint } | null {
+  const placed = buses.map((bus) => ({
+    bus,
+    at: toScreen(bus.point.longitude, bus.point.latitude),
+  }));
+  const inside = ({ x, y }: ScreenPoint) =>
+    x > box.x + 40 && x < box.x + box.width - 80 && y > box.y + 60 && y < box.y + box.height - 110;
+  // Two buses more than a cell's diagonal (64 px) apart never share a cluster.
+  const lone = placed.find(
+    (p) =>
+      inside(p.at) &&
+      placed.every((q) => q === p || Math.hypot(q.at.x - p.at.x, q.at.y - p.at.y) > 100),
+  );
+  return lone ?? null;
+}
+
+const liveMap = (page: Page) => page.locator('page-bus-detail');
+const panelLines = (page: Page) => liveMap(page).locator('.bus-detail-line');
+
+/** Opens the live map of `busvin` from the home screen's vehicle search. */
+async function openLiveMap(page: Page, busvin: string) {
+  await signedIn(page);
+  await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
+  await expect(panelLines(page).first()).toHaveText(`车架号：${busvin}`);
+}
+
+/** The bus of a map and the middle of its map. */
+async function busAndMiddle(page: Page, screen: string) {
+  const host = page.locator(`${screen} .map-screen-host`);
+  const bus = host.locator('img.leaflet-marker-icon');
+  return { host, bus, middle: await centreOf(host) };
+}
+
+test.describe('fleet map', () => {
+  test('clusters the fleet, zooms in on a cluster and opens the live map of a lone bus', async ({
+    page,
+    sim,
+  }) => {
+    const buses = keptBuses(await fleetPositions(sim));
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    const host = page.locator('page-map-monitoring .map-screen-host');
+    await expect(host.locator('canvas.map-cluster-layer')).toBeAttached();
+
+    // Zoom 4 on the first bus: the whole city is one badge in the middle.
+    const middle = await centreOf(host);
+    await expect
+      .poll(() => drawnAt(page, centreAndRing(middle)))
+      .toEqual([255, 255, 255, 255, 255]);
+    expect(await labelDecimals(host)).toBe(0);
+
+    await page.touchscreen.tap(middle.x, middle.y);
+    await expect.poll(() => labelDecimals(host)).toBeGreaterThan(0);
+
+    // Read the view off the graticule; zoom in further until some bus stands alone.
+    const box = (await host.boundingBox())!;
+    let target = loneBus(buses, await readGraticule(host), box);
+    for (let i = 0; i < 6 && !target; i++) {
+      const before = await labelTexts(host);
+      await host.locator('.leaflet-control-zoom-in').tap();
+      await expect.poll(() => labelTexts(host)).not.toEqual(before);
+      target = loneBus(buses, await readGraticule(host), box);
+    }
+    if (!target) throw new Error('no bus stands alone in any view');
+    const { bus, at } = target;
+    // A bus alone is drawn as its icon, smaller than any badge.
+    await expect
+      .poll(() => drawnAt(page, centreAndRing(at)))
+      .toEqual([expect.any(Number), 0, 0, 0, 0]);
+    expect((await drawnAt(page, [at]))[0]).toBeGreaterThan(0);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(liveMap(page).locator('ion-title')).toHaveText('地图车辆详情');
+    await expect(panelLines(page).first()).toHaveText(`车架号：${bus.vin}`);
+  });
+
+  test('the search button opens the search whose results lead to the live map', async ({
+    page,
+    sim,
+  }) => {
+    const [first] = keptBuses(await fleetPositions(sim));
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    await page.locator('page-map-monitoring ion-button.map-search').tap();
+    await page.locator('page-search ion-searchbar input').fill(first.vin.slice(-6).toLowerCase());
+    await page.locator('page-search .vehicle-row', { hasText: first.vin }).tap();
+    await expect(panelLines(page).first()).toHaveText(`车架号：${first.vin}`);
+  });
+});
+
+test.describe('live map', () => {
+  test('shows the panel as served and keeps the bus in the middle after the next tick', async ({
+    page,
+    sim,
+  }) => {
+    const record = (await fleetPositions(sim)).find((r) =>
+      /^\S.*,.*,.+,.*,.*,.+$/.test(r.busInfo),
+    )!;
+    const fields = record.busInfo.split(',');
+    await openLiveMap(page, fields[0]);
+    await expect(panelLines(page)).toHaveText([
+      `车架号：${fields[0]}`,
+      `终端号：${fields[2]}`,
+      `车牌号：${fields[5]}`,
+      `采集时间：${record.gathertime}`,
+      `车速：${record.speed}`,
+      `GPS：${record.longitude},${record.latitude}`,
+    ]);
+
+    const { host, bus, middle } = await busAndMiddle(page, 'page-bus-detail');
+    const offMiddle = async () => apart(await centreOf(bus), middle);
+    await expect.poll(offMiddle).toBeLessThan(2);
+
+    // The user zooms out one level and drags the bus away from the middle.
+    const zoomedIn = await labelDecimals(host);
+    await host.locator('.leaflet-control-zoom-out').tap();
+    await expect.poll(() => labelDecimals(host)).toBeLessThan(zoomedIn);
+    const decimals = await labelDecimals(host);
+    await page.mouse.move(middle.x, middle.y - 150);
+    await page.mouse.down();
+    await page.mouse.move(middle.x - 120, middle.y - 250, { steps: 8 });
+    await page.mouse.up();
+    expect((await centreOf(bus)).x).toBeLessThan(middle.x - 60);
+
+    // At the next tick (within 5 s) the bus is in the middle again, at the user's zoom.
+    await expect.poll(offMiddle, { timeout: 8000 }).toBeLessThan(2);
+    expect(await labelDecimals(host)).toBe(decimals);
+  });
+
+  test('the alarm grid shows the vehicle and its alarm items in their level colours', async ({
+    page,
+    sim,
+  }) => {
+    // A vehicle with an item in alarm at this moment, found through the company's alarm list.
+    const token = await sim.token();
+    const alarms = await sim.call<{ data: { busvin: string }[] }>('/App/pageAlarm.koala', {
+      page: '0',
+      pagesize: '20',
+      token,
+    });
+    let busvin = '';
+    let items: { alarmId: string; alarmLevel: string }[] = [];
+    for (const { busvin: candidate } of alarms.data) {
+      const list = ((await vehicleRecord(sim, candidate)).alarm as { alarmList: typeof items })
+        .alarmList;
+      if (list.some((item) => ['1', '2', '3'].includes(item.alarmLevel))) {
+        busvin = candidate;
+        items = list;
+        break;
+      }
+    }
+    expect(busvin).not.toBe('');
+    const record = await vehicleRecord(sim, busvin);
+
+    await openLiveMap(page, busvin);
+    await liveMap(page).locator('.bus-detail-button', { hasText: '报警' }).tap();
+    const grid = page.locator('page-alarm-page-timing');
+    await expect(grid.locator('ion-title')).toHaveText('报警详情');
+    await expect(grid.locator('.alarm-timing-line')).toHaveText([
+      `车架号: ${busvin}`,
+      `终端编号: ${record.deviceTerminalCode}`,
+      `车牌号：${record.busplate}`,
+      `日期: ${record.gathertime}`,
+    ]);
+    await expect(grid.locator('.alarm-timing-row')).toHaveCount(Math.ceil(items.length / 2));
+    await expect(grid.locator('.alarm-timing-id')).toHaveText(items.map((i) => i.alarmId));
+    const colours = { '1': 'rgb(244, 67, 54)', '2': 'rgb(255, 144, 15)', '3': 'rgb(99, 192, 255)' };
+    const k = items.findIndex((i) => i.alarmLevel in colours);
+    await expect(grid.locator('.alarm-timing-level').nth(k)).toHaveCSS(
+      'background-color',
+      colours[items[k].alarmLevel as keyof typeof colours],
+    );
+    const normal = items.findIndex((i) => !(i.alarmLevel in colours));
+    if (normal >= 0) {
+      await expect(grid.locator('.alarm-timing-level').nth(normal)).toHaveCSS(
+        'background-color',
+        'rgb(14, 184, 109)',
+      );
+    }
+  });
+});
+
+test.describe('location screen', () => {
+  test('shows the coordinates as stored, the pin on them, and a tap on the bar brings it back', async ({
+    page,
+    sim,
+  }) => {
+    const [first] = keptBuses(await fleetPositions(sim));
+    const position = (await vehicleRecord(sim, first.vin)).position as {
+      longitude: number;
+      latitude: number;
+    };
+    await openLiveMap(page, first.vin);
+    await liveMap(page).locator('.bus-detail-button', { hasText: '参数详情' }).tap();
+    await expect(page.locator('page-data-check .data-check-line').first()).toHaveText(
+      `车架号:${first.vin}`,
+    );
+    await page.locator('page-data-check .data-check-row', { hasText: '位置数据' }).tap();
+
+    const screen = page.locator('page-location-data');
+    await expect(screen.locator('ion-title')).toHaveText('位置数据');
+    await expect(screen.locator('.location-text')).toHaveText(
+      `${position.longitude} , ${position.latitude}`,
+    );
+    const { host, bus: pin, middle } = await busAndMiddle(page, 'page-location-data');
+    // The pin's foot, the bottom centre of its picture, is on the vehicle.
+    const footOffMiddle = async () => {
+      const box = (await pin.boundingBox())!;
+      return apart({ x: box.x + box.width / 2, y: box.y + box.height }, middle);
+    };
+    await expect.poll(footOffMiddle).toBeLessThan(2);
+    const decimals = await labelDecimals(host);
+
+    await host.locator('.leaflet-control-zoom-out').tap();
+    await expect.poll(() => labelDecimals(host)).toBeLessThan(decimals);
+    await page.mouse.move(middle.x, middle.y - 100);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + 100, middle.y - 200, { steps: 8 });
+    await page.mouse.up();
+    await screen.locator('.location-bar').tap();
+    await expect.poll(footOffMiddle).toBeLessThan(2);
+    expect(await labelDecimals(host)).toBe(decimals);
+  });
+});
