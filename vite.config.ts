@@ -1,5 +1,41 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { offlineBasemap } from './scripts/basemap.ts';
+
+// The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
+const START_CHUNK_LIMIT_KB = 500;
+
+/**
+ * Vite warns of every chunk over 500 kB. Only those loaded at start (an entry and what it
+ * imports) make anyone wait; the chart library's chunk is over that by itself and is loaded
+ * only when a chart screen opens. So Vite's warning is left to the lazily loaded chunks'
+ * real limit, and this one warns of a chunk loaded at start that is over 500 kB.
+ */
+function warnOfHeavyStartChunks(): Plugin {
+  return {
+    name: 'heavy-start-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const atStart = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (atStart.has(fileName) || chunk?.type !== 'chunk') return;
+        atStart.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+      }
+      for (const fileName of atStart) {
+        const chunk = bundle[fileName];
+        const kb = chunk.type === 'chunk' ? chunk.code.length / 1000 : 0;
+        if (kb > START_CHUNK_LIMIT_KB) {
+          this.warn(`${fileName} is loaded at start and weighs ${kb.toFixed(0)} kB`);
+        }
+      }
+    },
+  };
+}
 
 /**
  * Build-time settings, read from the environment when the app is built.
@@ -27,7 +63,7 @@ function appSettings(mode: string) {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [offlineBasemap()],
+    plugins: [warnOfHeavyStartChunks(), offlineBasemap()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.
@@ -37,6 +73,18 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       target: 'es2022',
       sourcemap: false,
+      // Lazily loaded chunks only; those loaded at start are held to 500 kB above.
+      chunkSizeWarningLimit: 1500,
+      rolldownOptions: {
+        treeshake: {
+          // The toolkit's index only re-exports; without this the bundler keeps every module it
+          // names (the iOS page transition, the menu controller...) in the first chunk, because
+          // the package does not say that its modules are free of side effects.
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/core\/components\/index\.js$/, sideEffects: false },
+          ],
+        },
+      },
     },
     test: {
       projects: [

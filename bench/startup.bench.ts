@@ -1,65 +1,353 @@
-// The first screen's weight and speed: the gzip size of the JavaScript loaded up to an
-// interactive login screen, and the median time to get there over cold starts.
+// What a user waits for at start-up, in headless Chromium on a 390 × 844 touch viewport against
+// the simulator serving a release build:
+//   - every byte requested before the login screen accepts typing (HTML, CSS, JS, pictures), as
+//     sent on the wire and as gzip -9 of the content;
+//   - the time from navigation to the username field and an enabled login button, over cold
+//     starts without and with throttling (4× CPU, 40 ms, 9 Mbps down, 1.5 Mbps up, no cache);
+//   - the time from the tap on "登录" to the home counts on screen, after the user took two
+//     seconds to type;
+//   - which files hold ECharts and Leaflet, and that none of them loads before the home counts.
+// It prints figures and asserts nothing. `npm run bench -- startup`; BENCH_RUNS changes the
+// number of runs of each kind (10).
+
 import { gzipSync } from 'node:zlib';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium } from '@playwright/test';
+import { build, type Rollup } from 'vite';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
-const COLD_STARTS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const TYPING_MS = 2000;
+const DEMO = { username: 'demo', password: 'demo123' };
 const outDir = fileURLToPath(new URL('./out/dist', import.meta.url));
 
+/** The throttled profile: a mid-range phone on a fast 4G link. */
+const THROTTLED = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 40,
+    downloadThroughput: (9 * 1000 * 1000) / 8,
+    uploadThroughput: (1.5 * 1000 * 1000) / 8,
+  },
+};
+
+// A release build that talks to the origin that serves it, so that the sign-in reaches the
+// simulator; everything else is as shipped.
 process.env.DEPLOY = 'PRODUCT';
-await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+process.env.API_PREFIX_PRODUCT = '';
+const output = (await build({
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true },
+})) as Rollup.RollupOutput;
+
+/** The heavy libraries that only some screens need, and the built files that hold them. */
+const HEAVY: Record<string, RegExp> = {
+  ECharts: /node_modules\/(echarts|zrender)\//,
+  Leaflet: /node_modules\/(leaflet|supercluster)\//,
+};
+const heavyFiles = new Map<string, string[]>();
+for (const chunk of output.output) {
+  if (chunk.type !== 'chunk') continue;
+  for (const [name, pattern] of Object.entries(HEAVY)) {
+    if (chunk.moduleIds.some((id) => pattern.test(id))) {
+      heavyFiles.set(name, [...(heavyFiles.get(name) ?? []), `/${chunk.fileName}`]);
+    }
+  }
+}
+
 const simulator = await startSimulator({ port: 0, staticDir: outDir });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: QUIET_CHROMIUM_ARGS,
 });
 
-const times: number[] = [];
-let scripts: { url: string; raw: number; gzip: number }[] = [];
-try {
-  for (let run = 0; run < COLD_STARTS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    const loaded: Promise<{ url: string; raw: number; gzip: number }>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      loaded.push(
-        response.body().then((body) => ({
-          url: new URL(response.url()).pathname,
-          raw: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
-        })),
-      );
-    });
-    await page.goto(simulator.url);
-    await page.locator('page-login ion-input[name="password"] input').waitFor();
-    await page.locator('page-login ion-button').waitFor();
-    times.push(await page.evaluate(() => performance.now()));
-    scripts = await Promise.all(loaded);
+interface Resource {
+  path: string;
+  type: string;
+  /** Bytes on the wire: headers and body as sent. */
+  transfer: number;
+  /** The body as sent (compressed when the server compressed it). */
+  encoded: number;
+  /** The body as the page reads it. */
+  decoded: number;
+}
+
+interface ColdStart {
+  readyMs: number;
+  resources: Resource[];
+}
+
+async function openContext(throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) {
+    await cdp.send('Network.emulateNetworkConditions', THROTTLED.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLED.cpuRate });
+  }
+  return { context, page };
+}
+
+/** Resolves with the page's clock once the login screen accepts typing and a tap on its button. */
+function loginReady(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => {
+        const field = document.querySelector<HTMLInputElement>(
+          'page-login ion-input[name="username"] input',
+        );
+        const button = document
+          .querySelector('page-login ion-button')
+          ?.shadowRoot?.querySelector('button');
+        // No named inner functions here: the page runs this text as it is.
+        return field &&
+          button &&
+          !button.disabled &&
+          field.getBoundingClientRect().height > 0 &&
+          button.getBoundingClientRect().height > 0
+          ? performance.now()
+          : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/** The resources the page asked for before `untilMs` of its clock, the document included. */
+function resourcesBefore(page: Page, untilMs: number): Promise<Resource[]> {
+  return page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((e) => e.startTime <= until)
+      .map((e) => ({
+        path: new URL(e.name).pathname,
+        type: e.initiatorType,
+        transfer: e.transferSize,
+        encoded: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+      }));
+  }, untilMs);
+}
+
+async function coldStart(throttled: boolean): Promise<ColdStart> {
+  const { context, page } = await openContext(throttled);
+  try {
+    await page.goto(simulator.url, { waitUntil: 'commit' });
+    const readyMs = await loginReady(page);
+    return { readyMs, resources: await resourcesBefore(page, readyMs) };
+  } finally {
     await context.close();
+  }
+}
+
+function resourcePaths(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+}
+
+/** The files that arrive from `open` until `shown` is on the screen. */
+async function filesOpening(page: Page, open: () => Promise<void>, shown: string) {
+  const before = new Set(await resourcePaths(page));
+  await open();
+  await page.locator(shown).first().waitFor({ timeout: 30_000 });
+  return (await resourcePaths(page)).filter((path) => !before.has(path));
+}
+
+/** From the home screen: a chart screen (the cell voltages), then a map screen (a track). */
+async function openHeavyScreens(page: Page): Promise<{ chart: string[]; map: string[] }> {
+  let busvin = '';
+  const chart = await filesOpening(
+    page,
+    async () => {
+      await page.locator('page-home .home-count[data-label="在线"]').tap();
+      const row = page.locator('page-parameter-details .vehicle-row').first();
+      busvin = ((await row.locator('.vehicle-row-line').first().textContent()) ?? '').trim();
+      await row.tap();
+      await page.locator('page-data-check .data-check-row').nth(4).tap();
+    },
+    'page-voltage-data .cell-chart svg',
+  );
+  await page.locator('page-voltage-data ion-back-button').tap();
+  await page.locator('page-data-check ion-back-button').tap();
+  await page.locator('ion-tab-button', { hasText: '首页' }).tap();
+  const map = await filesOpening(
+    page,
+    async () => {
+      await page.locator('page-home').getByText('轨迹回放').tap();
+      await page.locator('page-search ion-searchbar input').fill(busvin.replace(/^\D*/, ''));
+      await page.locator('page-search .vehicle-row').first().tap();
+    },
+    'page-bus-trail .leaflet-container',
+  );
+  return { chart, map };
+}
+
+/** Signs in as a user would and measures the tap on "登录" to the counts on the home screen. */
+async function signInToCounts(
+  throttled: boolean,
+  online: number,
+  after?: (page: Page) => Promise<void>,
+): Promise<{
+  ms: number;
+  files: string[];
+}> {
+  const { context, page } = await openContext(throttled);
+  try {
+    await page.goto(simulator.url, { waitUntil: 'commit' });
+    await loginReady(page);
+    await page.locator('page-login ion-input[name="username"] input').fill(DEMO.username);
+    await page.locator('page-login ion-input[name="password"] input').fill(DEMO.password);
+    await page.waitForTimeout(TYPING_MS);
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt?: number };
+      document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), {
+        capture: true,
+      });
+    });
+    await page.locator('page-login ion-button').tap();
+    const shownAt = await page
+      .waitForFunction(
+        (expected) => {
+          const cell = document.querySelector('page-home .home-count[data-label="在线"]');
+          const text = cell?.querySelector('.home-count-value')?.textContent?.trim();
+          return text === String(expected) && cell!.getBoundingClientRect().height > 0
+            ? performance.now()
+            : false;
+        },
+        online,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<number>);
+    const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+    const files = await resourcePaths(page);
+    await after?.(page);
+    return { ms: shownAt - tapAt, files };
+  } finally {
+    await context.close();
+  }
+}
+
+/** gzip -9 of each file as served, to compare with what the server sent. */
+async function gzipOf(path: string): Promise<number> {
+  const file = path === '/' ? 'index.html' : path.slice(1);
+  try {
+    return gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
+  } catch {
+    return 0;
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+function spread(values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  const median =
+    s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return `median ${median.toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
+}
+
+try {
+  const counts = await fetch(`${simulator.url}/appLogin.koala?username=demo&password=demo123`, {
+    method: 'POST',
+  })
+    .then((r) => r.json() as Promise<{ data: { token: string } }>)
+    .then(({ data }) =>
+      fetch(`${simulator.url}/App/getCarCount.koala?token=${data.token}`, { method: 'POST' }),
+    )
+    .then((r) => r.json() as Promise<{ data: { onlineCount: number } }>);
+  const online = counts.data.onlineCount;
+
+  // One load first, so that the server's compressed copies exist as they would on a deployment.
+  await coldStart(false);
+
+  const plain: ColdStart[] = [];
+  const slow: ColdStart[] = [];
+  for (let i = 0; i < RUNS; i++) plain.push(await coldStart(false));
+  for (let i = 0; i < RUNS; i++) slow.push(await coldStart(true));
+
+  const first = plain[0].resources;
+  let wire = 0;
+  let body = 0;
+  let gzip = 0;
+  let raw = 0;
+  const rows: string[] = [];
+  for (const r of first) {
+    const g = await gzipOf(r.path);
+    wire += r.transfer;
+    body += r.encoded;
+    gzip += g;
+    raw += r.decoded;
+    rows.push(
+      `  ${r.path.padEnd(44)} ${r.type.padEnd(10)} ${kb(r.decoded).padStart(9)} raw ${kb(r.encoded).padStart(9)} sent ${kb(g).padStart(9)} gzip`,
+    );
+  }
+  console.log(`login path: ${first.length} requests before the login screen is interactive`);
+  for (const row of rows) console.log(row);
+  console.log(
+    `  total: ${kb(raw)} raw, ${kb(body)} body as sent (${kb(wire)} on the wire with headers), ${kb(gzip)} gzip`,
+  );
+  console.log(`cold start to an interactive login screen, ${RUNS} runs each:`);
+  console.log(`  unthrottled: ${spread(plain.map((r) => r.readyMs))}`);
+  console.log(`  throttled (4× CPU, 40 ms, 9/1.5 Mbps): ${spread(slow.map((r) => r.readyMs))}`);
+
+  const tapPlain: number[] = [];
+  const tapSlow: number[] = [];
+  let filesToHome: string[] = [];
+  for (let i = 0; i < RUNS; i++) tapPlain.push((await signInToCounts(false, online)).ms);
+  for (let i = 0; i < RUNS; i++) {
+    const run = await signInToCounts(true, online);
+    tapSlow.push(run.ms);
+    filesToHome = run.files;
+  }
+  console.log(`tap on "登录" to the home counts shown, after ${TYPING_MS} ms of typing:`);
+  console.log(`  unthrottled: ${spread(tapPlain)}`);
+  console.log(`  throttled: ${spread(tapSlow)}`);
+
+  const scripts = filesToHome.filter((f) => f.endsWith('.js'));
+  console.log(
+    `files loaded up to the home counts: ${filesToHome.length} (${scripts.length} scripts)`,
+  );
+  console.log(`  ${filesToHome.map((f) => f.replace('/assets/', '')).join(' ')}`);
+  let opened: { chart: string[]; map: string[] } | null = null;
+  await signInToCounts(false, online, async (page) => {
+    opened = await openHeavyScreens(page).catch((error: unknown) => {
+      console.log(`  (the chart and map screens could not be opened: ${String(error)})`);
+      return null;
+    });
+  });
+  const arrival = (files: string[]) => {
+    if (!opened) return '';
+    const withChart = files.filter((f) => opened!.chart.includes(f));
+    const withMap = files.filter((f) => opened!.map.includes(f));
+    return `; arrive with the cell chart: ${withChart.join(', ') || 'none'}, with the track map: ${withMap.join(', ') || 'none'}`;
+  };
+  for (const [name, files] of Object.entries(HEAVY).map(
+    ([n]) => [n, heavyFiles.get(n) ?? []] as const,
+  )) {
+    const early = files.filter((f) => filesToHome.includes(f));
+    console.log(
+      files.length === 0
+        ? `  ${name}: in no file of this build yet`
+        : `  ${name}: in ${files.join(', ')}; ${early.length === 0 ? 'none loaded up to the home counts' : `LOADED EARLY: ${early.join(', ')}`}${arrival(files)}`,
+    );
   }
 } finally {
   await browser.close();
   await simulator.close();
 }
-
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const sorted = [...times].sort((a, b) => a - b);
-const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
-console.log(`start-up JavaScript: ${scripts.length} files, ${kb(total)} KB gzip`);
-for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip).slice(0, 6)) {
-  console.log(`  ${s.url}  ${kb(s.raw)} KB raw, ${kb(s.gzip)} KB gzip`);
-}
-console.log(
-  `navigation to an interactive login screen, ${COLD_STARTS} cold starts: median ${sorted[
-    Math.floor(sorted.length / 2)
-  ].toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)})`,
-);

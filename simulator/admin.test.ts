@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { redactUrl } from './server.ts';
+import { chooseEncoding } from './static.ts';
 import { fetchReply, query, startTestSimulator, type TestSimulator } from './testing.ts';
 
 // Fault injection, the request log, serving the built app, and settings.
@@ -88,7 +90,10 @@ describe('fault injection', () => {
   it('holds a hanging request open without answering', async () => {
     await inject({ path: COUNT, kind: 'hang', times: 1 });
     const abort = new AbortController();
-    const pending = fetch(`${t.sim.url}${COUNT}${query({ token })}`, { signal: abort.signal });
+    const pending = fetch(`${t.sim.url}${COUNT}${query({ token })}`, {
+      method: 'POST',
+      signal: abort.signal,
+    });
     const outcome = await Promise.race([
       pending.then(() => 'answered'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 400)),
@@ -188,6 +193,28 @@ describe('request log', () => {
 describe('serving the built app', () => {
   let root: string;
   let t: TestSimulator;
+  const BIG_SCRIPT = 'export const rows = [];\n'.repeat(400);
+
+  /** The reply to a GET with that Accept-Encoding, as raw bytes and headers. */
+  const encoded = (path: string, acceptEncoding?: string, method = 'GET') =>
+    new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+        const req = httpRequest(`${t.sim.url}${path}`, { method, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
 
   const raw = (path: string) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -207,6 +234,8 @@ describe('serving the built app', () => {
     mkdirSync(join(app, 'assets'), { recursive: true });
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1);');
+    writeFileSync(join(app, 'assets', 'big.js'), BIG_SCRIPT);
+    writeFileSync(join(app, 'assets', 'picture.png'), Buffer.alloc(4096, 7));
     writeFileSync(join(root, 'secret.txt'), 'SECRET');
     symlinkSync(join(root, 'secret.txt'), join(app, 'assets', 'link.txt'));
     t = await startTestSimulator({ staticDir: app });
@@ -244,6 +273,42 @@ describe('serving the built app', () => {
     expect(reply.body).not.toContain('SECRET');
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('compresses a script for "%s" as %s', async (accept, coding, decode) => {
+    for (let i = 0; i < 2; i++) {
+      const reply = await encoded('/assets/big.js', accept);
+      expect(reply.headers['content-encoding']).toBe(coding);
+      expect(reply.headers.vary).toBe('accept-encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      expect(reply.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+      expect(decode(reply.body).toString()).toBe(BIG_SCRIPT);
+    }
+  });
+
+  it.each([
+    ['/assets/big.js', undefined],
+    ['/assets/big.js', 'identity'],
+    ['/assets/big.js', 'br;q=0, gzip;q=0'],
+    ['/assets/main.js', 'br'],
+    ['/assets/picture.png', 'br'],
+  ])('sends %s as it is for "%s"', async (path, accept) => {
+    const reply = await encoded(path, accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it('answers HEAD with the headers of the compressed copy and no body', async () => {
+    const reply = await encoded('/assets/big.js', 'br', 'HEAD');
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(Number(reply.headers['content-length'])).toBeGreaterThan(0);
+    expect(reply.body.length).toBe(0);
+  });
+
   it('keeps answering the endpoints, and 404 for unknown ones rather than the app', async () => {
     expect((await t.call('/App/versionUpdate.koala')).body.success).toBe(true);
     const unknown = await t.call('/App/unknown.koala');
@@ -270,5 +335,23 @@ describe('users from settings', () => {
     } finally {
       await t.sim.close();
     }
+  });
+});
+
+describe('choosing a content coding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP', 'gzip'],
+    ['br;q=0', null],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['deflate', null],
+    ['gzip;q=0.8, br;q=0.9', 'br'],
+    ['gzip;q=abc', null],
+    [' , gzip ; q=1 ,', 'gzip'],
+  ])('%j gives %s', (header, coding) => {
+    expect(chooseEncoding(header)).toBe(coding);
   });
 });

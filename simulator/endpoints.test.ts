@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './server.ts';
+import { ENDPOINT_METHODS, MESSAGES } from './server.ts';
 import {
   expectCityBusRanges,
+  fetchReply,
   numeric,
+  query,
   type Reply,
   startTestSimulator,
   type TestSimulator,
@@ -135,11 +137,60 @@ describe('token rules', () => {
     }
   });
 
-  it('answers GET and POST alike and 404 for an unknown path', async () => {
-    const viaPost = data(await t.call('/App/getCarCount.koala', { token }, 'POST'));
-    const viaGet = data(await t.call('/App/getCarCount.koala', { token }, 'GET'));
-    expect(viaGet).toEqual(viaPost);
+  it('answers an unknown path with 404', async () => {
     expect((await t.call('/App/nothing.koala', { token })).status).toBe(404);
+  });
+});
+
+describe('methods', () => {
+  const other = (method: 'GET' | 'POST') => (method === 'GET' ? 'POST' : 'GET');
+
+  it('answers every endpoint of the app and nothing else', () => {
+    expect(Object.keys(ENDPOINT_METHODS).sort()).toEqual(
+      Object.keys(ENDPOINT_METHODS)
+        .filter((path) => path.endsWith('.koala'))
+        .sort(),
+    );
+    expect(Object.keys(ENDPOINT_METHODS)).toHaveLength(11);
+  });
+
+  it.each(Object.entries(ENDPOINT_METHODS))(
+    '%s answers %s only: the other method, or HEAD, gets 405 and no JSON',
+    async (path, method) => {
+      // A logout of its own session, so that the shared token stays signed in.
+      const params: Record<string, string> =
+        path === '/appLogin.koala'
+          ? { username: 'demo', password: 'demo123' }
+          : { token: path === '/appLogout.koala' ? await t.login() : token };
+      const right = await t.call(path, params, method);
+      expect(right.status).toBe(200);
+      expect(right.body.success).toBeTypeOf('boolean');
+      for (const wrong of [other(method), 'HEAD'] as const) {
+        const reply = await fetchReply(`${t.sim.url}${path}${query(params)}`, { method: wrong });
+        expect(reply.status, wrong).toBe(405);
+        expect(reply.headers.get('allow')).toBe(`${method}, OPTIONS`);
+        expect(reply.body, wrong).toBeUndefined();
+      }
+    },
+  );
+
+  it('refuses a wrong method before an injected fault, which stays for the right one', async () => {
+    const faulty = await startTestSimulator({ admin: true });
+    try {
+      await fetch(`${faulty.sim.url}/__sim/faults`, {
+        method: 'POST',
+        body: JSON.stringify({
+          path: '/App/getCarCount.koala',
+          kind: 'status',
+          status: 500,
+          times: 1,
+        }),
+      });
+      expect((await faulty.call('/App/getCarCount.koala', {}, 'GET')).status).toBe(405);
+      expect((await faulty.call('/App/getCarCount.koala', {})).status).toBe(500);
+    } finally {
+      await faulty.sim.close();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { FaultTable, validateFault } from './faults.ts';
 import { buildFleet, type Fleet, MAX_VEHICLES } from './fleet.ts';
 import { vehicleRecord } from './live.ts';
 import { alarmMessage, alarmPage, carCount, positionList, track, vehicleList } from './replies.ts';
-import { openStatic, StaticFolder } from './static.ts';
+import { chooseEncoding, CompressedCopies, openStatic, StaticFolder } from './static.ts';
 import { parseChinaTime } from './time.ts';
 import { mergeUpdate, type UpdateDescriptor, type UpdateSetting } from './update.ts';
 
@@ -67,6 +67,30 @@ export const MESSAGES = {
   terminalTaken: '该终端编号已绑定其他车辆',
   unknownAlarm: '报警信息不存在',
 } as const;
+
+/**
+ * The one method each endpoint answers: the method of the client operation that calls it (`get`
+ * and `getToRefresh` send GET, `postWithParams` POST). Any other method is refused with 405, so a
+ * client that sends the wrong one fails in the tests rather than against the real server.
+ */
+export const ENDPOINT_METHODS: Readonly<Record<string, 'GET' | 'POST'>> = Object.freeze({
+  '/appLogin.koala': 'POST',
+  '/appLogout.koala': 'POST',
+  '/App/versionUpdate.koala': 'GET',
+  '/App/getCarCount.koala': 'POST',
+  '/App/listPageAllBus.koala': 'GET',
+  '/App/getDataByBusVin.koala': 'GET',
+  '/App/updateTerminal.koala': 'GET',
+  '/App/getLastDataForMapMng.koala': 'GET',
+  '/App/getDataByCondition.koala': 'GET',
+  '/App/pageAlarm.koala': 'GET',
+  '/App/getAlarmMessage.koala': 'POST',
+});
+
+/** The method an endpoint answers; GET for any other path. */
+export function endpointMethod(path: string): 'GET' | 'POST' {
+  return Object.hasOwn(ENDPOINT_METHODS, path) ? ENDPOINT_METHODS[path] : 'GET';
+}
 
 const MAX_TERMINAL_LENGTH = 32;
 const MAX_PAGE_SIZE = 1000;
@@ -209,6 +233,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const handlers = endpoints(fleet, accounts, mergeUpdate(options.update));
   const faults = new FaultTable();
   const staticFolder = options.staticDir ? new StaticFolder(options.staticDir) : null;
+  const compressed = new CompressedCopies();
   const sink = options.logSink ?? ((line: string) => console.log(line));
   const log = options.log || options.logSink ? sink : null;
 
@@ -232,6 +257,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, process.hrtime.bigint());
     const path = request.url.split('?')[0];
+    const method = Object.hasOwn(ENDPOINT_METHODS, path) ? ENDPOINT_METHODS[path] : undefined;
+    // A wrong method is the client's mistake, refused before any injected fault applies.
+    if (method && request.method !== method && request.method !== 'OPTIONS') {
+      return reply
+        .code(405)
+        .header('allow', `${method}, OPTIONS`)
+        .type('text/plain; charset=utf-8')
+        .send('Method Not Allowed');
+    }
     if (!options.admin || path.startsWith('/__sim') || request.method === 'OPTIONS') return;
     const fault = faults.take(path);
     if (!fault) return;
@@ -277,6 +311,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   for (const [path, handler] of Object.entries(handlers)) {
+    // Both methods reach the route, so that the hook above answers 405 rather than Fastify 404.
     app.route({
       method: ['GET', 'POST'],
       url: path,
@@ -322,11 +357,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (file) {
         reply
           .type(file.type)
-          .header('content-length', file.size)
           .header(
             'cache-control',
             file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
           );
+        const compressible = CompressedCopies.suits(file);
+        const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+        if (compressible) reply.header('vary', 'accept-encoding');
+        if (encoding) {
+          const body = await compressed.of(file, encoding);
+          reply.header('content-encoding', encoding).header('content-length', body.length);
+          return reply.send(request.method === 'HEAD' ? undefined : body);
+        }
+        reply.header('content-length', file.size);
         return reply.send(request.method === 'HEAD' ? undefined : openStatic(file));
       }
     }

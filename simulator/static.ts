@@ -1,9 +1,12 @@
 // Serves the built app from a folder, with the single-page fallback to index.html. Paths are
-// resolved strictly inside the folder: anything that would step out of it is not found.
+// resolved strictly inside the folder: anything that would step out of it is not found. Texts
+// (HTML, CSS, JavaScript, SVG, JSON) go out compressed, brotli or gzip as the browser accepts.
 
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,11 +30,12 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-/** A file to send: its path on disk, type and size. */
+/** A file to send: its path on disk, type, size and time of change. */
 export interface StaticFile {
   path: string;
   type: string;
   size: number;
+  mtimeMs: number;
 }
 
 /** Finds files of a built app in `root`. */
@@ -55,6 +59,7 @@ export class StaticFolder {
         path: real,
         type: TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
         size: info.size,
+        mtimeMs: info.mtimeMs,
       };
     } catch {
       return null;
@@ -87,4 +92,70 @@ export class StaticFolder {
 /** Opens a found file for sending. */
 export function openStatic(file: StaticFile) {
   return createReadStream(file.path);
+}
+
+/** A content coding the server can send. */
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The coding to send for an Accept-Encoding header: brotli before gzip, each only when the
+ * browser accepts it with a weight above zero; null for the identity.
+ */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  if (!acceptEncoding) return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!name) continue;
+    // A weight that is not a number makes the coding unacceptable rather than preferred.
+    const q = params.map((p) => /^q\s*=\s*(.*)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
+// Smaller files gain less than the coding's own bytes cost.
+const MIN_COMPRESSED_SIZE = 512;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Compressed copies of a folder's files, made once per file and coding at the highest setting
+ * (a built app changes only when it is built again, which changes the file's time).
+ */
+export class CompressedCopies {
+  private readonly copies = new Map<string, Promise<Buffer>>();
+
+  /** Whether the file is worth compressing. */
+  static suits(file: StaticFile): boolean {
+    return file.size >= MIN_COMPRESSED_SIZE && COMPRESSIBLE.test(file.type);
+  }
+
+  /** The file's content in `encoding`. */
+  of(file: StaticFile, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding}:${file.path}:${file.size}:${file.mtimeMs}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      copy = readFile(file.path).then((content) =>
+        encoding === 'br'
+          ? brotli(content, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            })
+          : gzipAsync(content, { level: zlib.Z_BEST_COMPRESSION }),
+      );
+      // A failed read is not kept: the next request tries again.
+      copy.catch(() => this.copies.delete(key));
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
 }

@@ -2,7 +2,12 @@
 // clock, and requests in the form the phone sends them.
 
 import { expect } from 'vitest';
-import { startSimulator, type RunningSimulator, type SimulatorOptions } from './server.ts';
+import {
+  endpointMethod,
+  startSimulator,
+  type RunningSimulator,
+  type SimulatorOptions,
+} from './server.ts';
 import { parseChinaTime } from './time.ts';
 
 /** A Monday morning in service hours, China time. */
@@ -22,7 +27,10 @@ export interface Reply {
 export interface TestSimulator {
   sim: RunningSimulator;
   clock: { now: number };
-  /** Sends `params` in order in the query string, as the phone does, and reads the reply. */
+  /**
+   * Sends `params` in order in the query string, as the phone does, and reads the reply; the
+   * method is the endpoint's own unless one is given.
+   */
   call(path: string, params?: Record<string, string>, method?: 'GET' | 'POST'): Promise<Reply>;
   /** Signs in as the demo user and returns the token. */
   login(): Promise<string>;
@@ -56,7 +64,7 @@ export async function startTestSimulator(
 ): Promise<TestSimulator> {
   const clock = { now: start };
   const sim = await startSimulator({ port: 0, now: () => clock.now, ...options });
-  const call: TestSimulator['call'] = (path, params = {}, method = 'GET') =>
+  const call: TestSimulator['call'] = (path, params = {}, method = endpointMethod(path)) =>
     fetchReply(`${sim.url}${path}${query(params)}`, { method });
   return {
     sim,

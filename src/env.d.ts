@@ -11,3 +11,9 @@ declare const __APP_SETTINGS__: {
 };
 /** True only in a build made with DEPLOY=DEBUG; release builds drop the code it guards. */
 declare const __DEBUG_BUILD__: boolean;
+
+// The toolkit ships its own build of the icon component (on its own runtime, unlike the icon
+// package's) without a declaration file.
+declare module '@ionic/core/components/ion-icon.js' {
+  export function defineCustomElement(): void;
+}

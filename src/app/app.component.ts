@@ -6,8 +6,10 @@ import type { UpdateData } from '../services/api-types';
 import { readNumber, readRecord, readText } from '../services/read';
 import type { PageName } from '../platform/nav/registry';
 import { TimerGroup } from '../platform/nav/timers';
+import { whenShown } from '../platform/ui/hydration';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
+import { closeOverlayForBack } from '../platform/overlays/back';
 import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
@@ -50,6 +52,9 @@ export class MyApp extends LitElement {
   backButtonPressed = false;
   updateData: UpdateData = emptyUpdateData();
   private readonly timers = new TimerGroup('app');
+  private showFirstPage!: () => void;
+  /** Resolves once the first page is in place and its toolkit components have rendered. */
+  readonly firstPageShown = new Promise<void>((resolve) => (this.showFirstPage = resolve));
 
   constructor(
     private readonly services: AppServices,
@@ -74,7 +79,10 @@ export class MyApp extends LitElement {
     if (!nav) return;
     this.navigator.attachRoot(nav);
     // The first page opens at once; the platform may still be getting ready.
-    void this.navigator.setRoot(this.rootPage);
+    void this.navigator
+      .setRoot(this.rootPage)
+      .then(() => whenShown(this))
+      .finally(() => this.showFirstPage());
     void this.services.device.ready().then(() => this.platformReady());
   }
 
@@ -102,13 +110,7 @@ export class MyApp extends LitElement {
       device.hideKeyboard();
       return;
     }
-    if (
-      overlays.dismissTop('modal') ||
-      overlays.dismissTop('toast') ||
-      overlays.dismissTop('alert')
-    ) {
-      return;
-    }
+    if (closeOverlayForBack(overlays)) return;
     if (this.navigator.rootPageName() !== 'LoginPage') {
       if ((await this.navigator.selectedTabDepth()) > 1) {
         await this.navigator.pop();

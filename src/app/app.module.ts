@@ -24,7 +24,7 @@ export const AppModule = {
   async bootstrap(host: HTMLElement): Promise<MyApp> {
     startToolkit();
     const overlays = createIonicOverlays();
-    const device = createDevice();
+    const device = await createDevice();
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -55,6 +55,15 @@ export const AppModule = {
     };
     const app = new MyApp(services, navigator);
     host.append(app);
+    // In a browser its back and forward act like the app's own back; the installed app (and
+    // a debug build passing for it) has the hardware back button instead. The first page is
+    // the login screen, which pushes nothing: the history's code can follow it.
+    if (!device.kind().native) {
+      void app.firstPageShown
+        .then(() => import('../platform/nav/history-sync'))
+        .then(({ followBrowserHistory }) => followBrowserHistory(window, navigator, overlays, app))
+        .catch((error: unknown) => console.error('The browser history is not followed', error));
+    }
     return app;
   },
 };

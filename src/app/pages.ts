@@ -1,6 +1,9 @@
 import type { PageLoader, PageName } from '../platform/nav/registry';
 import type { PageFactory } from '../platform/nav/navigator';
 import type { AppServices, PageClass } from './app-page';
+// The login screen is the first screen of every run: its code comes with the app's own, in one
+// request, rather than in a second round of requests after it.
+import { LoginPage } from '../pages/login/login';
 
 type Loaders = Partial<Record<PageName, PageLoader<PageFactory>>>;
 
@@ -16,7 +19,7 @@ export function pageLoaders(services: () => AppServices): Loaders {
       return (params) => new PageCtor(services(), params);
     };
   return {
-    LoginPage: lazy(async () => (await import('../pages/login/login')).LoginPage),
+    LoginPage: lazy(async () => LoginPage),
     TabsPage: lazy(async () => (await import('../pages/tabs/tabs')).TabsPage),
     HomePage: lazy(async () => (await import('../pages/home/home')).HomePage),
     MapMonitoringPage: lazy(

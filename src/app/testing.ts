@@ -35,12 +35,15 @@ export function createFakeNavigator(
     depth: number;
     /** What isInShownTab answers: false puts every page in a tab that is not shown. */
     shown: boolean;
+    /** The screens whose code was asked for in advance, in order. */
+    prefetched: PageName[];
     tabs: TabsHost | null;
     attachRoot(): void;
   } = {
     calls,
     depth,
     shown: true,
+    prefetched: [],
     tabs: null,
     attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
@@ -50,6 +53,7 @@ export function createFakeNavigator(
     rootPageName: () => root,
     selectedTabDepth: async () => nav.depth,
     isInShownTab: () => nav.shown,
+    prefetch: (names) => void nav.prefetched.push(...names),
     attachTabs: (tabs) => void (nav.tabs = tabs),
     detachTabs: (tabs) => {
       if (nav.tabs === tabs) nav.tabs = null;

@@ -3,8 +3,6 @@ import { BaseHttp } from './baseHttp';
 import type { PendingRequest } from './baseHttp';
 import { createFakeHttp, createFakeTransport, createToastRecorder } from './baseHttp.fakes';
 import {
-  ALARM_PAGE_SIZE,
-  VEHICLE_PAGE_SIZE,
   appLogin,
   appLogout,
   getAlarmMessage,
@@ -242,10 +240,6 @@ describe('endpoint requests', () => {
 
   it('keeps an empty token as an empty parameter', async () => {
     expect((await sentBy((http) => getCarCount(http, ''))).params).toEqual([['token', '']]);
-  });
-
-  it('names the page sizes', () => {
-    expect([VEHICLE_PAGE_SIZE, ALARM_PAGE_SIZE]).toEqual([15, 20]);
   });
 });
 

@@ -38,6 +38,8 @@ let sim: Simulator;
 let token = '';
 
 const COUNT_PATH = '/App/getCarCount.koala';
+// A GET endpoint, so that both modes (the quiet one is GET only) can ask it.
+const PROBE_PATH = '/App/versionUpdate.koala';
 
 const inject = (fault: Fault) => injectFault(sim.url, fault);
 const clearFaults = () => clearSimulatorFaults(sim.url);
@@ -166,7 +168,7 @@ describe('outcomes against the simulator', () => {
   }
 
   it.each(rows)('%s', async (_label, fault, reporting, quiet) => {
-    if (fault) await inject({ path: COUNT_PATH, ...fault });
+    if (fault) await inject({ path: PROBE_PATH, ...fault });
     for (const [mode, expected] of [
       ['reporting', reporting],
       ['quiet', quiet],
@@ -174,8 +176,8 @@ describe('outcomes against the simulator', () => {
       const { http, log } = client();
       const request =
         mode === 'reporting'
-          ? http.postWithParams(COUNT_PATH, { token })
-          : http.getToRefresh(COUNT_PATH, { token });
+          ? http.get(PROBE_PATH, { token })
+          : http.getToRefresh(PROBE_PATH, { token });
       await reportOf(request, log);
       expect(log, mode).toEqual(expected);
     }
@@ -193,8 +195,8 @@ describe('outcomes against the simulator', () => {
       const { http, log } = client({ config: { apiPrefix: `http://127.0.0.1:${port}` } });
       const request =
         mode === 'reporting'
-          ? http.get(COUNT_PATH, { token })
-          : http.getToRefresh(COUNT_PATH, { token });
+          ? http.get(PROBE_PATH, { token })
+          : http.getToRefresh(PROBE_PATH, { token });
       await reportOf(request, log);
       const failure = `failure:${JSON.stringify(FAILURE_TEXTS.unreachable)}`;
       expect(log).toEqual(
@@ -206,12 +208,12 @@ describe('outcomes against the simulator', () => {
   it.each(['reporting', 'quiet'] as const)(
     'the %s mode times out a hanging server',
     async (mode) => {
-      await inject({ path: COUNT_PATH, kind: 'hang' });
+      await inject({ path: PROBE_PATH, kind: 'hang' });
       const { http, log } = client({ timeoutMs: 300 });
       const request =
         mode === 'reporting'
-          ? http.get(COUNT_PATH, { token })
-          : http.getToRefresh(COUNT_PATH, { token });
+          ? http.get(PROBE_PATH, { token })
+          : http.getToRefresh(PROBE_PATH, { token });
       const started = Date.now();
       await reportOf(request, log);
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -225,12 +227,12 @@ describe('outcomes against the simulator', () => {
   it.each(['reporting', 'quiet'] as const)(
     'the %s mode ignores a reply that arrives after the time-out',
     async (mode) => {
-      await inject({ path: COUNT_PATH, kind: 'delay', ms: 600 });
+      await inject({ path: PROBE_PATH, kind: 'delay', ms: 600 });
       const { http, log } = client({ timeoutMs: 200 });
       const request =
         mode === 'reporting'
-          ? http.get(COUNT_PATH, { token })
-          : http.getToRefresh(COUNT_PATH, { token });
+          ? http.get(PROBE_PATH, { token })
+          : http.getToRefresh(PROBE_PATH, { token });
       const reports: string[] = [];
       request.subscribe(
         () => reports.push('success'),
@@ -245,10 +247,10 @@ describe('outcomes against the simulator', () => {
   );
 
   it('a fault for a number of times passes afterwards', async () => {
-    await inject({ path: COUNT_PATH, kind: 'status', status: 500, times: 1 });
+    await inject({ path: PROBE_PATH, kind: 'status', status: 500, times: 1 });
     const { http, log } = client();
-    const first = await reportOf(http.get(COUNT_PATH, { token }), log);
-    const second = await reportOf(http.get(COUNT_PATH, { token }), log);
+    const first = await reportOf(http.get(PROBE_PATH, { token }), log);
+    const second = await reportOf(http.get(PROBE_PATH, { token }), log);
     expect([first.ok, second.ok]).toEqual([false, true]);
   });
 });
@@ -274,6 +276,15 @@ describe('addresses against the simulator', () => {
     const { http, log } = client({ config: { apiSuffix: 'x' } });
     const report = await reportOf(http.postWithParams(COUNT_PATH, { token }), log);
     expect(report.ok).toBe(false);
+  });
+
+  it('a request with a method its endpoint does not take fails as the server refuses it', async () => {
+    const { http, log } = client();
+    await reportOf(http.get(COUNT_PATH, { token }), log);
+    expect(log).toEqual([
+      `toast:${FAILURE_TEXTS.other}`,
+      `failure:${JSON.stringify(FAILURE_TEXTS.other)}`,
+    ]);
   });
 
   it('an unknown relative path is a 404', async () => {

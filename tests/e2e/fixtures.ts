@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../../simulator/server';
+import { endpointMethod, startSimulator, type RunningSimulator } from '../../simulator/server';
 import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
@@ -21,14 +21,14 @@ export class SimulatorControl {
     return clearFaults(this.url);
   }
 
-  /** Calls an endpoint the way the app does and returns the whole envelope. */
+  /** Calls an endpoint the way the app does, with its method, and returns the whole envelope. */
   async envelope<T = unknown>(
     path: string,
     params: Record<string, string> = {},
   ): Promise<{ success: boolean; data: T; errorMessage: unknown }> {
     const query = new URLSearchParams(params).toString();
     const response = await fetch(`${this.url}${path}${query ? `?${query}` : ''}`, {
-      method: 'POST',
+      method: endpointMethod(path),
     });
     return (await response.json()) as { success: boolean; data: T; errorMessage: unknown };
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
 import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
 import { LoginPage } from './login';
@@ -46,6 +46,20 @@ describe('LoginPage', () => {
     }
     expect(services.store.get('username')).toBe('alice');
     expect(services.store.get('saveCode')).toBe('1');
+  });
+
+  it('once the form is usable, gets the screens of a sign-in ready, but opens none', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav } = await openLogin();
+      expect(nav.prefetched).toEqual([]);
+      // No toolkit component renders here, so the wait ends at its time-out.
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(nav.prefetched).toEqual(['TabsPage', 'HomePage']);
+      expect(nav.calls).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fills the form from the remembered login', async () => {
@@ -142,6 +156,54 @@ describe('LoginPage', () => {
     expect(await services.credentials.get('password')).toBe('secret');
     expect(nav.calls).toEqual([]);
     expect([page.username, page.password]).toEqual(['alice', 'wrong']);
+  });
+
+  it.each([
+    ['no data', null],
+    ['no token', { compFullName: '示例公交集团' }],
+    ['an empty token', { token: '', compFullName: '示例公交集团' }],
+    ['a blank token', { token: '   ' }],
+    ['a token that is not text', { token: 12345 }],
+    ['a token of null', { token: null }],
+  ])('a reply of success with %s is a failed sign-in that stores nothing', async (_c, data) => {
+    const { page, services, overlays, nav } = await openLogin(
+      { answers: { [LOGIN]: ok(data) }, store: { username: 'alice', saveCode: '1' } },
+      'secret',
+    );
+    typeInto(page, 'bob', 'pw');
+    page.isSave = false;
+    page.goHome();
+    await flush();
+    expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
+      ['暂无数据', 'top', 2000],
+    ]);
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(nav.calls).toEqual([]);
+    expect(['tokenKey', 'companyNameKey', 'username', 'saveCode'].map(services.store.get)).toEqual([
+      '',
+      '',
+      'alice',
+      '1',
+    ]);
+    expect(await services.credentials.get('password')).toBe('secret');
+    expect([page.username, page.password]).toEqual(['bob', 'pw']);
+  });
+
+  it('sends one sign-in for presses while one is in flight, and another after its answer', async () => {
+    let answers = 0;
+    const { page, transport, overlays } = await openLogin({
+      answers: { [LOGIN]: () => (++answers === 1 ? refused('服务器维护中') : ok({ token: 't' })) },
+    });
+    typeInto(page, 'alice', 'pw');
+    page.goHome();
+    page.goHome();
+    expect(transport.requests).toHaveLength(1);
+    expect(overlays.loadings).toHaveLength(1);
+    await flush();
+    page.goHome();
+    page.goHome();
+    await flush();
+    expect(transport.requests).toHaveLength(2);
   });
 
   it('shows the heading and the form texts', async () => {

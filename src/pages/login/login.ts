@@ -1,12 +1,14 @@
 import { html } from 'lit';
 import '../../platform/ui/components/content';
-import '../../platform/ui/components/list';
 import '../../platform/ui/components/form';
 import '../../platform/ui/components/button';
+import { whenShown } from '../../platform/ui/hydration';
+import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
 import { appLogin } from '../../services/api';
+import { NO_DATA_TEXT } from '../../services/baseHttp';
 import { readRecord, readText } from '../../services/read';
 import {
   allBusDetailKey,
@@ -37,6 +39,9 @@ export class LoginPage extends AppPage {
   declare isSave: boolean;
   saveCode: string;
   private passwordTouched = false;
+  // True from a press of the button until the answer: a second press in that time (a double
+  // tap, Enter pressed twice) sends nothing.
+  private signingIn = false;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -58,10 +63,19 @@ export class LoginPage extends AppPage {
     // A new sign-in starts from nothing; the remembered login is left as it is.
     const { store } = this.services;
     for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
+    // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
+    // loading overlay and the toast, the tab page and the home screen), so that it then waits
+    // for nothing but the server.
+    void whenShown(this).then(() => {
+      if (this.isUnloaded) return;
+      whenIdle(() => this.services.overlays.prepare?.());
+      this.services.nav.prefetch(['TabsPage', 'HomePage']);
+    });
   }
 
   /** The login button: checks the fields, then signs in. */
   goHome(): void {
+    if (this.signingIn) return;
     if (this.username === '') {
       this.showToast('top', '请输入用户名');
       return;
@@ -76,20 +90,29 @@ export class LoginPage extends AppPage {
 
   /** Sends the login request and handles its reply. */
   login(username: string, password: string): void {
+    this.signingIn = true;
     this.send(
       appLogin(this.services.http, username, password),
       (response) => {
+        this.signingIn = false;
         this.clearLoading();
+        const data = readRecord(response.body.data) ?? {};
+        const token = data.token;
+        if (typeof token !== 'string' || token.trim() === '') {
+          // Without a token every later request would fail: this is no sign-in at all.
+          this.showToast('top', NO_DATA_TEXT);
+          return;
+        }
         this.remember(username, password);
         this.showToast('top', '登录成功');
-        const data = readRecord(response.body.data) ?? {};
         const { store, nav } = this.services;
-        store.set(tokenKey, readText(data.token));
+        store.set(tokenKey, token);
         store.set(companyNameKey, readText(data.compFullName));
         void nav.setRoot('TabsPage');
       },
       () => {
         // The client has told the user why; the form keeps what was typed.
+        this.signingIn = false;
         this.clearLoading();
       },
     );
@@ -139,31 +162,27 @@ export class LoginPage extends AppPage {
         <form class="login-form" @submit=${this.onSubmit} novalidate>
           <img class="login-logo" src=${logoUrl} alt="" />
           <h1 class="login-title">${SYSTEM_TITLE}</h1>
-          <ion-list lines="full" class="login-fields">
-            <ion-item>
-              <ion-input
-                name="username"
-                label="用户名"
-                label-placement="floating"
-                autocomplete="username"
-                clear-input
-                .value=${this.username}
-                @ionInput=${this.onUsername}
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                name="password"
-                type="password"
-                label="密码"
-                label-placement="floating"
-                autocomplete="current-password"
-                clear-input
-                .value=${this.password}
-                @ionInput=${this.onPassword}
-              ></ion-input>
-            </ion-item>
-          </ion-list>
+          <div class="login-fields">
+            <ion-input
+              name="username"
+              label="用户名"
+              label-placement="floating"
+              autocomplete="username"
+              clear-input
+              .value=${this.username}
+              @ionInput=${this.onUsername}
+            ></ion-input>
+            <ion-input
+              name="password"
+              type="password"
+              label="密码"
+              label-placement="floating"
+              autocomplete="current-password"
+              clear-input
+              .value=${this.password}
+              @ionInput=${this.onPassword}
+            ></ion-input>
+          </div>
           <ion-checkbox
             class="login-remember"
             label-placement="end"

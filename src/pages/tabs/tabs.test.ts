@@ -18,9 +18,12 @@ class FakeTabNav extends HTMLElement implements PageStack {
   async pop() {
     this.pages.pop()?.remove();
   }
+  /** When set, a root change puts the page in place and waits for this before entering it. */
+  static transition: Promise<void> | null = null;
   async setRoot(page: HTMLElement) {
     this.append(page);
     this.pages = [page];
+    if (FakeTabNav.transition) await FakeTabNav.transition;
     page.dispatchEvent(new Event('ionViewWillEnter'));
   }
   async getLength() {
@@ -99,6 +102,23 @@ describe('TabsPage', () => {
       tabs.holdsInSelectedTab(home as HTMLElement),
       tabs.holdsInSelectedTab(my as HTMLElement),
     ]).toEqual([true, false]);
+  });
+
+  it('makes the first tab root at once and tells it it enters as soon as it is in place', async () => {
+    let finish = () => {};
+    FakeTabNav.transition = new Promise<void>((resolve) => (finish = resolve));
+    try {
+      const { made } = openTabs();
+      await flush();
+      // The stack's transition has not finished, yet the home screen already asked for its data.
+      expect(made).toEqual(['HomePage']);
+      expect(log).toEqual(['HomePage:enter']);
+      finish();
+      await flush();
+      expect(log).toEqual(['HomePage:enter']);
+    } finally {
+      FakeTabNav.transition = null;
+    }
   });
 
   it('hides the bar while a pushed page tops the selected tab', async () => {

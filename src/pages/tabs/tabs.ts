@@ -53,6 +53,13 @@ export class TabsPage extends AppPage implements TabsHost {
     this.services.nav.attachTabs(this);
   }
 
+  protected override pageDidLoad(): void {
+    // Tab 0 is selected when the tab page opens: its root is made now, while the toolkit's tab
+    // bar is still getting ready, rather than after it (the tab bar's own first selection
+    // then finds it selected already).
+    this.enterTab(TABS[0].root);
+  }
+
   protected override pageWillUnload(): void {
     this.services.nav.detachTabs(this);
   }
@@ -69,6 +76,10 @@ export class TabsPage extends AppPage implements TabsHost {
 
   selectedStack(): PageStack | null {
     return (this.selected && this.tabStates.get(this.selected)?.nav) || null;
+  }
+
+  selectedTabRoot(): PageName | null {
+    return TABS.find((tab) => tab.root === this.selected)?.root ?? null;
   }
 
   holdsInSelectedTab(page: HTMLElement): boolean {
@@ -97,7 +108,11 @@ export class TabsPage extends AppPage implements TabsHost {
   }
 
   private onTabsWillChange(event: CustomEvent<{ tab: string }>): void {
-    const tab = event.detail.tab;
+    this.enterTab(event.detail.tab);
+  }
+
+  /** Makes `tab` the selected one: leaves the old tab's top page, enters the new tab's. */
+  private enterTab(tab: string): void {
     if (tab === this.selected) return;
     const previous = this.selected ? this.tabStates.get(this.selected) : null;
     if (previous?.top instanceof Page) previous.top.notifyWillLeave();
@@ -120,8 +135,17 @@ export class TabsPage extends AppPage implements TabsHost {
     if (!page || this.isUnloaded) return;
     state.root = page;
     state.top = page;
-    await state.nav.setRoot(page);
-    // Deliver the first about-to-enter if the stack did not, and only while still selected.
+    const shown = state.nav.setRoot(page);
+    // The stack puts the page in place at once and shows it a few frames later: the root of the
+    // selected tab hears that it is about to enter as soon as it is in place, so that it asks
+    // for its data while the toolkit is still drawing.
+    if (page.isConnected) this.enterIfSelected(tab, page);
+    await shown;
+    // Otherwise now, if the stack did not tell it already.
+    this.enterIfSelected(tab, page);
+  }
+
+  private enterIfSelected(tab: string, page: HTMLElement): void {
     if (this.selected === tab && page instanceof Page) page.notifyWillEnter();
   }
 

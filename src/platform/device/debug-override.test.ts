@@ -93,7 +93,7 @@ describe('emulated installed app', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('keeps the browser back button, toast and visible exit', () => {
+  it('keeps the browser back button, toast and visible exit', async () => {
     const device = emulated('android');
     const presses = vi.fn();
     const exits = vi.fn();
@@ -105,7 +105,7 @@ describe('emulated installed app', () => {
     device.exitApp();
 
     expect(presses).toHaveBeenCalledTimes(1);
-    expect(document.body.textContent).toContain('再按一次退出应用');
+    await expect.poll(() => document.body.textContent).toContain('再按一次退出应用');
     expect(exits).toHaveBeenCalledTimes(1);
     expect(document.documentElement.dataset.exited).toBe('1');
   });

@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BROWSER_TOAST_ATTRIBUTE } from './browser-toast';
-import {
-  APP_EXIT_EVENT,
-  createBrowserDevice,
-  createDevice,
-  createNativeDevice,
-  type NativePlugins,
-} from './device';
+import { APP_EXIT_EVENT, createBrowserDevice, createDevice } from './device';
+import { createNativeDevice, type NativePlugins } from './native-device';
 import { flush } from '../testing/flush';
 
 const pressBack = () => document.dispatchEvent(new Event('backbutton'));
@@ -25,8 +20,8 @@ afterEach(() => {
 });
 
 describe('browser device', () => {
-  it('is a web page, and createDevice picks it outside the installed app', () => {
-    expect(createDevice().kind()).toEqual({ native: false, platform: 'web' });
+  it('is a web page, and createDevice picks it outside the installed app', async () => {
+    expect((await createDevice()).kind()).toEqual({ native: false, platform: 'web' });
     expect(createBrowserDevice(window).kind()).toEqual({ native: false, platform: 'web' });
   });
 
@@ -84,9 +79,9 @@ describe('browser device', () => {
 
     device.showNativeToast('再按一次退出应用', 2000, 'middle');
 
-    expect(document.querySelector(`[${BROWSER_TOAST_ATTRIBUTE}]`)?.textContent).toBe(
-      '再按一次退出应用',
-    );
+    await expect
+      .poll(() => document.querySelector(`[${BROWSER_TOAST_ATTRIBUTE}]`)?.textContent)
+      .toBe('再按一次退出应用');
   });
 });
 

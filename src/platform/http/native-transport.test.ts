@@ -5,14 +5,8 @@ import type { NativeHttp } from './native-transport';
 import type { TransportResult } from './transport';
 
 // Capacitor's plugin object is a proxy that cannot be spied on, so the module is replaced.
-const capacitor = vi.hoisted(() => ({
-  native: false,
-  request: vi.fn(),
-}));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => capacitor.native },
-  CapacitorHttp: { request: capacitor.request },
-}));
+const capacitor = vi.hoisted(() => ({ request: vi.fn() }));
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: capacitor.request } }));
 
 const REQUEST = {
   method: 'GET',
@@ -92,8 +86,10 @@ describe('createTransport', () => {
   it.each([
     [false, 'fetch'],
     [true, 'native'],
-  ] as const)('on a native platform %s uses %s', async (native, expected) => {
-    capacitor.native = native;
+  ] as const)('inside the installed app %s uses %s', async (native, expected) => {
+    // The installed app's bridge announces itself through this global.
+    if (native)
+      vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
     const fetchStub = vi.fn(() => Promise.resolve(new Response('{}', { status: 200 })));
     vi.stubGlobal('fetch', fetchStub);
     capacitor.request.mockResolvedValue({ status: 200, data: '{}', headers: {}, url: REQUEST.url });

@@ -1,5 +1,5 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { nativeShellPlatform } from '../device/native-shell';
 import { createFetchTransport, replyResult, sendWithTimeout } from './transport';
 import type { HttpTransport } from './transport';
 
@@ -27,13 +27,17 @@ function bodyAsText(data: unknown): string {
  * cross-origin rules. The plugin's own time-outs only limit the connection and each read,
  * so our timer still bounds the complete reply.
  */
-export function createNativeTransport(http: NativeHttp = CapacitorHttp): HttpTransport {
+export function createNativeTransport(
+  http: NativeHttp | Promise<NativeHttp> = import('@capacitor/core').then((m) => m.CapacitorHttp),
+): HttpTransport {
   return {
     send({ method, url, timeoutMs }) {
       return sendWithTimeout(timeoutMs, async () => {
         // No params: the address already carries its encoded query string, and the plugin
         // would encode params a second time.
-        const response = await http.request({
+        const response = await (
+          await http
+        ).request({
           url,
           method,
           responseType: 'text',
@@ -49,5 +53,5 @@ export function createNativeTransport(http: NativeHttp = CapacitorHttp): HttpTra
 
 /** The transport for where the app runs: native HTTP inside the installed app, fetch in a browser. */
 export function createTransport(): HttpTransport {
-  return Capacitor.isNativePlatform() ? createNativeTransport() : createFetchTransport();
+  return nativeShellPlatform() ? createNativeTransport() : createFetchTransport();
 }

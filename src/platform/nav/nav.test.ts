@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { Page } from './page';
 import type { Subscribable } from './replies';
-import { StackNavigator, type PageStack } from './navigator';
+import { StackNavigator, type PageStack, type TabsHost } from './navigator';
 import { NavParams, createPageRegistry, type PageName } from './registry';
 
 /** A page that logs its lifecycle. */
@@ -68,6 +68,7 @@ function setup() {
     LoginPage: factory,
     AboutPage: factory,
     HomePage: factory,
+    TabsPage: factory,
   });
   const nav = new StackNavigator(registry);
   const stack = fakeStack(document.body);
@@ -78,6 +79,28 @@ function setup() {
 afterEach(() => document.body.replaceChildren());
 
 describe('page registry', () => {
+  it('loads the code of screens asked for in advance once the app is idle, and builds none', async () => {
+    vi.useFakeTimers();
+    try {
+      const loaded: string[] = [];
+      const loader = (name: string) => async () => {
+        loaded.push(name);
+        return (params: NavParams) => new LogPage([], params);
+      };
+      const nav = new StackNavigator(
+        createPageRegistry({ HomePage: loader('HomePage'), AboutPage: loader('AboutPage') }),
+      );
+      nav.attachRoot(fakeStack(document.body));
+      nav.prefetch(['HomePage', 'AboutPage']);
+      expect(loaded).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(loaded).toEqual(['HomePage', 'AboutPage']);
+      expect(document.body.children).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a push of a screen this build lacks does nothing but warn', async () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -129,6 +152,42 @@ describe('lifecycle', () => {
       'h:willEnter',
     ]);
     expect(nav.rootPageName()).toBe('HomePage');
+  });
+
+  it('tells where the user is: the visible stack with its pushed pages and their parameters', async () => {
+    const { nav } = setup();
+    await nav.setRoot('LoginPage', { name: 'a' });
+    await nav.push('AboutPage', { name: 'b', marker: 11 });
+    await nav.push('HomePage', { name: 'c' });
+    const { pushed, ...where } = nav.location();
+    expect(where).toEqual({ signedIn: false, root: 'LoginPage' });
+    expect(pushed.map((p) => [p.name, p.params])).toEqual([
+      ['AboutPage', { name: 'b', marker: 11 }],
+      ['HomePage', { name: 'c' }],
+    ]);
+    await nav.pop();
+    await nav.push('HomePage', { name: 'c' });
+    const again = nav.location().pushed;
+    expect(again.map((p) => p.name)).toEqual(['AboutPage', 'HomePage']);
+    // The same screen opened again is another page.
+    expect(again[1].id).not.toBe(pushed[1].id);
+
+    const tabStack = fakeStack(document.body);
+    const tabs: TabsHost = {
+      select: () => {},
+      selectedStack: () => tabStack,
+      holdsInSelectedTab: () => true,
+      selectedTabRoot: () => 'HomePage',
+    };
+    await nav.setRoot('TabsPage', { name: 't' });
+    nav.attachTabs(tabs);
+    await nav.push('AboutPage', { name: 'd' });
+    const inTabs = nav.location();
+    expect([inTabs.signedIn, inTabs.root, inTabs.pushed.map((p) => p.name)]).toEqual([
+      true,
+      'HomePage',
+      ['AboutPage'],
+    ]);
   });
 
   it('never pops the root page', async () => {

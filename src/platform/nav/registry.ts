@@ -27,6 +27,18 @@ export const PAGE_TABLE = [
 
 export type PageName = (typeof PAGE_TABLE)[number]['name'];
 
+const SEGMENTS = new Map<string, string>(PAGE_TABLE.map((page) => [page.name, page.segment]));
+
+/** The route segment of a page, which names it in the addresses of the browser's history. */
+export function segmentOf(name: PageName): string {
+  return SEGMENTS.get(name) ?? '';
+}
+
+/** True when `name` is the name of a page of the registry. */
+export function isPageName(name: unknown): name is PageName {
+  return typeof name === 'string' && SEGMENTS.has(name);
+}
+
 /** Named navigation parameters handed to a page when it is created. */
 export class NavParams {
   private readonly values: Readonly<Record<string, unknown>>;
@@ -49,6 +61,9 @@ export type PageLoader<P> = () => Promise<P>;
  * navigating to it does nothing but warn.
  */
 export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoader<P>>>) {
+  // A screen's code is asked for once: later opens (and a prefetch before them) share the one
+  // answer, which is then at hand without waiting for the browser to resolve an import again.
+  const loaded = new Map<PageName, Promise<P>>();
   return {
     async load(name: PageName): Promise<P | null> {
       const loader = loaders[name];
@@ -56,7 +71,14 @@ export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoad
         console.warn(`Navigation to ${name} ignored: that screen is not part of this build yet`);
         return null;
       }
-      return loader();
+      let answer = loaded.get(name);
+      if (!answer) {
+        answer = loader();
+        loaded.set(name, answer);
+        // A failed load (a network gone for a moment) is tried again at the next open.
+        answer.catch(() => loaded.delete(name));
+      }
+      return answer;
     },
   };
 }

@@ -1,8 +1,10 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { alertForDisplay, toastForDisplay } from './clip';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 import './ionic-overlays.css';
+
+type OverlayCode = typeof import('./ionic-overlay-code');
 
 interface Dismissable extends HTMLElement {
   dismiss(): Promise<boolean>;
@@ -58,21 +60,31 @@ interface PendingOverlay extends OverlayHandle {
 }
 
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
-export function createIonicOverlays(doc: Document = document): Overlays {
+export function createIonicOverlays(doc: Document = document): Required<Overlays> {
+  // The toast comes with the app's own code: it tells the user of every failure, and must work
+  // even when the network is gone before anything else could be loaded.
   defineToast();
-  defineLoading();
+  // The other overlays' code arrives after the first screen (see `prepare`) or with the first one.
+  let codeReady: Promise<OverlayCode> | null = null;
+  const code = () => (codeReady ??= import('./ionic-overlay-code'));
   // Dialogs are rarer than toasts; their code arrives with the first one.
-  let alertReady: Promise<unknown> | null = null;
-  const defineAlert = () =>
-    (alertReady ??= import('@ionic/core/components/ion-alert.js').then((m) =>
-      m.defineCustomElement(),
-    ));
+  let alertReady: Promise<OverlayCode> | null = null;
+  const alertCode = () =>
+    (alertReady ??= code().then(async (c) => {
+      await c.defineAlert();
+      return c;
+    }));
   const pending = new Set<PendingOverlay>();
   // Overlays already asked to close; the back button must not count them again.
   const closing = new WeakSet<Element>();
 
   return {
-    showToast(options: ToastOptions): void {
+    prepare(): void {
+      code().catch((error: unknown) => console.error('The overlays could not be loaded', error));
+    },
+
+    showToast(given: ToastOptions): void {
+      const options = toastForDisplay(given);
       handleFor(
         'toast',
         pending,
@@ -89,39 +101,21 @@ export function createIonicOverlays(doc: Document = document): Overlays {
       return handleFor(
         'loading',
         pending,
-        () => loadingController.create({ message, spinner: 'crescent' }) as Promise<Dismissable>,
+        async () =>
+          (await code()).loadingController.create({
+            message,
+            spinner: 'crescent',
+          }) as Promise<Dismissable>,
       );
     },
 
-    showAlert(options: AlertOptions): OverlayHandle {
-      return handleFor('alert', pending, async () => {
-        await defineAlert();
-        return alertController.create({
-          header: options.title,
-          message: options.message,
-          backdropDismiss: options.backdropDismiss,
-          // The toolkit breaks on an explicit undefined here.
-          inputs: (options.inputs ?? []).map((input) => ({
-            name: input.name,
-            type: input.type ?? 'text',
-            value: input.value,
-            placeholder: input.placeholder,
-          })),
-          buttons: options.buttons.map((button) => ({
-            text: button.text,
-            role: button.role,
-            handler: (values: unknown) => {
-              if (!button.handler) return true;
-              try {
-                return button.handler(toValues(values)) !== false;
-              } catch (error) {
-                console.error('A dialog button failed', error);
-                return true;
-              }
-            },
-          })),
-        }) as Promise<Dismissable>;
-      });
+    showAlert(given: AlertOptions): OverlayHandle {
+      const options = alertForDisplay(given);
+      return handleFor(
+        'alert',
+        pending,
+        async () => (await alertCode()).createAlert(options) as Promise<Dismissable>,
+      );
     },
 
     dismissTop(kind: DismissibleKind): boolean {
@@ -145,14 +139,4 @@ export function createIonicOverlays(doc: Document = document): Overlays {
       return false;
     },
   };
-}
-
-function toValues(values: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (values && typeof values === 'object') {
-    for (const [key, value] of Object.entries(values)) {
-      out[key] = typeof value === 'string' ? value : String(value ?? '');
-    }
-  }
-  return out;
 }

@@ -41,7 +41,7 @@ export type DismissibleKind = 'modal' | 'toast' | 'alert';
 
 /**
  * The in-app overlays: toasts, the loading overlay and alert dialogs.
- * Every message is shown as plain text, never as HTML.
+ * Every message is shown as plain text, never as HTML, and at most its first 200 characters.
  */
 export interface Overlays {
   showToast(options: ToastOptions): void;
@@ -49,6 +49,8 @@ export interface Overlays {
   showAlert(options: AlertOptions): OverlayHandle;
   /** Closes the newest showing overlay of that kind; false when none was showing. */
   dismissTop(kind: DismissibleKind): boolean;
+  /** Loads the overlays' code ahead of the first one, where it arrives separately. */
+  prepare?(): void;
 }
 
 /** The toast part of the overlays, for services that only ever tell the user something. */

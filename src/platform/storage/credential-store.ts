@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { nativeShellPlatform } from '../device/native-shell';
 import { KEY_PREFIX } from './key-value-store';
 import {
   createIndexedDbPersistence,
@@ -23,7 +23,7 @@ export interface CredentialEnvironment {
 
 function currentEnvironment(): CredentialEnvironment {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: nativeShellPlatform() !== null,
     // crypto.subtle exists only in secure contexts (https, localhost, 127.0.0.1).
     crypto: globalThis.crypto?.subtle ? globalThis.crypto : undefined,
     indexedDB: globalThis.indexedDB,

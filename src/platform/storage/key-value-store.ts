@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { nativeShellPlatform } from '../device/native-shell';
 import type { KeyValueStore } from './types';
 
 /** Our keys share the browser's storage and the app's preferences with others: this marks ours. */
@@ -18,7 +18,7 @@ export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
  * first page, hence async), localStorage in a browser, memory when the browser refuses storage.
  */
 export async function createKeyValueStore(): Promise<KeyValueStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (nativeShellPlatform()) {
     const { Preferences } = await import('@capacitor/preferences');
     return createPreferencesKeyValueStore(Preferences);
   }
