@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LitElement } from 'lit';
 import { NavParams } from '../../platform/nav/registry';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../app/testing';
 import type { ServerAnswer } from '../../app/testing';
@@ -38,6 +39,16 @@ function pagedServer(pageCount: number, failing: number[] = []) {
 async function settle(page: AlarmCenterPage) {
   await flush();
   await page.updateComplete;
+  await Promise.all(
+    [...page.querySelectorAll('alarm-list-chunk')].map((c) => (c as LitElement).updateComplete),
+  );
+}
+
+/** The rows on screen, from every page chunk in order. */
+function rowsShown(page: AlarmCenterPage): HTMLElement[] {
+  return [...page.querySelectorAll('alarm-list-chunk')].flatMap((chunk) => [
+    ...chunk.shadowRoot!.querySelectorAll<HTMLElement>('.alarm-item'),
+  ]);
 }
 
 async function openCenter(answer: ServerAnswer) {
@@ -50,7 +61,7 @@ async function openCenter(answer: ServerAnswer) {
 }
 
 function names(page: AlarmCenterPage): string[] {
-  return [...page.querySelectorAll('.alarm-name')].map((n) => n.textContent ?? '');
+  return rowsShown(page).map((row) => row.querySelector('.alarm-name')!.textContent ?? '');
 }
 
 function hasInfiniteScroll(page: AlarmCenterPage): boolean {
@@ -112,7 +123,7 @@ describe('AlarmCenterPage', () => {
       busplate: '粤Q1234D',
     }));
     const { page } = await openCenter(ok({ pageCount: 0, data }));
-    const items = [...page.querySelectorAll<HTMLElement>('.alarm-item')];
+    const items = rowsShown(page);
     const seen = items.map((item) => {
       const badge = item.querySelector<HTMLElement>('.alarm-badge')!;
       const name = item.querySelector<HTMLElement>('.alarm-name')!;
@@ -137,10 +148,12 @@ describe('AlarmCenterPage', () => {
       { busplate: { a: 1 }, deviceTerminalCode: Number.NaN },
     ];
     const { page } = await openCenter(ok({ pageCount: 'x', data }));
-    const text = page.querySelector('.alarm-list')!.textContent!;
-    expect(page.querySelectorAll('.alarm-item')).toHaveLength(2);
+    const text = rowsShown(page)
+      .map((row) => row.textContent)
+      .join('');
+    expect(rowsShown(page)).toHaveLength(2);
     expect(text).not.toMatch(/undefined|null|NaN|object/);
-    expect(page.querySelector('.alarm-name b')).toBeNull();
+    expect(rowsShown(page)[0].querySelector('.alarm-name b')).toBeNull();
     expect(names(page)[0]).toBe('<b>x</b>');
     expect(text).toContain('20240501');
     expect(hasInfiniteScroll(page)).toBe(false);
@@ -151,7 +164,7 @@ describe('AlarmCenterPage', () => {
     ['rows that are no list', { pageCount: 2, data: 'none' }],
   ])('an answer with %s shows the empty note', async (_, data) => {
     const { page } = await openCenter(ok(data));
-    expect(page.querySelectorAll('.alarm-item')).toHaveLength(0);
+    expect(rowsShown(page)).toHaveLength(0);
     expect(noteText(page)).toBe(EMPTY_TEXT);
   });
 
@@ -180,11 +193,11 @@ describe('AlarmCenterPage', () => {
 
   it('a next page appends without rendering the earlier rows again', async () => {
     const { page } = await openCenter(pagedServer(3));
-    const first = page.querySelector('.alarm-item');
+    const [first] = rowsShown(page);
     await scrollToEnd(page);
     await scrollToEnd(page);
-    expect(page.querySelectorAll('.alarm-item')).toHaveLength(6);
-    expect(page.querySelector('.alarm-item')).toBe(first);
+    expect(rowsShown(page)).toHaveLength(6);
+    expect(rowsShown(page)[0]).toBe(first);
   });
 
   it('a pull-to-refresh after three pages empties the list at once, then shows page 0 alone', async () => {
@@ -300,7 +313,7 @@ describe('AlarmCenterPage', () => {
       faulttype: 11,
     };
     const { page, nav } = await openCenter(ok({ pageCount: 0, data: [row] }));
-    page.querySelector<HTMLElement>('.alarm-item')!.click();
+    rowsShown(page)[0].click();
     expect(nav.calls).toEqual([
       {
         op: 'push',

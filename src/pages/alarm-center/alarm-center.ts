@@ -8,10 +8,10 @@ import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-eve
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { ALARM_PAGE_SIZE, pageAlarm } from '../../services/api';
-import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level';
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
+import './alarm-list-chunk';
 import './alarm-center.css';
 
 /** What the list area shows besides its rows. */
@@ -89,13 +89,8 @@ export class AlarmCenterPage extends AppPage {
     this.requestUpdate();
   }
 
-  textByAlarmLevel(alarmLevel: unknown): string {
-    return textByAlarmLevel(alarmLevel);
-  }
-
-  colorByAlarmLevel(alarmLevel: unknown): string {
-    return colorByAlarmLevel(alarmLevel);
-  }
+  // One function for every chunk, so that a chunk never renders again for a new one.
+  private readonly pick = (row: AlarmRow) => this.itemClick(row);
 
   itemClick(row: AlarmRow): void {
     this.goAlarmDetail(row);
@@ -143,25 +138,6 @@ export class AlarmCenterPage extends AppPage {
     );
   }
 
-  private renderRow(row: AlarmRow) {
-    const color = colorByAlarmLevel(row.alarmLevel);
-    return html`
-      <button type="button" class="alarm-item" @click=${() => this.itemClick(row)}>
-        <span class="alarm-badge" style="background:${color}">
-          <span class="alarm-badge-text">${textByAlarmLevel(row.alarmLevel)}</span>
-        </span>
-        <span class="alarm-body">
-          <span class="alarm-name" style="color:${color}">${row.alarmName}</span>
-          <span class="alarm-time">${row.reportTime}</span>
-          <span class="alarm-line">车架号：${row.busvin}</span>
-          <span class="alarm-line">终端编号：${row.deviceTerminalCode}</span>
-          <span class="alarm-line">车牌号：${row.busplate}</span>
-        </span>
-        <span class="alarm-chevron" aria-hidden="true">›</span>
-      </button>
-    `;
-  }
-
   private renderNote() {
     if (this.listState === 'failed') return html`<p class="alarm-note">${FAILED_TEXT}</p>`;
     if (this.listState === 'shown' && this.list.rows.length === 0) {
@@ -175,7 +151,7 @@ export class AlarmCenterPage extends AppPage {
     const chunks = this.list.pages.map((chunk) =>
       guard(
         [chunk],
-        () => html`<div class="alarm-chunk">${chunk.map((row) => this.renderRow(row))}</div>`,
+        () => html`<alarm-list-chunk .rows=${chunk} .pick=${this.pick}></alarm-list-chunk>`,
       ),
     );
     return html`
