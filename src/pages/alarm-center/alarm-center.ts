@@ -37,6 +37,8 @@ export class AlarmCenterPage extends AppPage {
   private readonly list = new PagedList<AlarmRow>();
   // Each fetch presents its own overlay; only the newest fetch's answer takes it away.
   private fetchSequence = 0;
+  // One function for every chunk, so that a chunk never renders again for a new one.
+  private readonly pick = (row: AlarmRow) => this.itemClick(row);
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -88,9 +90,6 @@ export class AlarmCenterPage extends AppPage {
     // The rows and the page count live in the list model, not in reactive fields.
     this.requestUpdate();
   }
-
-  // One function for every chunk, so that a chunk never renders again for a new one.
-  private readonly pick = (row: AlarmRow) => this.itemClick(row);
 
   itemClick(row: AlarmRow): void {
     this.goAlarmDetail(row);
