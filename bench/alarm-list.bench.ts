@@ -256,7 +256,9 @@ try {
   const { distance, rows } = await page.locator(SCROLLER).evaluate(async (content) => {
     const s = await (content as WithScroller).getScrollElement();
     s.scrollTo(0, 0);
-    const items = content.querySelectorAll('.alarm-item');
+    const items = [...content.querySelectorAll('alarm-list-chunk')].flatMap((chunk) => [
+      ...chunk.shadowRoot!.querySelectorAll('.alarm-item'),
+    ]);
     const step =
       (items[items.length - 1].getBoundingClientRect().top - items[0].getBoundingClientRect().top) /
       (items.length - 1);
