@@ -123,9 +123,15 @@ test.describe('track playback', () => {
       if (target.slice(0, 7) !== chinaDay(1).slice(0, 7)) {
         await calendar.getByRole('button', { name: 'Previous month' }).tap();
       }
-      await calendar
-        .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`)
-        .tap();
+      const cell = calendar.locator(
+        `.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+      );
+      // The calendar may still be scrolling to its month as it opens, and a tap then lands on
+      // another day: tap until the day is the one selected.
+      await expect(async () => {
+        await cell.tap();
+        await expect(cell).toHaveClass(/calendar-day-active/, { timeout: 500 });
+      }).toPass();
     };
     let asks = 0;
     page.on('request', (r) => void (r.url().includes(TRACK) && asks++));
