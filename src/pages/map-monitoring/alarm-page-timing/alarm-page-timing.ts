@@ -11,7 +11,7 @@ import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { Util } from '../../../services/util';
 import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categories';
-import { categoryTitleBar } from '../../other/category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 
@@ -146,7 +146,7 @@ export class AlarmPageTimingPage extends AppPage {
       { label: '日期: ', value: this.gatherTime },
     ];
     return html`
-      ${categoryTitleBar('报警详情')}
+      ${pushedHeader('报警详情')}
       <ion-content class="alarm-timing-content">
         <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
         <div class="alarm-timing-info">

@@ -12,7 +12,7 @@ import { tokenKey } from '../../../services/state-keys';
 import { hasFix } from '../bus-info';
 import { BUS_MARKER_ICON } from '../map-icons';
 import { createScreenMap, mapContent } from '../screen-map';
-import { categoryTitleBar } from '../../other/category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';
@@ -169,7 +169,7 @@ export class BusDetailPage extends AppPage {
       { label: '参数详情', go: () => this.btnClickParamDetail() },
     ];
     return html`
-      ${categoryTitleBar('地图车辆详情')}
+      ${pushedHeader('地图车辆详情')}
       ${mapContent(html`
         <div slot="fixed" class="bus-detail-panel">
           <div class="bus-detail-buttons">

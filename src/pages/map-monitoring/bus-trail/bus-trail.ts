@@ -1,8 +1,6 @@
 import { html, noChange } from 'lit';
 import { live } from 'lit/directives/live.js';
-import '../../../platform/ui/components/title-bar';
 import '../../../platform/ui/components/content';
-import '../../../platform/ui/components/back-button';
 import '../../../platform/ui/components/range';
 import '../../../platform/ui/components/date-picker';
 import { pickedDayOf } from '../../../platform/ui/date-picked';
@@ -21,6 +19,7 @@ import type {
   MapView,
 } from '../../../platform/map/types';
 import { AppPage, type AppServices } from '../../../app/app-page';
+import { pushedHeader } from '../../pushed-header';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getDataByCondition } from '../../../services/api';
 import type { TrackPoint } from '../../../services/api-types';
@@ -363,14 +362,7 @@ export class BusTrailPage extends AppPage {
   protected override render() {
     const status = getStatusBySpeed(this.trailSpeed);
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"
-            ><ion-back-button default-href=""></ion-back-button
-          ></ion-buttons>
-          <ion-title>行车轨迹</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pushedHeader('行车轨迹')}
       <ion-content class="bus-trail-content" scroll-y="false">
         <div slot="fixed" class="bus-trail-map"></div>
         <div slot="fixed" class="bus-trail-panel">

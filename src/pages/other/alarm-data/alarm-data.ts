@@ -5,7 +5,7 @@ import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { CategoryPage } from '../category-page';
-import { categoryTitleBar } from '../category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
 
@@ -57,7 +57,7 @@ export class AlarmDataPage extends CategoryPage {
 
   protected override render() {
     return html`
-      ${categoryTitleBar('报警数据')}
+      ${pushedHeader('报警数据')}
       <ion-content class="alarm-data-content">
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">

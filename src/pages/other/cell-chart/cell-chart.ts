@@ -9,7 +9,7 @@ import {
 } from '../../../platform/chart/bar-chart';
 import type { NavParams } from '../../../platform/nav/registry';
 import { CategoryPage } from '../category-page';
-import { categoryTitleBar } from '../category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import {
   CHART_FRAME,
   LABEL_MARGIN,
@@ -136,7 +136,7 @@ export abstract class CellChartPage extends CategoryPage {
 
   protected override render() {
     return html`
-      ${categoryTitleBar(this.screen.title)}
+      ${pushedHeader(this.screen.title)}
       <ion-content class="cell-chart-content">
         <div class="cell-chart-area">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>

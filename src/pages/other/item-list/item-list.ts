@@ -5,7 +5,7 @@ import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord } from '../../../services/read';
 import type { Util, ValueStatus } from '../../../services/util';
 import { CategoryPage } from '../category-page';
-import { categoryTitleBar } from '../category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
 import './item-list.css';
 
@@ -136,7 +136,7 @@ export abstract class ItemListPage extends CategoryPage {
     const { util } = this.services;
     const { banner, title } = this.screen;
     return html`
-      ${categoryTitleBar(title)}
+      ${pushedHeader(title)}
       <ion-content class="item-list-content">
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">

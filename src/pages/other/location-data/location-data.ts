@@ -9,7 +9,7 @@ import { Util } from '../../../services/util';
 import { hasFix } from '../../map-monitoring/bus-info';
 import { createScreenMap, mapContent } from '../../map-monitoring/screen-map';
 import { CategoryPage } from '../category-page';
-import { categoryTitleBar } from '../category-page-header';
+import { pushedHeader } from '../../pushed-header';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
 import './location-data.css';
@@ -110,7 +110,7 @@ export class LocationDataPage extends CategoryPage {
 
   protected override render() {
     return html`
-      ${categoryTitleBar('位置数据')}
+      ${pushedHeader('位置数据')}
       ${mapContent(html`
         <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
           <img src=${positioningUrl} alt="" />
