@@ -8,13 +8,16 @@ import { readInt } from '../../services/read';
  * A screen of one data category of the vehicle on the data check below it. It never asks the
  * server: it reads its category from the stored category array and reads it again every
  * 10000 ms with the app's one re-read timer, which runs from the screen's load until it is
- * about to be left.
+ * about to be left. Shown again after its tab was left, it reads at once and goes on re-reading,
+ * so that it never shows a past reading as if it were live.
  */
 export abstract class CategoryPage extends AppPage {
   /** The category index this screen shows (the navigation parameter `index`). */
   readonly index: number;
   // The re-read timer this screen started, to tell it from one another screen started since.
   private reRead: TimerHandle | null = null;
+  // What the re-read shows and with what, to resume it when the screen is shown again.
+  private resume: (() => void) | null = null;
 
   /** `ownIndex` is the screen's category, used when the caller passed no usable index. */
   constructor(services: AppServices, params: NavParams, ownIndex: number) {
@@ -33,6 +36,11 @@ export abstract class CategoryPage extends AppPage {
     const { util } = this.services;
     util.openDataTimer(this.index, data, me, funcParse);
     this.reRead = util.D_TIMER_ID;
+    this.resume = () => {
+      const fresh = this.readCategory();
+      if (fresh !== undefined) funcParse?.(fresh, me);
+      this.openReRead(fresh ?? data, me, funcParse);
+    };
   }
 
   /** Stops the re-read timer if it is still the one this screen started. */
@@ -40,6 +48,13 @@ export abstract class CategoryPage extends AppPage {
     const { util } = this.services;
     if (this.reRead !== null && util.D_TIMER_ID === this.reRead) util.closeDataTimer();
     this.reRead = null;
+  }
+
+  protected override pageWillEnter(): void {
+    // Only a screen whose re-read ran and was stopped by leaving resumes; the first entry
+    // comes before the screen has shown its data.
+    if (this.reRead !== null || !this.resume) return;
+    this.resume();
   }
 
   protected override pageWillLeave(): void {

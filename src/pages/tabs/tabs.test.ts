@@ -42,6 +42,9 @@ class RootPage extends AppPage {
   protected override pageWillLeave() {
     log.push(`${String(this.navParams.get('name'))}:leave`);
   }
+  protected override pageTabShown() {
+    log.push(`${String(this.navParams.get('name'))}:tab`);
+  }
 }
 customElements.define('tabs-test-root', RootPage);
 
@@ -95,6 +98,7 @@ describe('TabsPage', () => {
       'HomePage:leave',
       'MyPage:enter',
       'MyPage:leave',
+      'HomePage:tab',
       'HomePage:enter',
     ]);
     const [home, my] = [...tabs.querySelectorAll('tabs-test-root')];
@@ -133,5 +137,21 @@ describe('TabsPage', () => {
     await flush();
     await tabs.updateComplete;
     expect(tabs.querySelector('ion-tab-bar')?.classList.contains('tab-bar-hidden')).toBe(false);
+  });
+
+  it('tells every loaded page of a tab shown again, covered ones first, before the top enters', async () => {
+    const { tabs, select } = openTabs();
+    select('HomePage');
+    await flush();
+    const stack = tabs.querySelector<FakeTabNav>('ion-tab[tab="HomePage"] ion-nav')!;
+    const t = createTestServices();
+    await stack.push(new RootPage(t.services, new NavParams({ name: 'Pushed' })));
+    await flush();
+    select('MyPage');
+    await flush();
+    log.length = 0;
+    select('HomePage');
+    await flush();
+    expect(log).toEqual(['MyPage:leave', 'HomePage:tab', 'Pushed:tab', 'Pushed:enter']);
   });
 });

@@ -121,6 +121,7 @@ export class TabsPage extends AppPage implements TabsHost {
     if (!state) return;
     if (state.root) {
       this.tabBarHidden = hideOnSubPages && state.top !== state.root;
+      for (const page of state.nav.children) if (page instanceof Page) page.notifyTabShown();
       if (state.top instanceof Page) state.top.notifyWillEnter();
       return;
     }

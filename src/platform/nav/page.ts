@@ -52,6 +52,11 @@ export abstract class Page<S = unknown> extends LitElement {
   protected pageWillLeave(): void {}
   /** Unloaded: popped, or its root replaced. Nothing may touch the screen after this. */
   protected pageWillUnload(): void {}
+  /**
+   * Its tab is shown again: delivered to every page of the tab's stack, covered ones too,
+   * before the top page's about-to-enter. Pages that share state across tabs catch up here.
+   */
+  protected pageTabShown(): void {}
 
   /** Sends a request whose callbacks are dropped once the page is unloaded. */
   protected send<R, F>(
@@ -114,6 +119,12 @@ export abstract class Page<S = unknown> extends LitElement {
     this.ensureLoaded();
     this.entered = true;
     this.runHook('about to enter', () => this.pageWillEnter());
+  }
+
+  /** Delivered by the tab page when the page's tab is shown again. */
+  notifyTabShown(): void {
+    if (this.unloaded || !this.loadedOnce) return;
+    this.runHook('tab shown', () => this.pageTabShown());
   }
 
   /** Delivered by the navigation layer when the page stops being the visible one. */

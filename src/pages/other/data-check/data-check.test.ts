@@ -267,6 +267,27 @@ describe('DataCheckPage category array', () => {
     page.notifyWillEnter();
     expect(stored()[0]).toEqual({ remark: null, speed: 32 });
   });
+
+  it('covered by a category screen, puts its array back as soon as its tab is shown again', async () => {
+    const { page, services, nav } = open();
+    await shown(page);
+    // A category screen is pushed above it; then the operator goes to another tab, where
+    // another vehicle's data check writes the key.
+    page.notifyWillLeave();
+    nav.shown = false;
+    services.store.set('allBusDetailKey', '"other vehicle"');
+    nav.shown = true;
+    page.notifyTabShown();
+    expect(JSON.parse(services.store.get('allBusDetailKey') ?? 'null')).toHaveLength(9);
+  });
+
+  it('before its first reply, a shown tab leaves the key as it is', async () => {
+    const { page, services } = open({ data: () => new Promise(() => {}) });
+    await shown(page);
+    services.store.set('allBusDetailKey', '"other vehicle"');
+    page.notifyTabShown();
+    expect(services.store.get('allBusDetailKey')).toBe('"other vehicle"');
+  });
 });
 
 describe('DataCheckPage refresh cycle', () => {

@@ -138,6 +138,14 @@ export class DataCheckPage extends AppPage {
     this.services.store.set(allBusDetailKey, JSON.stringify(this.AllDataArr));
   }
 
+  // Back in its tab, under a category screen perhaps: while the tab was hidden a data check of
+  // another tab may have stored its vehicle, so this one's newest array goes back at once.
+  protected override pageTabShown(): void {
+    if (this.AllDataArr.length === 0) return;
+    this.storePending = true;
+    this.storeCategories();
+  }
+
   protected override pageWillEnter(): void {
     // A reply that came while the tab was not shown (or before the push ended) is stored now.
     this.storeCategories();

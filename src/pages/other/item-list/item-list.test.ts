@@ -90,6 +90,20 @@ describe.each(MEMBERS)('%s', (_name, Screen, index, entry, label, whenVanished) 
     expect(firstRow(page)).toEqual([label, '状态1']);
     expect(services.util.D_TIMER_ID).toBeNull();
   });
+
+  it('shown again after it was left, reads at once and goes on re-reading', async () => {
+    const { page, store } = await openCategory(Screen, index, { [index]: entry('状态1') });
+    page.notifyWillLeave();
+    store({ [index]: entry('状态2') });
+    await vi.advanceTimersByTimeAsync(30000);
+    page.notifyWillEnter();
+    await page.updateComplete;
+    expect(firstRow(page)).toEqual([label, '状态2']);
+    store({ [index]: entry('状态3') });
+    await vi.advanceTimersByTimeAsync(10000);
+    await page.updateComplete;
+    expect(firstRow(page)).toEqual([label, '状态3']);
+  });
 });
 
 describe('the re-read timer of the family', () => {

@@ -68,6 +68,7 @@ export class LocationDataPage extends CategoryPage {
   }
 
   protected override pageWillEnter(): void {
+    super.pageWillEnter();
     if (!this.started && !this.start?.active) this.armStart();
   }
 
