@@ -55,9 +55,7 @@ function markersOf(view: MapView, records: ReturnType<typeof recordsOf>): MapMar
 
 const bench = {
   async fetchFleet(token: string): Promise<number> {
-    const response = await fetch(`/App/getLastDataForMapMng.koala?token=${token}`, {
-      method: 'POST',
-    });
+    const response = await fetch(`/App/getLastDataForMapMng.koala?token=${token}`);
     text = await response.text();
     return text.length;
   },
