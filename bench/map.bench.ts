@@ -12,6 +12,7 @@ import { startSimulator } from '../simulator/server';
 import { offlineBasemap } from '../scripts/basemap';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import type { Timings } from './map-page/map-bench';
+import { FRAME_TRACE_CATEGORIES, framesOfSteps, type StepFrames } from './frame-work';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VEHICLES = 50_000;
@@ -65,27 +66,36 @@ try {
   for (let run = 0; run < Math.min(RUNS, 3); run++) {
     theirs.push(await page.evaluate(() => window.bench.theirs()));
   }
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   const steps = await page.evaluate(() => window.bench.steps());
+  const frames = framesOfSteps(await browser.stopTracing());
   const line = [];
   for (let run = 0; run < 3; run++) line.push(await page.evaluate(() => window.bench.line(8640)));
+
+  const signRule: number[] = [];
+  let kept = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const one = await page.evaluate(() => window.bench.signRule());
+    signRule.push(one.ms);
+    kept = one.kept;
+  }
 
   const p = median(parse);
   const total = median(ours.map((o) => o.total));
   const toFrame = median(ours.map((o) => o.frame));
   const mc = median(theirs.map((t) => t.frame + t.markers));
   console.log(
-    `whole-fleet reply: ${(bytes / 1e6).toFixed(1)} MB, ${VEHICLES} vehicles; medians of ${RUNS} runs`,
+    `whole-fleet reply: ${(bytes / 1e6).toFixed(1)} MB, ${VEHICLES} vehicles, ${kept} on the map; medians of ${RUNS} runs`,
   );
   console.log(`  JSON.parse of the reply                      ${ms(p)}`);
   console.log(
     `  ours, reply to clusters drawn                ${ms(total)}  (${(total / p).toFixed(2)}× the parse; ` +
-      `parse ${ms(median(ours.map((o) => o.parse)))}, the screen's sign rule ${ms(median(ours.map((o) => o.signRule)))}, ` +
-      `markers ${ms(median(ours.map((o) => o.markers)))}, ` +
-      `cluster and draw ${ms(median(ours.map((o) => o.cluster)))})`,
+      `parse ${ms(median(ours.map((o) => o.parse)))}, the screen's dealTrailData ${ms(median(ours.map((o) => o.screen)))}, ` +
+      `centre, cluster and draw ${ms(median(ours.map((o) => o.cluster)))})`,
   );
-  const layer = median(ours.map((o) => o.markers + o.cluster));
   console.log(
-    `  of which the map layer (markers, index, draw) ${ms(layer)}: parse + layer = ${((p + layer) / p).toFixed(2)}× the parse`,
+    `  after the parse ${ms(median(ours.map((o) => o.total - o.parse)))}, ${(median(ours.map((o) => (o.total - o.parse) / o.parse)) * 100).toFixed(0)} % of its own run's parse; ` +
+      `of it the sign rule and filter alone ${ms(median(signRule))}`,
   );
   console.log(`  ours, reply to the frame shown               ${ms(toFrame)}`);
   console.log(
@@ -99,6 +109,16 @@ try {
     `  zoom step in: median ${ms(median(steps.zoomIn))}, max ${ms(max(steps.zoomIn))}; ` +
       `out: median ${ms(median(steps.zoomOut))}, max ${ms(max(steps.zoomOut))}`,
   );
+  const busiest = (name: string) =>
+    frames.filter((f) => f.name === name).map((f: StepFrames) => Math.max(0, ...f.frames));
+  for (const name of ['pan', 'zoom in', 'zoom out', 'button zoom in', 'button zoom out']) {
+    const worst = busiest(name);
+    const over = worst.filter((w) => w > 16).length;
+    console.log(
+      `  ${name.padEnd(15)} main-thread work of its busiest frame: median ${ms(median(worst))}, ` +
+        `max ${ms(max(worst))}; ${over} of ${worst.length} steps over 16 ms`,
+    );
+  }
   console.log(
     `  a day's track line of 8,640 points, to the frame shown: median ${ms(median(line))}`,
   );
@@ -127,6 +147,7 @@ declare global {
       fetchFleet(token: string): Promise<number>;
       open(): Promise<void>;
       parseOnly(): number;
+      signRule(): { ms: number; kept: number };
       ours(): Promise<Timings>;
       theirs(): Promise<{ markers: number; add: number; frame: number }>;
       steps(): Promise<{ pan: number[]; zoomIn: number[]; zoomOut: number[] }>;

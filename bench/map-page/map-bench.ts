@@ -4,8 +4,9 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster';
 import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
-import type { MapIcon, MapMarker, MapView, MarkerClusterer } from '../../src/platform/map/types';
+import type { MapIcon, MapView, MarkerClusterer } from '../../src/platform/map/types';
 import { gpsConvertToBAIDU } from '../../src/services/gps';
+import { eachKeptBus, fleetMarkers } from '../../src/pages/map-monitoring/bus-info';
 
 const ICON: MapIcon = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26"><circle cx="13" cy="13" r="12" fill="#1565c0"/></svg>')}`,
@@ -16,6 +17,11 @@ const ICON: MapIcon = {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Waits `frames` frames: long enough for the background's tiles to be drawn after a step. */
+async function settle(frames = 12): Promise<void> {
+  for (let i = 0; i < frames; i++) await frame();
+}
+
 let map: MapView | null = null;
 let clusterer: MarkerClusterer | null = null;
 let text = '';
@@ -23,35 +29,16 @@ let text = '';
 /** The parts of the time from the reply to the clusters, in ms. */
 export interface Timings {
   parse: number;
-  signRule: number;
-  markers: number;
+  /** The screen's `dealTrailData`: the sign rule, the filter, the titles and the markers. */
+  screen: number;
+  /** Centring on the first bus and the clusterer made over the markers, drawn. */
   cluster: number;
   total: number;
   frame: number;
 }
 
-/** What the fleet screen reads from a reply: the sign rule, the below-1 rule, the titles. */
-function recordsOf(
-  data: unknown,
-): { point: { longitude: number; latitude: number }; title: string }[] {
-  const list = (data as { data?: { list?: unknown[] } })?.data?.list ?? [];
-  const kept = [];
-  for (const record of list as Record<string, unknown>[]) {
-    const point = gpsConvertToBAIDU(record.longitude, record.latitude);
-    if (point.latitude < 1 || point.longitude < 1) continue;
-    const info = typeof record.busInfo === 'string' ? record.busInfo : '';
-    const comma = info.indexOf(',');
-    kept.push({ point, title: (comma < 0 ? info : info.slice(0, comma)).trim() });
-  }
-  return kept;
-}
-
-/** The markers the fleet screen hands to the clusterer. */
-function markersOf(view: MapView, records: ReturnType<typeof recordsOf>): MapMarker[] {
-  return records.map(({ point, title }) =>
-    view.createMarker(point, { icon: ICON, title, onTap: () => {} }),
-  );
-}
+/** The list of a whole-fleet reply. */
+const listOf = (data: unknown) => (data as { data?: { list?: unknown } })?.data?.list;
 
 const bench = {
   async fetchFleet(token: string): Promise<number> {
@@ -73,7 +60,15 @@ const bench = {
     JSON.parse(text);
     return performance.now() - started;
   },
-  /** From the reply's text to the clusters drawn and the frame shown. */
+  /** The screen's sign rule and filter alone, over a parsed reply: ms and buses kept. */
+  signRule(): { ms: number; kept: number } {
+    const list = listOf(JSON.parse(text));
+    let kept = 0;
+    const started = performance.now();
+    eachKeptBus(list, () => kept++);
+    return { ms: performance.now() - started, kept };
+  },
+  /** From the reply's text to the clusters drawn and the frame shown, as the screen does it. */
   async ours(): Promise<Timings> {
     const view = map!;
     clusterer?.clearMarkers();
@@ -83,23 +78,14 @@ const bench = {
     const t0 = performance.now();
     const data = JSON.parse(text);
     const t1 = performance.now();
-    const records = recordsOf(data);
+    const { markers } = fleetMarkers(view, listOf(data), ICON, () => {});
     const t2 = performance.now();
-    const markers = markersOf(view, records);
-    const t3 = performance.now();
     view.setCenterAndZoom(markers[0].getPosition(), 4);
     clusterer = createMarkerClusterer(view, null, markers);
-    const t4 = performance.now();
+    const t3 = performance.now();
     await frame();
-    const t5 = performance.now();
-    return {
-      parse: t1 - t0,
-      signRule: t2 - t1,
-      markers: t3 - t2,
-      cluster: t4 - t3,
-      total: t4 - t0,
-      frame: t5 - t0,
-    };
+    const t4 = performance.now();
+    return { parse: t1 - t0, screen: t2 - t1, cluster: t3 - t2, total: t3 - t0, frame: t4 - t0 };
   },
   /** Leaflet.markercluster adding the same markers, to the first frame. */
   async theirs(): Promise<{ markers: number; add: number; frame: number }> {
@@ -129,32 +115,47 @@ const bench = {
     host.style.visibility = 'hidden';
     return { markers: t1 - t0, add: t2 - t0, frame: t3 - t1 };
   },
-  /** Main-thread work of one pan of a third of the view, and of one zoom step in and out. */
+  /**
+   * One pan of 40 % of the view and one zoom step in and out at zooms 8 to 14, each marked for
+   * the trace (`step:<name>` before, `step-end` once the map has settled), with the script time
+   * of the call itself; then zoom steps as the user makes them, animated, with the zoom buttons.
+   */
   async steps(): Promise<{ pan: number[]; zoomIn: number[]; zoomOut: number[] }> {
     const view = map!;
     const pan: number[] = [];
     const zoomIn: number[] = [];
     const zoomOut: number[] = [];
     const home = view.getCenter();
+    const timed = async (name: string, into: number[], step: () => void, frames = 12) => {
+      performance.mark(`step:${name}`);
+      const t = performance.now();
+      step();
+      into.push(performance.now() - t);
+      await settle(frames);
+      performance.mark('step-end');
+    };
     for (const zoom of [8, 10, 12, 13, 14]) {
       view.setCenterAndZoom(home, zoom);
-      await frame();
+      await settle();
       for (let i = 0; i < 6; i++) {
         const c = view.getCenter();
         const span = (360 / 2 ** zoom) * 0.4;
-        const t = performance.now();
-        view.setCenter({ longitude: c.longitude + (i % 2 ? -span : span), latitude: c.latitude });
-        pan.push(performance.now() - t);
-        await frame();
+        await timed('pan', pan, () =>
+          view.setCenter({ longitude: c.longitude + (i % 2 ? -span : span), latitude: c.latitude }),
+        );
       }
-      let t = performance.now();
-      view.setZoom(zoom + 1);
-      zoomIn.push(performance.now() - t);
-      await frame();
-      t = performance.now();
-      view.setZoom(zoom);
-      zoomOut.push(performance.now() - t);
-      await frame();
+      await timed('zoom in', zoomIn, () => view.setZoom(zoom + 1));
+      await timed('zoom out', zoomOut, () => view.setZoom(zoom));
+    }
+    const button = (which: string) =>
+      document.querySelector<HTMLElement>(`#ours .leaflet-control-zoom-${which}`)!;
+    view.setCenterAndZoom(home, 7);
+    await settle();
+    for (let zoom = 7; zoom < 14; zoom++) {
+      await timed('button zoom in', [], () => button('in').click(), 30);
+    }
+    for (let zoom = 14; zoom > 7; zoom--) {
+      await timed('button zoom out', [], () => button('out').click(), 30);
     }
     return { pan, zoomIn, zoomOut };
   },

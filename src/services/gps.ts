@@ -21,49 +21,69 @@ function degrees(text: string): number {
  * else that does not read as degrees counts as 0.
  */
 export function gpsConvertToBAIDU(longitude: unknown, latitude: unknown): MapPoint {
-  return {
-    latitude: signed(latitude, 'N', 'S'),
-    longitude: signed(longitude, 'E', 'W'),
-  };
+  return { latitude: latitudeDegrees(latitude), longitude: longitudeDegrees(longitude) };
 }
 
-function signed(value: unknown, positive: string, negative: string): number {
+/** The latitude of the sign rule (`gpsConvertToBAIDU`) on its own. */
+export function latitudeDegrees(value: unknown): number {
+  return signed(value, N, S, 'N', 'S');
+}
+
+/** The longitude of the sign rule (`gpsConvertToBAIDU`) on its own. */
+export function longitudeDegrees(value: unknown): number {
+  return signed(value, E, W, 'E', 'W');
+}
+
+const N = 78;
+const S = 83;
+const E = 69;
+const W = 87;
+
+function signed(
+  value: unknown,
+  positiveCode: number,
+  negativeCode: number,
+  positive: string,
+  negative: string,
+): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  return (
-    lettered(value, positive, negative) ??
-    degrees(value.replace(positive, '').replace(negative, '-'))
-  );
+  const fast = lettered(value, positiveCode, negativeCode);
+  return fast === fast ? fast : degrees(value.replace(positive, '').replace(negative, '-'));
 }
 
 /** The powers of ten that are exact in a double, 10^0 to 10^22. */
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
 /**
- * The common form, a letter then plain decimal degrees ("E111.954"), read without building
- * new texts: a fleet of 50,000 buses is read at every load of the fleet map. Any other form
- * gives null and takes the general rule, which gives the same result for this one.
+ * The common form, a letter then plain decimal degrees ("E111.954"), read by character codes
+ * without building new texts: a fleet of 50,000 buses is read at every load of the fleet map.
+ * Any other form gives NaN and takes the general rule, which gives the same result for this one.
  */
-function lettered(value: string, positive: string, negative: string): number | null {
+function lettered(value: string, positive: number, negative: number): number {
   const first = value.charCodeAt(0);
-  const sign = first === positive.charCodeAt(0) ? 1 : first === negative.charCodeAt(0) ? -1 : 0;
-  if (sign === 0) return null;
+  const sign = first === positive ? 1 : first === negative ? -1 : 0;
+  const length = value.length;
+  if (sign === 0 || length < 2) return Number.NaN;
   let whole = 0;
-  let digits = 0;
-  let decimals = -1;
-  for (let i = 1; i < value.length; i++) {
-    const c = value.charCodeAt(i);
-    if (c >= 48 && c <= 57) {
-      whole = whole * 10 + (c - 48);
-      digits++;
-      if (decimals >= 0) decimals++;
-    } else if (c === 46 && decimals < 0) {
-      decimals = 0;
-    } else {
-      return null;
+  let i = 1;
+  let digit = 0;
+  for (; i < length; i++) {
+    digit = value.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    whole = whole * 10 + digit;
+  }
+  let decimals = 0;
+  if (i < length) {
+    // Only a point may follow the whole degrees, and only digits the point.
+    if (digit !== POINT || length === 2) return Number.NaN;
+    decimals = length - i - 1;
+    for (i++; i < length; i++) {
+      digit = value.charCodeAt(i) - 48;
+      if (digit < 0 || digit > 9) return Number.NaN;
+      whole = whole * 10 + digit;
     }
   }
-  if (digits === 0) return null;
   // The digits as an exact integer over an exact power of ten: one division rounds once, just as
   // reading the text does, so the result is the same number.
   if (whole <= Number.MAX_SAFE_INTEGER && decimals <= 22) {
@@ -71,3 +91,6 @@ function lettered(value: string, positive: string, negative: string): number | n
   }
   return sign * Number(value.slice(1));
 }
+
+/** "." less the code of "0", as the digit loop sees it. */
+const POINT = 46 - 48;

@@ -1,6 +1,7 @@
-import { gpsConvertToBAIDU, type MapPoint } from '../../services/gps';
-import { readArray, readRecord, readText } from '../../services/read';
+import { latitudeDegrees, longitudeDegrees, type MapPoint } from '../../services/gps';
+import { readText } from '../../services/read';
 import type { PositionEntry } from '../../services/api-types';
+import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../platform/map/types';
 
 /*
  * The rules of the position records of the map endpoints: the facts joined in `busInfo`
@@ -16,7 +17,15 @@ export function busInfoFields(busInfo: unknown): string[] {
 export function vinOfBusInfo(busInfo: unknown): string {
   const text = readText(busInfo);
   const comma = text.indexOf(',');
-  return (comma < 0 ? text : text.slice(0, comma)).trim();
+  const field = comma < 0 ? text : text.slice(0, comma);
+  // A field that starts and ends with a visible ASCII character has no blanks to remove.
+  return visibleAscii(field.charCodeAt(0)) && visibleAscii(field.charCodeAt(field.length - 1))
+    ? field
+    : field.trim();
+}
+
+function visibleAscii(code: number): boolean {
+  return code > 32 && code < 127;
 }
 
 /**
@@ -34,25 +43,77 @@ export interface FleetBus {
 }
 
 /**
- * Visits, in list order, the vehicles of a position list that the fleet map draws, with the VIN
- * and the point of each. A position whose latitude or longitude is below 1 is no position of
- * this fleet: no fix (0), south of the equator or west of Greenwich, or a value between 0 and 1.
- * The records themselves are left as the server sent them. One pass and no list of its own: the
- * whole fleet's reply is read here, tens of thousands of records at once.
+ * Visits, in list order, the vehicles of a position list that the fleet map draws, with the
+ * record, the VIN and the point of each. A position whose latitude or longitude is below 1 is no
+ * position of this fleet: no fix (0), south of the equator or west of Greenwich, or a value
+ * between 0 and 1. The records themselves are left as the server sent them. One pass that builds
+ * nothing of its own but the VIN: the whole fleet's reply is read here, tens of thousands of
+ * records at once.
  */
-export function eachKeptBus(list: unknown, visit: (vin: string, point: MapPoint) => void): void {
-  for (const entry of readArray(list)) {
-    const record: PositionEntry | null = readRecord(entry);
-    if (!record) continue;
-    const point = gpsConvertToBAIDU(record.longitude, record.latitude);
-    if (point.latitude < 1 || point.longitude < 1) continue;
-    visit(vinOfBusInfo(record.busInfo), point);
+export function eachKeptBus(
+  list: unknown,
+  visit: (record: PositionEntry, vin: string, longitude: number, latitude: number) => void,
+): void {
+  if (!Array.isArray(list)) return;
+  for (let i = 0; i < list.length; i++) {
+    // A reply is parsed JSON, whose objects are plain records or arrays.
+    const record = list[i] as PositionEntry | null;
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+    const latitude = latitudeDegrees(record.latitude);
+    if (!(latitude >= 1)) continue;
+    const longitude = longitudeDegrees(record.longitude);
+    if (!(longitude >= 1)) continue;
+    visit(record, vinOfBusInfo(record.busInfo), longitude, latitude);
   }
 }
 
 /** The vehicles of a position list that the fleet map draws (`eachKeptBus`), as a list. */
 export function keptBuses(list: unknown): FleetBus[] {
   const kept: FleetBus[] = [];
-  eachKeptBus(list, (vin, point) => kept.push({ vin, point }));
+  eachKeptBus(list, (_record, vin, longitude, latitude) =>
+    kept.push({ vin, point: { longitude, latitude } }),
+  );
   return kept;
+}
+
+/** A vehicle of the fleet map as the screen reads it: its facts and the sign rule's numbers. */
+export interface FleetRecord {
+  busInfo: PositionEntry['busInfo'];
+  longitude: number;
+  latitude: number;
+}
+
+/** The fleet map's vehicles of one position list and their markers, in the same order. */
+export interface FleetMarkers {
+  buses: FleetRecord[];
+  markers: MapMarker[];
+}
+
+/**
+ * The markers of the vehicles a position list places on the map (`eachKeptBus`): one per kept
+ * record, at its point, with `icon`, titled by its VIN, all with the one tap action `onTap`
+ * (the marker in the event tells which was tapped), and each vehicle's record as the screen
+ * reads it. Only that is kept of the server's records: a whole fleet's reply is megabytes, and
+ * holding it until the next load costs the phone that memory and tens of milliseconds of
+ * garbage collection at each load. Nothing else is made per vehicle.
+ */
+export function fleetMarkers(
+  map: MapView,
+  list: unknown,
+  icon: MapIcon,
+  onTap: (event: MarkerTapEvent) => void,
+): FleetMarkers {
+  const buses: FleetRecord[] = [];
+  const markers: MapMarker[] = [];
+  // The map copies what it needs from these, so one of each serves every vehicle.
+  const point = { longitude: 0, latitude: 0 };
+  const options = { icon, title: '', onTap };
+  eachKeptBus(list, (record, vin, longitude, latitude) => {
+    buses.push({ busInfo: record.busInfo, longitude, latitude });
+    point.longitude = longitude;
+    point.latitude = latitude;
+    options.title = vin;
+    markers.push(map.createMarker(point, options));
+  });
+  return { buses, markers };
 }

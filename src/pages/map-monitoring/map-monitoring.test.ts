@@ -55,11 +55,15 @@ describe('MapMonitoringPage', () => {
   });
 
   it('asks for the whole fleet and clusters the vehicles it can place, titled by VIN', async () => {
-    const { map, transport, overlays, nav } = await openFleetMap(ok({ list: THREE }));
+    const { page, map, transport, overlays, nav } = await openFleetMap(ok({ list: THREE }));
     expect(paramsOf(transport.requests[0])).toEqual([['token', 'tok']]);
     expect(map.clusters).toHaveLength(1);
     expect(titles(map.clusters[0])).toEqual(['VIN1', 'VIN3']);
     expect(map.clusters[0][1].getPosition()).toEqual({ longitude: 113.3, latitude: 22.3 });
+    expect(page.busList).toEqual([
+      { busInfo: THREE[0].busInfo, longitude: 113.1, latitude: 22.1 },
+      { busInfo: 'VIN3', longitude: 113.3, latitude: 22.3 },
+    ]);
     expect(map.markers).toEqual([]);
     expect(map.calls.at(-2)).toEqual({
       op: 'setCenterAndZoom',

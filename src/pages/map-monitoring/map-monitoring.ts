@@ -4,12 +4,12 @@ import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
 import { AppPage } from '../../app/app-page';
 import { createMarkerClusterer } from '../../platform/map/map-view';
-import type { MapMarker, MapView, MarkerClusterer } from '../../platform/map/types';
+import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { getLastDataForMapMng } from '../../services/api';
 import { readRecord } from '../../services/read';
 import { tokenKey } from '../../services/state-keys';
-import { eachKeptBus } from './bus-info';
+import { fleetMarkers, type FleetRecord } from './bus-info';
 import { BUS_MARKER_ICON } from './map-icons';
 import { createScreenMap, mapContent } from './screen-map';
 
@@ -19,7 +19,9 @@ export class MapMonitoringPage extends AppPage {
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
   readonly markerIcon = BUS_MARKER_ICON;
-  /** One marker per vehicle of the last successful load that has a position on the map. */
+  /** The vehicles of the last successful load that have a position on the map (`fleetMarkers`). */
+  busList: FleetRecord[] = [];
+  /** One marker per record of `busList`, in the same order. */
   markerList: MapMarker[] = [];
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
@@ -65,21 +67,16 @@ export class MapMonitoringPage extends AppPage {
   /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
   dealTrailData(list: unknown): void {
     const map = this.mMap;
-    const markers: MapMarker[] = [];
-    if (map) {
-      eachKeptBus(list, (vin, point) => {
-        const k = markers.length;
-        markers.push(
-          map.createMarker(point, {
-            icon: this.markerIcon,
-            title: vin,
-            onTap: () => this.markerClick(k),
-          }),
-        );
-      });
-    }
+    const { buses, markers } = map
+      ? fleetMarkers(map, list, this.markerIcon, this.busTapped)
+      : { buses: [], markers: [] };
+    this.busList = buses;
     this.markerList = markers;
   }
+
+  /** The tap action of every vehicle marker: a marker's place in `markerList` is its index. */
+  private readonly busTapped = (event: MarkerTapEvent) =>
+    this.markerClick(this.markerList.indexOf(event.marker));
 
   markerClick(index: number): void {
     const marker = this.markerList[index];

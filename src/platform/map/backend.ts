@@ -14,6 +14,9 @@ import type {
 
 /** A marker as an adapter reads it. */
 export interface BackendMarker {
+  readonly longitude: number;
+  readonly latitude: number;
+  /** The same place as a new point. */
   readonly point: MapPoint;
   readonly icon: MapIcon;
   readonly title: string;

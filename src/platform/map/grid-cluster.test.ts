@@ -6,10 +6,11 @@ type P = [number, number, boolean?];
 
 function place(points: P[]) {
   return placePoints(
-    points.length,
-    (i) => points[i][0],
-    (i) => points[i][1],
-    (i) => points[i][2] ?? true,
+    points.map(([longitude, latitude, visible]) => ({
+      longitude,
+      latitude,
+      visible: visible ?? true,
+    })),
   );
 }
 
@@ -93,6 +94,25 @@ describe('grouping the markers in view', () => {
     const y = mercatorY(22.5);
     const view = { minX: x - 1e-4, minY: y - 1e-4, maxX: x + 1e-4, maxY: y + 1e-4 };
     expect(groupInView(place(fleet), view, 10, 64, 17).map((g) => g.first)).toEqual([5]);
+  });
+
+  it('places markers where Web Mercator puts them, and nowhere when hidden or unusable', () => {
+    const latitudes = [-85, -33.9, 0, 0.005, 21.98, 39.914004, 53.56, 84.999, 85];
+    const placed = place(latitudes.map((lat): P => [111.954, lat]));
+    latitudes.forEach((lat, i) => {
+      // Within a hundredth of a pixel at zoom 16 where buses run, a pixel near the poles.
+      const tolerance = Math.abs(lat) < 60 ? 2e-9 : 1e-7;
+      expect(Math.abs(placed.y[i] - mercatorY(lat))).toBeLessThan(tolerance);
+      expect(placed.x[i]).toBe(mercatorX(111.954));
+    });
+    const unusable = place([
+      [112, 85.01],
+      [112, -86],
+      [Number.NaN, 22],
+      [Number.POSITIVE_INFINITY, 22],
+      [112, 22, false],
+    ]);
+    expect([...unusable.x, ...unusable.y].every(Number.isNaN)).toBe(true);
   });
 
   it.each([

@@ -41,9 +41,13 @@ function safely(what: string, fn: () => void): void {
   }
 }
 
+/*
+ * A marker is a light record: a fleet map makes tens of thousands of them at each load, so it
+ * holds its place as two numbers and its options as they were given, and nothing more.
+ */
 class Marker implements MapMarker, BackendMarker {
-  readonly kind = 'marker';
-  point: MapPoint;
+  longitude: number;
+  latitude: number;
   icon: MapIcon;
   title: string;
   visible = true;
@@ -57,12 +61,19 @@ class Marker implements MapMarker, BackendMarker {
     point: MapPoint,
     options: MarkerOptions,
   ) {
-    this.point = copy(point);
+    this.longitude = Number(point.longitude);
+    this.latitude = Number(point.latitude);
     this.icon = options.icon;
     this.title = options.title ?? '';
     this.tapAction = options.onTap ?? null;
   }
 
+  get kind(): 'marker' {
+    return 'marker';
+  }
+  get point(): MapPoint {
+    return { longitude: this.longitude, latitude: this.latitude };
+  }
   get onMap(): boolean {
     return this.view.holds(this) || (this.clusterer?.live ?? false);
   }
@@ -74,10 +85,11 @@ class Marker implements MapMarker, BackendMarker {
     this.handle?.setTitle(this.title);
   }
   getPosition(): MapPoint {
-    return copy(this.point);
+    return this.point;
   }
   setPosition(point: MapPoint): void {
-    this.point = copy(point);
+    this.longitude = Number(point.longitude);
+    this.latitude = Number(point.latitude);
     this.handle?.setPosition(this.point);
   }
   setIcon(icon: MapIcon): void {
@@ -237,12 +249,14 @@ export class LazyMapView implements MapView {
     clusterer.live = false;
     clusterer.handle?.remove();
     clusterer.handle = null;
-    for (const marker of clusterer.markers)
-      if (marker.clusterer === clusterer) marker.clusterer = null;
+    const { markers } = clusterer;
+    for (let i = 0; i < markers.length; i++) {
+      if (markers[i].clusterer === clusterer) markers[i].clusterer = null;
+    }
   }
 
   private tapped(marker: Marker): void {
-    const event: MarkerTapEvent = { marker, point: marker.getPosition() };
+    const event: MarkerTapEvent = { marker, point: marker.point };
     const action = marker.tapAction;
     if (action) safely('marker tap', () => action(event));
     this.emit('markertap', event);
@@ -317,15 +331,22 @@ export class LazyMapView implements MapView {
     for (const clusterer of [...this.clusterers]) this.dropClusterer(clusterer);
   }
   cluster(markers: readonly MapMarker[]): MarkerClusterer {
-    const own = markers.filter((m): m is Marker => m instanceof Marker);
+    const own: Marker[] = [];
     const clusterer = new Clusterer(this, own);
     if (this.disposed) {
       clusterer.live = false;
+      for (const marker of markers) if (marker instanceof Marker) own.push(marker);
       return clusterer;
     }
-    for (const marker of own) {
-      this.removeOverlay(marker);
+    // A marker leaves the map's own overlays for the clusterer; a fleet's markers are new ones,
+    // which were never there. One pass: a fleet has tens of thousands.
+    const placed = this.overlays.size > 0;
+    for (let i = 0; i < markers.length; i++) {
+      const marker = markers[i];
+      if (!(marker instanceof Marker)) continue;
+      if (placed) this.removeOverlay(marker);
       marker.clusterer = clusterer;
+      own.push(marker);
     }
     this.clusterers.add(clusterer);
     if (this.backend) clusterer.handle = this.backend.cluster(own);

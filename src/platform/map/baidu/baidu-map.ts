@@ -182,12 +182,7 @@ class BaiduClusters implements ClusterHandle {
     private readonly markers: readonly BackendMarker[],
     private readonly events: BackendEvents,
   ) {
-    this.points = placePoints(
-      markers.length,
-      (i) => markers[i].point.longitude,
-      (i) => markers[i].point.latitude,
-      (i) => markers[i].visible,
-    );
+    this.points = placePoints(markers);
     map.addEventListener('moveend', this.redraw);
     map.addEventListener('zoomend', this.redraw);
     this.draw();
@@ -220,7 +215,7 @@ class BaiduClusters implements ClusterHandle {
     const B = this.api.BMap;
     const marker = this.markers[group.first];
     const { icon } = marker;
-    const overlay = new B.Marker(new B.Point(marker.point.longitude, marker.point.latitude), {
+    const overlay = new B.Marker(new B.Point(marker.longitude, marker.latitude), {
       icon: new B.Icon(icon.url, new B.Size(icon.width, icon.height), {
         anchor: new B.Size(icon.anchor.x, icon.anchor.y),
       }),

@@ -1,21 +1,22 @@
 import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
-import type { MapIcon } from '../types';
 import { bdToWgs, wgsToBd } from './coords';
 import { mercatorX, mercatorY } from '../projection';
 import {
-  badgeStyle,
   groupInView,
   placePoints,
   unitToDegrees,
   type Group,
   type PlacedPoints,
 } from '../grid-cluster';
+import { badgeFont, spritesAt } from './sprites';
 
 /*
  * The markers of a clusterer on one canvas: badges where markers crowd, icons where they stand
- * alone. Only the view is grouped and drawn, at each rest of the map, so 50,000 markers cost a
- * scan of arrays and a few hundred draws, not 50,000 elements.
+ * alone. Only the view is grouped and drawn, once per view: 50,000 markers cost a scan of two
+ * arrays and a few hundred copies of small bitmaps, not 50,000 elements. While the map zooms
+ * (animated, or under two fingers) the last drawing is scaled with it; the new grouping is drawn
+ * once the zoom has come to rest.
  */
 
 /** Grid side of a cluster, in CSS pixels. */
@@ -24,35 +25,19 @@ export const CLUSTER_CELL_PX = 64;
 export const SINGLES_ZOOM = 17;
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
 const PADDING = 0.3;
+/** Above this many drawn things the whole canvas is cleared, below it only where they were. */
+const CLEAR_ALL_ABOVE = 400;
 
-/** What was drawn where, for the taps. */
+/** What was drawn where, in CSS pixels of the canvas, for the taps. */
 interface Drawn {
   group: Group;
-  /** Container pixels of the drawn centre, and the half sizes of what is hit. */
+  /** The drawn centre, and the reach of what is hit around it. */
   cx: number;
   cy: number;
   left: number;
   top: number;
   right: number;
   bottom: number;
-}
-
-/** Icons as bitmaps, loaded once per address. */
-class IconCache {
-  private readonly images = new Map<string, HTMLImageElement>();
-  constructor(private readonly onLoad: () => void) {}
-
-  get(icon: MapIcon): HTMLImageElement | null {
-    let image = this.images.get(icon.url);
-    if (!image) {
-      image = new Image();
-      image.decoding = 'async';
-      image.onload = () => this.onLoad();
-      image.src = icon.url;
-      this.images.set(icon.url, image);
-    }
-    return image.complete && image.naturalWidth > 0 ? image : null;
-  }
 }
 
 /** Canvases of cleared clusterers, kept for the map's next one: a new phone-sized canvas costs. */
@@ -65,16 +50,29 @@ type AnimatedMap = L.Map & {
 /** A clusterer's drawing on the offline map. */
 export class ClusterLayer extends L.Layer implements ClusterHandle {
   private readonly points: PlacedPoints;
-  /** WGS-84 of each marker, worked out when first drawn alone. */
-  private readonly wgs: Float64Array;
+  /** The WGS-84 place of each marker in the unit square, worked out when first drawn alone. */
+  private wgsX: Float64Array | null = null;
+  private wgsY: Float64Array | null = null;
   private canvas: HTMLCanvasElement | null = null;
+  private ctx: CanvasRenderingContext2D | null = null;
   private drawn: Drawn[] = [];
+  /** Where the last drawing is: the canvas's top left as a layer point and as a place. */
+  private canvasAt: L.Point | null = null;
   private topLeft: L.LatLng | null = null;
-  private drawnZoom = 0;
+  /** The view the last drawing was made for. */
+  private drawnZoom = Number.NaN;
+  private drawnOrigin: L.Point | null = null;
+  private drawnSize: L.Point | null = null;
   private drawnAt: L.Point | null = null;
-  private lastPad = L.point(0, 0);
-  private resized = true;
-  private readonly icons = new IconCache(() => this.redraw());
+  /** Set when the drawing no longer matches what it shows (a bitmap came, the canvas moved). */
+  private stale = true;
+  private pad = L.point(0, 0);
+  private ratio = 0;
+  /** Draws again once an icon's image has come. */
+  private readonly iconReady = () => {
+    this.stale = true;
+    this.update();
+  };
   /** The time the last redraw took, in ms, for the benchmarks. */
   lastDrawMs = 0;
 
@@ -83,13 +81,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     private readonly events: BackendEvents,
   ) {
     super({ pane: 'clusterPane' });
-    this.points = placePoints(
-      markers.length,
-      (i) => markers[i].point.longitude,
-      (i) => markers[i].point.latitude,
-      (i) => markers[i].visible,
-    );
-    this.wgs = new Float64Array(markers.length * 2).fill(Number.NaN);
+    this.points = placePoints(markers);
   }
 
   override onAdd(map: L.Map): this {
@@ -98,9 +90,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
     spareCanvases.delete(map);
     canvas.style.pointerEvents = 'none';
-    this.resized = true;
     this.getPane()!.appendChild(canvas);
     this.canvas = canvas;
+    this.ctx = canvas.getContext('2d');
+    this.stale = true;
     map.on('click', this.onClick, this);
     this.redraw();
     return this;
@@ -110,32 +103,56 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     map.off('click', this.onClick, this);
     if (this.canvas) {
       this.canvas.remove();
-      this.canvas.getContext('2d')?.clearRect(0, 0, this.canvas.width, this.canvas.height);
+      this.clearDrawn();
       spareCanvases.set(map, this.canvas);
     }
     this.canvas = null;
+    this.ctx = null;
     this.drawn = [];
     return this;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
-      moveend: () => this.redraw(),
+      moveend: () => this.update(),
+      viewreset: () => this.update(),
+      resize: () => this.update(),
       move: () => this.onMove(),
-      viewreset: () => this.redraw(),
-      resize: () => this.redraw(),
+      zoom: () => this.followZoom(),
       zoomanim: (e) => this.onZoomAnim(e as L.ZoomAnimEvent),
     };
   }
 
+  /** Draws again if the view is no longer the one drawn; a short pan keeps the drawing. */
+  private update(): void {
+    if (this.needsRedraw()) this.redraw();
+  }
+
+  private needsRedraw(): boolean {
+    const map = this._map;
+    if (!map || this.stale || !this.drawnAt || !this.drawnOrigin || !this.drawnSize) return true;
+    if (map.getZoom() !== this.drawnZoom) return true;
+    if (!map.getPixelOrigin().equals(this.drawnOrigin)) return true;
+    if (!map.getSize().equals(this.drawnSize)) return true;
+    if (pixelRatio() !== this.ratio) return true;
+    // The drawing reaches half its padding beyond the view in every direction.
+    const moved = map.containerPointToLayerPoint([0, 0]).subtract(this.drawnAt);
+    return Math.abs(moved.x) > this.pad.x * 0.5 || Math.abs(moved.y) > this.pad.y * 0.5;
+  }
+
   private onMove(): void {
-    // A long drag outruns the padding: draw again before the edge shows.
-    if (!this._map || !this.drawnAt) return;
-    const size = this._map.getSize();
-    const moved = this._map.containerPointToLayerPoint([0, 0]).subtract(this.drawnAt);
-    if (Math.abs(moved.x) > size.x * PADDING * 0.5 || Math.abs(moved.y) > size.y * PADDING * 0.5) {
-      this.redraw();
-    }
+    // A long drag outruns the padding: draw again before the edge shows. A zoom under way is
+    // followed by scaling (`followZoom`) and drawn when it ends.
+    if (!this._map || this._map.getZoom() !== this.drawnZoom) return;
+    this.update();
+  }
+
+  /** Scales the last drawing with a zoom that is not at rest yet (two fingers, a reset). */
+  private followZoom(): void {
+    const map = this._map;
+    if (!map || !this.canvas || !this.topLeft || Number.isNaN(this.drawnZoom)) return;
+    const scale = map.getZoomScale(map.getZoom(), this.drawnZoom);
+    L.DomUtil.setTransform(this.canvas, map.latLngToLayerPoint(this.topLeft), scale);
   }
 
   private onZoomAnim(e: L.ZoomAnimEvent): void {
@@ -150,45 +167,37 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   redraw(): void {
     const map = this._map;
     const canvas = this.canvas;
-    if (!map || !canvas) return;
+    const ctx = this.ctx;
+    if (!map || !canvas || !ctx) return;
     const started = performance.now();
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING).round();
     const topLeftLayer = map.containerPointToLayerPoint([0, 0]).subtract(pad);
     const full = size.add(pad.multiplyBy(2));
-    const ratio = Math.min(window.devicePixelRatio || 1, 2);
-    if (
-      canvas.width !== Math.round(full.x * ratio) ||
-      canvas.height !== Math.round(full.y * ratio)
-    ) {
-      canvas.width = Math.round(full.x * ratio);
-      canvas.height = Math.round(full.y * ratio);
+    const ratio = pixelRatio();
+    this.ratio = ratio;
+    const width = Math.round(full.x * ratio);
+    const height = Math.round(full.y * ratio);
+    const resized = canvas.width !== width || canvas.height !== height;
+    if (resized) {
+      canvas.width = width;
+      canvas.height = height;
       canvas.style.width = `${full.x}px`;
       canvas.style.height = `${full.y}px`;
     }
     L.DomUtil.setPosition(canvas, topLeftLayer);
+    const zoom = map.getZoom();
     this.topLeft = map.layerPointToLatLng(topLeftLayer);
-    this.drawnZoom = map.getZoom();
+    this.canvasAt = topLeftLayer;
+    this.drawnZoom = zoom;
+    this.drawnOrigin = map.getPixelOrigin();
+    this.drawnSize = size;
     this.drawnAt = map.containerPointToLayerPoint([0, 0]);
+    this.stale = false;
 
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
+    if (!resized) this.clearDrawn();
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    // Clearing a phone-sized canvas whole costs more than drawing a view of badges: only what
-    // the last drawing covered is cleared, unless it covered much.
-    if (this.drawn.length > 400 || this.resized) ctx.clearRect(0, 0, full.x, full.y);
-    else {
-      for (const d of this.drawn) {
-        ctx.clearRect(
-          d.cx + this.lastPad.x + d.left - 6,
-          d.cy + this.lastPad.y + d.top - 6,
-          d.right - d.left + 12,
-          d.bottom - d.top + 12,
-        );
-      }
-    }
-    this.resized = false;
-    this.lastPad = pad;
+    this.pad = pad;
 
     // The view (with padding and a badge's reach) in the markers' own BD-09 unit square.
     const reach = CLUSTER_CELL_PX;
@@ -202,72 +211,85 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       maxX: mercatorX(b.longitude),
       maxY: mercatorY(b.latitude),
     };
-    const zoom = Math.round(this.drawnZoom);
-    const groups = groupInView(this.points, view, zoom, CLUSTER_CELL_PX, SINGLES_ZOOM);
+    const groups = groupInView(this.points, view, Math.round(zoom), CLUSTER_CELL_PX, SINGLES_ZOOM);
+
+    // Canvas pixels of a WGS-84 place in the unit square: the map's own Web Mercator scale,
+    // less where the canvas lies in the map's world.
+    const world = 256 * 2 ** zoom;
+    const origin = this.drawnOrigin;
+    const offsetX = origin.x + topLeftLayer.x;
+    const offsetY = origin.y + topLeftLayer.y;
+    const snap = (v: number) => Math.round(v * ratio) / ratio;
 
     const drawn: Drawn[] = [];
-    const offsetX = pad.x;
-    const offsetY = pad.y;
-    // Badges over icons: singles first.
+    const { icons, badges } = spritesAt(ratio);
+    let font = '';
+    // Badges over icons: singles first, the largest badge last.
     groups.sort((g, h) => g.count - h.count);
     for (const group of groups) {
-      const at = this.containerPointOf(map, group);
-      const cx = at.x + offsetX;
-      const cy = at.y + offsetY;
       if (group.count === 1) {
-        const marker = this.markers[group.first];
-        const { icon } = marker;
-        const left = cx - icon.anchor.x;
-        const top = cy - icon.anchor.y;
-        const image = this.icons.get(icon);
-        if (image) ctx.drawImage(image, left, top, icon.width, icon.height);
-        else drawPlaceholder(ctx, cx, cy);
+        const i = group.first;
+        const wgsX = (this.wgsX ??= new Float64Array(this.markers.length).fill(Number.NaN));
+        const wgsY = (this.wgsY ??= new Float64Array(this.markers.length).fill(Number.NaN));
+        if (Number.isNaN(wgsX[i])) {
+          const wgs = bdToWgs(this.markers[i]);
+          wgsX[i] = mercatorX(wgs.lng);
+          wgsY[i] = mercatorY(wgs.lat);
+        }
+        const cx = snap(wgsX[i] * world - offsetX);
+        const cy = snap(wgsY[i] * world - offsetY);
+        const { icon } = this.markers[i];
+        const sprite = icons.get(icon, this.iconReady);
+        if (sprite) {
+          ctx.drawImage(
+            sprite.canvas,
+            cx - sprite.centreX / ratio,
+            cy - sprite.centreY / ratio,
+            sprite.canvas.width / ratio,
+            sprite.canvas.height / ratio,
+          );
+        } else {
+          drawPlaceholder(ctx, cx, cy);
+        }
         drawn.push({
           group,
-          cx: at.x,
-          cy: at.y,
+          cx,
+          cy,
           left: -icon.anchor.x,
           top: -icon.anchor.y,
           right: icon.width - icon.anchor.x,
           bottom: icon.height - icon.anchor.y,
         });
       } else {
-        const { radius } = badgeStyle(group.count);
-        drawBadge(ctx, cx, cy, group.count);
-        drawn.push({
-          group,
-          cx: at.x,
-          cy: at.y,
-          left: -radius,
-          top: -radius,
-          right: radius,
-          bottom: radius,
-        });
+        const bd = unitToDegrees(group.x, group.y);
+        const wgs = bdToWgs({ longitude: bd.lng, latitude: bd.lat });
+        const cx = snap(mercatorX(wgs.lng) * world - offsetX);
+        const cy = snap(mercatorY(wgs.lat) * world - offsetY);
+        const sprite = badges.get(group.count);
+        const half = sprite.centreX / ratio;
+        ctx.drawImage(sprite.canvas, cx - half, cy - half, 2 * half, 2 * half);
+        const countFont = badgeFont(group.count);
+        if (countFont !== font) {
+          font = countFont;
+          ctx.font = font;
+          ctx.fillStyle = '#ffffff';
+          ctx.textAlign = 'center';
+          ctx.textBaseline = 'middle';
+        }
+        ctx.fillText(String(group.count), cx, cy + 0.5);
+        const { radius } = sprite;
+        drawn.push({ group, cx, cy, left: -radius, top: -radius, right: radius, bottom: radius });
       }
     }
     this.drawn = drawn;
     this.lastDrawMs = performance.now() - started;
   }
 
-  /** Where a group is drawn, in container pixels: an exact datum shift for a lone marker. */
-  private containerPointOf(map: L.Map, group: Group): L.Point {
-    if (group.count === 1) {
-      const i = group.first;
-      if (Number.isNaN(this.wgs[2 * i])) {
-        const wgs = bdToWgs(this.markers[i].point);
-        this.wgs[2 * i] = wgs.lng;
-        this.wgs[2 * i + 1] = wgs.lat;
-      }
-      return map.latLngToContainerPoint([this.wgs[2 * i + 1], this.wgs[2 * i]]);
-    }
-    const bd = unitToDegrees(group.x, group.y);
-    const wgs = bdToWgs({ longitude: bd.lng, latitude: bd.lat });
-    return map.latLngToContainerPoint([wgs.lat, wgs.lng]);
-  }
-
   private onClick(e: L.LeafletMouseEvent): void {
-    const hit = this.hitAt(e.containerPoint.x, e.containerPoint.y);
-    if (!hit || !this._map) return;
+    if (!this._map || !this.canvasAt) return;
+    const at = this._map.containerPointToLayerPoint(e.containerPoint).subtract(this.canvasAt);
+    const hit = this.hitAt(at.x, at.y);
+    if (!hit) return;
     const { group } = hit;
     if (group.count === 1) {
       this.events.markerTap(this.markers[group.first]);
@@ -278,7 +300,31 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.zoomInOn(group);
   }
 
-  /** The topmost drawn group under a container pixel. */
+  /**
+   * Clears what the last drawing covered. Clearing a phone-sized canvas whole costs more than
+   * drawing a view of badges, so only their places are cleared, unless there were many.
+   */
+  private clearDrawn(): void {
+    const { canvas, ctx } = this;
+    const r = this.ratio;
+    if (!canvas || !ctx || !r) return;
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    if (this.drawn.length > CLEAR_ALL_ABOVE)
+      ctx.clearRect(0, 0, canvas.width / r, canvas.height / r);
+    else {
+      for (const d of this.drawn) {
+        ctx.clearRect(
+          d.cx + d.left - 6,
+          d.cy + d.top - 6,
+          d.right - d.left + 12,
+          d.bottom - d.top + 12,
+        );
+      }
+    }
+    this.drawn = [];
+  }
+
+  /** The topmost drawn group under a pixel of the canvas. */
   hitAt(x: number, y: number): Drawn | null {
     for (let i = this.drawn.length - 1; i >= 0; i--) {
       const d = this.drawn[i];
@@ -306,24 +352,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   }
 }
 
-function drawBadge(ctx: CanvasRenderingContext2D, x: number, y: number, count: number): void {
-  const { radius, fill } = badgeStyle(count);
-  ctx.beginPath();
-  ctx.arc(x, y, radius + 4, 0, Math.PI * 2);
-  ctx.fillStyle = `${fill}55`;
-  ctx.fill();
-  ctx.beginPath();
-  ctx.arc(x, y, radius, 0, Math.PI * 2);
-  ctx.fillStyle = fill;
-  ctx.fill();
-  ctx.lineWidth = 2;
-  ctx.strokeStyle = '#ffffff';
-  ctx.stroke();
-  ctx.fillStyle = '#ffffff';
-  ctx.font = `bold ${count >= 10_000 ? 12 : 13}px sans-serif`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(String(count), x, y + 0.5);
+/** The canvas's pixels per CSS pixel: the screen's, at most 2. */
+function pixelRatio(): number {
+  return Math.min(window.devicePixelRatio || 1, 2);
 }
 
 function drawPlaceholder(ctx: CanvasRenderingContext2D, x: number, y: number): void {
