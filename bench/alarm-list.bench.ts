@@ -14,9 +14,8 @@
 
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import type { Page } from '@playwright/test';
+import { startStage } from './served';
 
 const VEHICLES = 50_000;
 const LAST_PAGE = 50;
@@ -118,16 +117,7 @@ process.env.DEPLOY = 'PRODUCT';
 // Same origin: the simulator serves the build it answers for.
 process.env.API_PREFIX_PRODUCT = '';
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const simulator = await startSimulator({
-  port: 0,
-  vehicles: VEHICLES,
-  staticDir: outDir,
-  log: false,
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
-});
+const { simulator, browser, close } = await startStage({ vehicles: VEHICLES, staticDir: outDir });
 
 async function traced(page: Page, run: () => Promise<void>): Promise<Trace> {
   await browser.startTracing(page, { categories: CATEGORIES });
@@ -300,6 +290,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }

@@ -10,9 +10,8 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import type { Page } from '@playwright/test';
+import { startStage } from './served';
 import type { ChartRenderer } from '../src/platform/chart/bar-chart';
 
 const CELLS = Number(process.env.BENCH_CELLS ?? 600);
@@ -29,11 +28,9 @@ await build({
   build: { outDir, emptyOutDir: true, rollupOptions: { input: `${root}cell-chart.html` } },
 });
 
-const simulator = await startSimulator({ port: 0, staticDir: outDir, log: false });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...QUIET_CHROMIUM_ARGS, '--js-flags=--expose-gc'],
-});
+const { simulator, browser, close } = await startStage({ staticDir: outDir }, [
+  '--js-flags=--expose-gc',
+]);
 
 interface Bench {
   open(renderer: ChartRenderer, cells: number): Promise<{ first: number }>;
@@ -154,6 +151,5 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }

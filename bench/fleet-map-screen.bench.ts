@@ -5,10 +5,9 @@
 // figures and asserts nothing.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
+import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startStage } from './served';
 import { keptBuses } from '../src/pages/map-monitoring/bus-info';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -20,16 +19,10 @@ process.env.DEPLOY = 'DEBUG';
 await build({ mode: 'debug', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 // A morning in service hours, the clock standing still: every run gets the same reply.
 const frozen = parseChinaTime('2024-05-06 10:00:00')!;
-const simulator = await startSimulator({
-  port: 0,
+const { simulator, browser, close } = await startStage({
   vehicles: VEHICLES,
   staticDir: outDir,
-  log: false,
   now: () => frozen,
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
 });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
@@ -144,6 +137,5 @@ try {
       ` JSON.parse of the reply ${parsed.toFixed(0)} ms, ratio ${(drawn / parsed).toFixed(2)}`,
   );
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }

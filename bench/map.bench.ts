@@ -7,10 +7,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
 import { offlineBasemap } from '../scripts/basemap';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startStage } from './served';
 import type { Timings } from './map-page/map-bench';
 import { FRAME_TRACE_CATEGORIES, framesOfSteps, type StepFrames } from './frame-work';
 
@@ -26,16 +24,7 @@ await build({
   plugins: [offlineBasemap()],
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
-const simulator = await startSimulator({
-  port: 0,
-  vehicles: VEHICLES,
-  staticDir: outDir,
-  log: false,
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
-});
+const { simulator, browser, close } = await startStage({ vehicles: VEHICLES, staticDir: outDir });
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
@@ -137,8 +126,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }
 
 declare global {

@@ -15,9 +15,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startStage } from './served';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TYPING_MS = 2000;
@@ -59,11 +58,7 @@ for (const chunk of output.output) {
   }
 }
 
-const simulator = await startSimulator({ port: 0, staticDir: outDir });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
-});
+const { simulator, browser, close } = await startStage({ staticDir: outDir });
 
 interface Resource {
   path: string;
@@ -348,6 +343,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }

@@ -3,9 +3,7 @@
 // and the main-thread work of each 10 ms playback frame.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startStage } from './served';
 
 const POINTS = 8640;
 const REPLY_RUNS = 7;
@@ -60,11 +58,7 @@ await build({
   build: { outDir, emptyOutDir: true },
 });
 const body = dayTrack();
-const simulator = await startSimulator({ port: 0, vehicles: 0, staticDir: outDir, log: false });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
-});
+const { simulator, browser, close } = await startStage({ vehicles: 0, staticDir: outDir });
 
 type Bench = {
   open(): Promise<void>;
@@ -153,6 +147,5 @@ try {
     `  drawn (until the frame that shows them): median ${quantile(drawn, 0.5).toFixed(1)} ms (min ${drawn[0].toFixed(1)}, max ${drawn[drawn.length - 1].toFixed(1)})`,
   );
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }

@@ -4,10 +4,9 @@
 // nothing. Run with `npm run bench -- vehicles`.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { startSimulator } from '../simulator/server';
+import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
-import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startStage } from './served';
 
 const VEHICLES = 2000;
 const PAGES = 100;
@@ -19,16 +18,10 @@ const outDir = fileURLToPath(new URL('./out/dist-vehicles', import.meta.url));
 process.env.DEPLOY = 'DEBUG';
 await build({ mode: 'debug', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const clock = parseChinaTime('2024-05-06 10:00:00')!;
-const simulator = await startSimulator({
-  port: 0,
+const { simulator, browser, close } = await startStage({
   vehicles: VEHICLES,
   staticDir: outDir,
-  log: false,
   now: () => clock,
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: QUIET_CHROMIUM_ARGS,
 });
 
 async function signedInPage(): Promise<Page> {
@@ -200,6 +193,5 @@ try {
     `  category re-read and parse: median ${ms(median(read))} (max ${ms(Math.max(...read))})`,
   );
 } finally {
-  await browser.close();
-  await simulator.close();
+  await close();
 }
