@@ -131,6 +131,24 @@ describe('PagedList', () => {
     expect([cleared.list.pageCount, cleared.more]).toEqual([0, false]);
   });
 
+  it.each([
+    ['before the first answer', 'restart', 'loading'],
+    ['answered with rows', 'restart, ok #0 3', 'shown'],
+    ['answered with none', 'restart, empty #0 0', 'shown'],
+    ['the first page failed', 'restart, fail #0', 'failed'],
+    ['a next page failed under rows', 'restart, ok #0 3, next, fail #1', 'shown'],
+    [
+      'a next page failed after an empty first page',
+      'restart, empty #0 3, next, fail #1',
+      'failed',
+    ],
+    ['a failure of a load a restart replaced', 'restart, restart0, fail #0', 'loading'],
+    ['a pull-to-refresh after a failure', 'restart, fail #0, restart0', 'loading'],
+    ['its answer after a failure', 'restart, fail #0, restart0, ok #1 0', 'shown'],
+  ])('state %s: %s', (_name, script, state) => {
+    expect(run(script).list.state).toBe(state);
+  });
+
   it('appends in place: earlier page chunks keep their identity, the version moves', () => {
     const list = new PagedList<number>();
     list.apply(list.restart(), { pageCount: 3, rows: [1, 2] });

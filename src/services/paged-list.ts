@@ -8,6 +8,12 @@ export interface PageTicket {
   readonly generation: number;
 }
 
+/**
+ * What a list has to show besides its rows: its first answer awaited, answered (rows or none),
+ * or failed with no rows to show.
+ */
+export type ListState = 'loading' | 'shown' | 'failed';
+
 /** What a paged answer brings: the server's page count and the rows of the page. */
 export interface PageAnswer<Row> {
   pageCount: number;
@@ -49,6 +55,8 @@ export class PagedList<Row> {
   pageCount = 0;
   /** Changes with every change of the rows. */
   version = 0;
+  /** Loading from a restart until an answer of its load; failed when one fails with no rows. */
+  state: ListState = 'loading';
 
   /** The rows shown, in the order received. */
   get rows(): readonly Row[] {
@@ -77,6 +85,7 @@ export class PagedList<Row> {
     this.loaded = -1;
     this.page = 0;
     if (options.clearPageCount) this.pageCount = 0;
+    this.state = 'loading';
     this.version++;
     return { page: 0, generation: this.generation };
   }
@@ -96,6 +105,7 @@ export class PagedList<Row> {
     if (ticket.generation !== this.generation || ticket.page !== this.loaded + 1) return false;
     this.pageCount = answer.pageCount;
     this.loaded = ticket.page;
+    this.state = 'shown';
     if (answer.rows.length > 0) {
       const chunk = [...answer.rows];
       this.list.push(...chunk);
@@ -113,6 +123,7 @@ export class PagedList<Row> {
   fail(ticket: PageTicket): boolean {
     if (ticket.generation !== this.generation) return false;
     if (ticket.page === this.page) this.page = Math.max(this.loaded, 0);
+    if (this.list.length === 0) this.state = 'failed';
     return true;
   }
 

@@ -69,7 +69,7 @@ function hasInfiniteScroll(page: AlarmCenterPage): boolean {
 }
 
 function noteText(page: AlarmCenterPage): string | null {
-  return page.querySelector('.alarm-note')?.textContent ?? null;
+  return page.querySelector('.list-note')?.textContent ?? null;
 }
 
 /** Scrolls to the end through the infinite scroll; resolves with how often it was completed. */

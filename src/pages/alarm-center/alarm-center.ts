@@ -8,14 +8,12 @@ import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-eve
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { ALARM_PAGE_SIZE, pageAlarm } from '../../services/api';
+import { listNote } from '../list-note';
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
 import './alarm-list-chunk';
 import './alarm-center.css';
-
-/** What the list area shows besides its rows. */
-type ListState = 'loading' | 'shown' | 'failed';
 
 /** Shown under an answered load that brought no alarm. */
 export const EMPTY_TEXT = '暂无报警信息';
@@ -28,8 +26,6 @@ export const FAILED_TEXT = '报警信息加载失败，请下拉刷新重试';
  * only when the user pulls or scrolls; coming back to the tab shows it as it was.
  */
 export class AlarmCenterPage extends AppPage {
-  static override properties = { listState: { state: true } };
-  declare listState: ListState;
   readonly pageSize = ALARM_PAGE_SIZE;
   token = '';
   /** The rows of the last page received. */
@@ -42,7 +38,6 @@ export class AlarmCenterPage extends AppPage {
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
-    this.listState = 'loading';
     this.postAlarmList();
   }
 
@@ -86,7 +81,6 @@ export class AlarmCenterPage extends AppPage {
     const rows = readAlarmRows(answer.rows);
     if (!this.list.apply(ticket, { pageCount: answer.pageCount, rows })) return;
     this.pageAlarmList = rows;
-    this.listState = 'shown';
     // The rows and the page count live in the list model, not in reactive fields.
     this.requestUpdate();
   }
@@ -108,7 +102,6 @@ export class AlarmCenterPage extends AppPage {
   doRefresh(event: RefreshEvent): void {
     const ticket = this.list.restart({ clearPageCount: true });
     this.pageAlarmList = [];
-    this.listState = 'loading';
     this.requestUpdate();
     this.postAlarmListV2(event, ticket);
   }
@@ -128,21 +121,10 @@ export class AlarmCenterPage extends AppPage {
       },
       () => {
         // The client has toasted the reason; rows and page count stay as they were.
-        if (this.list.fail(ticket)) {
-          if (this.list.rows.length === 0) this.listState = 'failed';
-          this.requestUpdate();
-        }
+        if (this.list.fail(ticket)) this.requestUpdate();
         settle();
       },
     );
-  }
-
-  private renderNote() {
-    if (this.listState === 'failed') return html`<p class="alarm-note">${FAILED_TEXT}</p>`;
-    if (this.listState === 'shown' && this.list.rows.length === 0) {
-      return html`<p class="alarm-note">${EMPTY_TEXT}</p>`;
-    }
-    return nothing;
   }
 
   protected override render() {
@@ -162,7 +144,7 @@ export class AlarmCenterPage extends AppPage {
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
         <div class="alarm-list">${chunks}</div>
-        ${this.renderNote()}
+        ${listNote(this.list, { empty: EMPTY_TEXT, failed: FAILED_TEXT })}
         ${
           this.hasMore()
             ? html`<ion-infinite-scroll

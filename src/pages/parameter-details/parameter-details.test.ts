@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
 import type { TransportRequest, TransportResult } from '../../platform/http/transport';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../app/testing';
-import { ParameterDetailsPage } from './parameter-details';
+import { EMPTY_TEXT, FAILED_TEXT, ParameterDetailsPage } from './parameter-details';
 import carIcon from '../../assets/imgs/ic_parameter_details_car.svg';
 
 const COUNTS = '/App/getCarCount.koala';
@@ -70,6 +70,7 @@ const vins = (page: ParameterDetailsPage) =>
   [...page.querySelectorAll('.vehicle-row-line:first-child')].map((l) =>
     l.textContent!.replace('车架号:', ''),
   );
+const note = (page: ParameterDetailsPage) => page.querySelector('.list-note')?.textContent ?? null;
 const countTexts = (page: ParameterDetailsPage) =>
   [...page.querySelectorAll('.vehicles-count')].map((c) => c.textContent!.replace(/\s+/g, ''));
 const infiniteOffered = (page: ParameterDetailsPage) =>
@@ -271,8 +272,29 @@ describe('ParameterDetailsPage paging', () => {
     page.doRefresh(refresher);
     await settle(page);
     expect(vins(page)).toEqual([]);
+    expect(note(page)).toBe(FAILED_TEXT);
     expect(refresher.complete).toHaveBeenCalledOnce();
     expect(overlays.openLoadings()).toHaveLength(0);
+    // The next pull that succeeds takes the line away.
+    fail = false;
+    page.doRefresh({ complete: vi.fn() });
+    await page.updateComplete;
+    expect(note(page)).toBeNull();
+    await settle(page);
+    expect(vins(page)).toHaveLength(15);
+    expect(note(page)).toBeNull();
+  });
+
+  it('says so when a filter has no vehicle, and nothing while its first page is on the way', async () => {
+    let answer: (result: TransportResult) => void = () => {};
+    const { page } = open({
+      list: () => new Promise<TransportResult>((resolve) => (answer = resolve)),
+    });
+    await enter(page);
+    expect(note(page)).toBeNull();
+    answer(ok({ pageCount: 0, data: [] }));
+    await settle(page);
+    expect(note(page)).toBe(EMPTY_TEXT);
   });
 
   it('a next page leaves the rows already shown untouched', async () => {

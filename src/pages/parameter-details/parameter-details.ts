@@ -13,6 +13,7 @@ import { getCarCount, listPageAllBus } from '../../services/api';
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { readInt, readRecord } from '../../services/read';
 import { onofflineKey, tokenKey } from '../../services/state-keys';
+import { listNote } from '../list-note';
 import { readVehicleRow, vehicleRowTemplate, type VehicleRow } from './vehicle-row';
 import searchIcon from '../../assets/imgs/ic_search.svg';
 import allIcon from '../../assets/imgs/ic_parameter_details_all.svg';
@@ -20,6 +21,11 @@ import onlineIcon from '../../assets/imgs/ic_parameter_details_online.svg';
 import offlineIcon from '../../assets/imgs/ic_parameter_details_offline.svg';
 import notOnlineIcon from '../../assets/imgs/ic_parameter_details_not_online.svg';
 import './parameter-details.css';
+
+/** Shown under an answered load that brought no vehicle. */
+export const EMPTY_TEXT = '暂无车辆信息';
+/** Shown when the first page of a load could not be fetched. */
+export const FAILED_TEXT = '车辆信息加载失败，请下拉刷新重试';
 
 /** The fleet counts of the last answer; null before one (shown empty). */
 export interface BusCounts {
@@ -276,6 +282,7 @@ export class ParameterDetailsPage extends AppPage {
               ),
           )}
         </div>
+        ${listNote(this.list, { empty: EMPTY_TEXT, failed: FAILED_TEXT })}
         <ion-infinite-scroll
           ?disabled=${!this.scrollShow()}
           @ionInfinite=${(e: Event) => this.doInfinite(refreshEventOf(e))}
