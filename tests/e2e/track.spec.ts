@@ -108,6 +108,8 @@ test.describe('track playback', () => {
   });
 
   test('a day picked in the calendar loads that day and starts over', async ({ page, sim }) => {
+    // Two trips through the calendar and two track loads: slow on a busy machine.
+    test.slow();
     const { busvin } = await vehicleWithTrack(sim);
     await openTrack(page, busvin);
     await expect(panelText(page, 'plate')).not.toBeEmpty();
@@ -120,6 +122,13 @@ test.describe('track playback', () => {
       const [year, month, day] = target.split('-').map(Number);
       await trail(page).locator('.date-picker-value').tap();
       await expect(calendar).toBeVisible();
+      // As a person does, tap once the calendar has come in. It opens on the day shown, even
+      // after another day was tapped and cancelled.
+      await expect(calendar).toHaveClass(/datetime-ready/);
+      await expect(calendar.locator('.calendar-day-active')).toHaveAttribute(
+        'data-day',
+        String(Number(chinaDay(1).slice(8))),
+      );
       if (target.slice(0, 7) !== chinaDay(1).slice(0, 7)) {
         await calendar.getByRole('button', { name: 'Previous month' }).tap();
       }

@@ -52,15 +52,20 @@ export class DatePickerField extends LitElement {
     return this;
   }
 
-  /** Opens the calendar on the day shown. */
+  /**
+   * Opens the calendar on the day shown. The calendar keeps a day tapped before a cancel, so
+   * each opening starts from the day shown; it is put there while hidden, before the modal
+   * comes in: set during the modal's entrance, the calendar scrolls to its month while the
+   * modal moves, and a tap then can carry it to another month.
+   */
   open(): void {
-    void this.modal.value?.present();
+    const datetime = this.datetime.value;
+    const modal = this.modal.value;
+    if (!modal) return;
+    void (datetime?.reset(this.value || undefined) ?? Promise.resolve())
+      .catch((error: unknown) => console.error('The calendar could not be reset', error))
+      .then(() => modal.present());
   }
-
-  // The calendar keeps a day tapped before a cancel; each opening starts from the day shown.
-  private readonly onWillPresent = () => {
-    void this.datetime.value?.reset(this.value || undefined);
-  };
 
   private readonly onChange = (event: Event) => {
     event.stopPropagation();
@@ -74,12 +79,7 @@ export class DatePickerField extends LitElement {
       <button type="button" class="date-picker-value" @click=${this.open}>
         <span>${this.value}</span><ion-icon name="caret-down" aria-hidden="true"></ion-icon>
       </button>
-      <ion-modal
-        ${ref(this.modal)}
-        class="date-picker-modal"
-        keep-contents-mounted
-        @ionModalWillPresent=${this.onWillPresent}
-      >
+      <ion-modal ${ref(this.modal)} class="date-picker-modal" keep-contents-mounted>
         <ion-datetime
           ${ref(this.datetime)}
           presentation="date"
