@@ -64,7 +64,8 @@ export class DatePickerField extends LitElement {
     if (!modal) return;
     void (datetime?.reset(this.value || undefined) ?? Promise.resolve())
       .catch((error: unknown) => console.error('The calendar could not be reset', error))
-      .then(() => modal.present());
+      .then(() => modal.present())
+      .catch((error: unknown) => console.error('The calendar could not be opened', error));
   }
 
   private readonly onChange = (event: Event) => {
