@@ -117,20 +117,16 @@ process.env.DEPLOY = 'PRODUCT';
 // Same origin: the simulator serves the build it answers for.
 process.env.API_PREFIX_PRODUCT = '';
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { simulator, browser, close } = await startStage({ vehicles: VEHICLES, staticDir: outDir });
+const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });
 
 async function traced(page: Page, run: () => Promise<void>): Promise<Trace> {
-  await browser.startTracing(page, { categories: CATEGORIES });
+  await stage.browser.startTracing(page, { categories: CATEGORIES });
   await run();
-  return readTrace((await browser.stopTracing()).toString('utf8'));
+  return readTrace((await stage.browser.stopTracing()).toString('utf8'));
 }
 
 async function openAlarmCenter(page: Page) {
-  await page.goto(simulator.url);
-  await page.locator('page-login ion-input[name="username"] input').fill('demo');
-  await page.locator('page-login ion-input[name="password"] input').fill('demo123');
-  await page.locator('page-login ion-button', { hasText: '登录' }).tap();
-  await page.locator('page-home .home-count').first().waitFor();
+  await stage.signIn(page);
   await page.locator('ion-tab-button', { hasText: '报警中心' }).tap();
   await page.locator('page-alarm-center .alarm-item').nth(19).waitFor();
   if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
@@ -205,13 +201,7 @@ try {
   const firstPage: number[] = [];
   const lastPageCost: number[] = [];
   for (let session = 0; session < SESSIONS; session++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
+    const page = await stage.phonePage();
     await openAlarmCenter(page);
     for (let n = 1; n <= LAST_PAGE; n++) {
       const band = n <= BAND ? early : n > LAST_PAGE - BAND ? late : null;
@@ -290,5 +280,5 @@ try {
     }
   }
 } finally {
-  await close();
+  await stage.close();
 }

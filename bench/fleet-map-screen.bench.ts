@@ -19,7 +19,7 @@ process.env.DEPLOY = 'DEBUG';
 await build({ mode: 'debug', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 // A morning in service hours, the clock standing still: every run gets the same reply.
 const frozen = parseChinaTime('2024-05-06 10:00:00')!;
-const { simulator, browser, close } = await startStage({
+const stage = await startStage({
   vehicles: VEHICLES,
   staticDir: outDir,
   now: () => frozen,
@@ -60,18 +60,8 @@ const drawnAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt);
 
 async function oneRun(): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
-  const page = await context.newPage();
-  await page.goto(simulator.url);
-  await page.locator('page-login ion-input[name="username"] input').fill('demo');
-  await page.locator('page-login ion-input[name="password"] input').fill('demo123');
-  await page.locator('page-login ion-button', { hasText: '登录' }).tap();
-  await page.locator('page-home .home-count').first().waitFor();
+  const page = await stage.phonePage();
+  await stage.signIn(page);
 
   await watchForClusters(page);
   const tapped = await page.evaluate(() => performance.now());
@@ -92,20 +82,14 @@ async function oneRun(): Promise<Run> {
     JSON.parse(text);
     return { responseEnd: entry.responseEnd, parseMs: performance.now() - started };
   }, POSITIONS);
-  await context.close();
+  await page.context().close();
   return { openMs, drawnMs: drawn - responseEnd, parseMs };
 }
 
 try {
   // The screen's own reading of the records, in Node's V8 beside the same reply's parse.
-  const token = (
-    await (
-      await fetch(`${simulator.url}/appLogin.koala?username=demo&password=demo123`, {
-        method: 'POST',
-      })
-    ).json()
-  ).data.token as string;
-  const text = await (await fetch(`${simulator.url}${POSITIONS}?token=${token}`)).text();
+  const token = await stage.token();
+  const text = await (await fetch(`${stage.simulator.url}${POSITIONS}?token=${token}`)).text();
   const parse: number[] = [];
   const read: number[] = [];
   let kept = 0;
@@ -137,5 +121,5 @@ try {
       ` JSON.parse of the reply ${parsed.toFixed(0)} ms, ratio ${(drawn / parsed).toFixed(2)}`,
   );
 } finally {
-  await close();
+  await stage.close();
 }

@@ -24,17 +24,15 @@ await build({
   plugins: [offlineBasemap()],
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
-const { simulator, browser, close } = await startStage({ vehicles: VEHICLES, staticDir: outDir });
+const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });
+const { simulator, browser } = stage;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 try {
-  const login = await fetch(`${simulator.url}/appLogin.koala?username=demo&password=demo123`, {
-    method: 'POST',
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const token = await stage.token();
   const page = await browser.newPage({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -126,7 +124,7 @@ try {
     }
   }
 } finally {
-  await close();
+  await stage.close();
 }
 
 declare global {

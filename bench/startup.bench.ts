@@ -58,7 +58,8 @@ for (const chunk of output.output) {
   }
 }
 
-const { simulator, browser, close } = await startStage({ staticDir: outDir });
+const stage = await startStage({ staticDir: outDir });
+const { simulator, browser } = stage;
 
 interface Resource {
   path: string;
@@ -258,12 +259,10 @@ function spread(values: number[]): string {
 }
 
 try {
-  const counts = await fetch(`${simulator.url}/appLogin.koala?username=demo&password=demo123`, {
-    method: 'POST',
-  })
-    .then((r) => r.json() as Promise<{ data: { token: string } }>)
-    .then(({ data }) =>
-      fetch(`${simulator.url}/App/getCarCount.koala?token=${data.token}`, { method: 'POST' }),
+  const counts = await stage
+    .token()
+    .then((token) =>
+      fetch(`${simulator.url}/App/getCarCount.koala?token=${token}`, { method: 'POST' }),
     )
     .then((r) => r.json() as Promise<{ data: { onlineCount: number } }>);
   const online = counts.data.onlineCount;
@@ -343,5 +342,5 @@ try {
     );
   }
 } finally {
-  await close();
+  await stage.close();
 }

@@ -18,25 +18,15 @@ const outDir = fileURLToPath(new URL('./out/dist-vehicles', import.meta.url));
 process.env.DEPLOY = 'DEBUG';
 await build({ mode: 'debug', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const clock = parseChinaTime('2024-05-06 10:00:00')!;
-const { simulator, browser, close } = await startStage({
+const stage = await startStage({
   vehicles: VEHICLES,
   staticDir: outDir,
   now: () => clock,
 });
 
 async function signedInPage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-  });
-  const page = await context.newPage();
-  await page.goto(simulator.url);
-  await page.locator('page-login ion-input[name="username"] input').fill('demo');
-  await page.locator('page-login ion-input[name="password"] input').fill('demo123');
-  await page.locator('page-login ion-button', { hasText: '登录' }).tap();
-  await page.locator('page-home .home-count').first().waitFor();
+  const page = await stage.phonePage(3);
+  await stage.signIn(page);
   return page;
 }
 
@@ -193,5 +183,5 @@ try {
     `  category re-read and parse: median ${ms(median(read))} (max ${ms(Math.max(...read))})`,
   );
 } finally {
-  await close();
+  await stage.close();
 }

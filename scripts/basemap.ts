@@ -17,7 +17,7 @@ import type {
 type Ring = [number, number][];
 
 /** One level of detail: where it is cut, how finely it is kept, how it is split. */
-interface LevelSpec {
+interface LevelPlan {
   /** The first zoom the level serves. */
   minZoom: number;
   /** The Natural Earth scale it starts from. */
@@ -33,7 +33,7 @@ interface LevelSpec {
 }
 
 /** The levels, coarse to fine. The finest covers the east of China, where the fleets run. */
-export const LEVELS: LevelSpec[] = [
+export const LEVELS: LevelPlan[] = [
   { minZoom: 0, source: '50m', bbox: [55, -15, 160, 60], tolerance: 0.08, quantum: 0.01, cell: 10 },
   { minZoom: 6, source: '10m', bbox: [70, -5, 150, 55], tolerance: 0.012, quantum: 0.002, cell: 2 },
   { minZoom: 9, source: '10m', bbox: [97, 15, 135, 46], tolerance: 0, quantum: 0.0005, cell: 0.5 },
@@ -201,23 +201,23 @@ function boundsOf(points: Ring): number[] {
 }
 
 function buildLevel(
-  spec: LevelSpec,
+  plan: LevelPlan,
   sources: Record<string, { land: Ring[]; borders: Ring[] }>,
 ): BasemapLevel {
-  const { land, borders } = sources[spec.source];
+  const { land, borders } = sources[plan.source];
   const inBox = (lines: Ring[]) =>
     lines
-      .filter((l) => overlaps(boundsOf(l), spec.bbox))
-      .map((l) => simplify(l, spec.tolerance))
+      .filter((l) => overlaps(boundsOf(l), plan.bbox))
+      .map((l) => simplify(l, plan.tolerance))
       .filter((l) => l.length > 1);
   const rings = inBox(land).filter((r) => r.length > 3);
   const lines = inBox(borders);
   const cells: BasemapCell[] = [];
-  const [w, s, e, n] = spec.bbox;
+  const [w, s, e, n] = plan.bbox;
   // Cut into columns first, then each column into cells: a continent's ring is walked once per
   // column rather than once per cell.
-  for (let x = w; x < e; x += spec.cell) {
-    const column = [x, s, Math.min(x + spec.cell, e), n];
+  for (let x = w; x < e; x += plan.cell) {
+    const column = [x, s, Math.min(x + plan.cell, e), n];
     const landInColumn = rings
       .filter((r) => overlaps(boundsOf(r), column))
       .map((r) => ({ ring: clipRing(r, column), coast: clipLine(r, column) }))
@@ -227,11 +227,11 @@ function buildLevel(
       .filter((l) => overlaps(boundsOf(l), column))
       .flatMap((l) => clipLine(l, column))
       .map((l) => ({ l, b: boundsOf(l) }));
-    for (let y = s; y < n; y += spec.cell) {
-      const box = [x, y, Math.min(x + spec.cell, e), Math.min(y + spec.cell, n)];
+    for (let y = s; y < n; y += plan.cell) {
+      const box = [x, y, Math.min(x + plan.cell, e), Math.min(y + plan.cell, n)];
       const cell: BasemapCell = {
-        x: Math.round(x / spec.quantum),
-        y: Math.round(y / spec.quantum),
+        x: Math.round(x / plan.quantum),
+        y: Math.round(y / plan.quantum),
         land: [],
         coast: [],
         borders: [],
@@ -240,15 +240,15 @@ function buildLevel(
         if (!overlaps(b, box) && !(b[0] === b[2] || b[1] === b[3])) continue;
         if (ring.length > 2) {
           const clipped = clipRing(ring, box);
-          if (clipped.length > 2) cell.land.push(encode(clipped, spec.quantum));
+          if (clipped.length > 2) cell.land.push(encode(clipped, plan.quantum));
         }
         for (const line of coast) {
-          for (const piece of clipLine(line, box)) cell.coast.push(encode(piece, spec.quantum));
+          for (const piece of clipLine(line, box)) cell.coast.push(encode(piece, plan.quantum));
         }
       }
       for (const { l, b } of bordersInColumn) {
         if (!overlaps(b, box) && !(b[0] === b[2] || b[1] === b[3])) continue;
-        for (const piece of clipLine(l, box)) cell.borders.push(encode(piece, spec.quantum));
+        for (const piece of clipLine(l, box)) cell.borders.push(encode(piece, plan.quantum));
       }
       const keep = (l: number[]) => l.length >= 4;
       cell.land = cell.land.filter((l) => l.length >= 6);
@@ -257,11 +257,11 @@ function buildLevel(
       if (cell.land.length || cell.coast.length || cell.borders.length) cells.push(cell);
     }
   }
-  return { minZoom: spec.minZoom, quantum: spec.quantum, cell: spec.cell, bbox: spec.bbox, cells };
+  return { minZoom: plan.minZoom, quantum: plan.quantum, cell: plan.cell, bbox: plan.bbox, cells };
 }
 
 /** Reads Natural Earth from world-atlas and reduces it to the background the app ships. */
-export function buildBasemap(levels: LevelSpec[] = LEVELS): Basemap {
+export function buildBasemap(levels: LevelPlan[] = LEVELS): Basemap {
   const sources: Record<string, { land: Ring[]; borders: Ring[] }> = {};
   const countries = load('countries-50m');
   const borders = ringsOf(
@@ -274,7 +274,7 @@ export function buildBasemap(levels: LevelSpec[] = LEVELS): Basemap {
     const features = 'features' in collection ? collection.features : [collection];
     sources[scale] = { land: features.flatMap((f) => ringsOf(f.geometry)), borders };
   }
-  return { levels: levels.map((spec) => buildLevel(spec, sources)) };
+  return { levels: levels.map((plan) => buildLevel(plan, sources)) };
 }
 
 const VIRTUAL_ID = 'virtual:offline-basemap';
