@@ -1,10 +1,12 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import { pushedHeader } from '../../pushed-header';
+import { listNote } from '../../list-note';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
 import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
+import type { ListState } from '../../../services/paged-list';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { readAlarmDetail, type AlarmItem } from './alarm-items';
@@ -37,7 +39,7 @@ export class AlarmDetailPage extends AppPage {
   declare gatherTime: string;
   declare alarmList: readonly AlarmItem[];
   /** Whether the items are still to come, shown, or could not be fetched. */
-  declare detailState: 'loading' | 'shown' | 'failed';
+  declare detailState: ListState;
   reportTime = '';
   faultType = '';
   alarmLevel: unknown;
@@ -108,12 +110,12 @@ export class AlarmDetailPage extends AppPage {
   }
 
   private renderGrid() {
-    if (this.detailState === 'failed') {
-      return html`<p class="alarm-detail-note">${FAILED_TEXT}</p>`;
-    }
-    if (this.detailState === 'shown' && this.alarmList.length === 0) {
-      return html`<p class="alarm-detail-note">${NO_ITEMS_TEXT}</p>`;
-    }
+    const note = listNote(
+      { state: this.detailState, rows: this.alarmList },
+      { empty: NO_ITEMS_TEXT, failed: FAILED_TEXT },
+      'alarm-detail-note',
+    );
+    if (note !== nothing) return note;
     return html`
       <div class="alarm-grid">
         ${this.getRowAlarm(2).map(
