@@ -173,6 +173,9 @@ export function baiduBackend(
 class BaiduClusters implements ClusterHandle {
   private readonly points;
   private overlays: BMarker[] = [];
+  // The view last drawn: the map tells of one rest of the view both as the end of a move and as
+  // the end of a zoom, and the second changes nothing.
+  private drawnView = '';
   private readonly redraw = () => this.draw();
   private readonly badges = new Map<number, unknown>();
 
@@ -189,11 +192,14 @@ class BaiduClusters implements ClusterHandle {
   }
 
   private draw(): void {
-    for (const overlay of this.overlays) this.map.removeOverlay(overlay);
-    this.overlays = [];
     const bounds = this.map.getBounds();
     const sw = bounds.getSouthWest();
     const ne = bounds.getNorthEast();
+    const shown = `${this.map.getZoom()} ${sw.lng} ${sw.lat} ${ne.lng} ${ne.lat}`;
+    if (shown === this.drawnView) return;
+    this.drawnView = shown;
+    for (const overlay of this.overlays) this.map.removeOverlay(overlay);
+    this.overlays = [];
     const padX = (ne.lng - sw.lng) * 0.25;
     const padY = (ne.lat - sw.lat) * 0.25;
     const view = {

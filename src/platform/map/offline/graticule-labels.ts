@@ -35,10 +35,12 @@ export class GraticuleLabels {
         this.box.append(span);
       }
       used++;
-      span.textContent = text;
-      span.className = `map-graticule-label map-graticule-${axis}`;
+      // Called at every frame of a pan: only what changed is written to the page.
+      if (span.textContent !== text) span.textContent = text;
+      const className = `map-graticule-label map-graticule-${axis}`;
+      if (span.className !== className) span.className = className;
       span.style.transform = `translate(${Math.round(x)}px, ${Math.round(y)}px)`;
-      span.hidden = false;
+      if (span.hidden) span.hidden = false;
     };
     for (const lng of linesBetween(bounds.getWest(), bounds.getEast(), step)) {
       const x = map.latLngToContainerPoint([centreLat, lng]).x;
