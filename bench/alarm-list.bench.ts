@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { startStage } from './served';
+import { median, quantile } from './stats';
 
 const VEHICLES = 50_000;
 const LAST_PAGE = 50;
@@ -61,7 +62,6 @@ interface Trace {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 function topLevelTasks(events: TraceEvent[]): TraceEvent[] {
   const named = (name: string) => events.filter((e) => e.ph === 'X' && e.name === name);
@@ -270,7 +270,7 @@ try {
   console.log(
     `scrolling through ${rows} rows (${Math.round(scrolled)} of ${Math.round(distance)} px), ` +
       `${work.length} main-thread frames: work per frame median ${ms(median(work))}, ` +
-      `p99 ${ms(sorted[Math.floor(sorted.length * 0.99)])}, max ${ms(sorted[sorted.length - 1])}; ` +
+      `p99 ${ms(quantile(sorted, 0.99))}, max ${ms(sorted[sorted.length - 1])}; ` +
       `${over.length} frames at ${FRAME_BUDGET_MS} ms or more; longest task ${ms(longest)}`,
   );
   if (DETAIL) {

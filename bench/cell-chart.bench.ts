@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { startStage } from './served';
+import { median } from './stats';
 import type { ChartRenderer } from '../src/platform/chart/bar-chart';
 
 const CELLS = Number(process.env.BENCH_CELLS ?? 600);
@@ -100,7 +101,6 @@ async function settledMemory(page: Page) {
   return { heap: heap.usedSize, process: rendererPrivateBytes() };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
+import { median } from './stats';
 import { keptBuses } from '../src/pages/map-monitoring/bus-info';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -24,8 +25,6 @@ const stage = await startStage({
   staticDir: outDir,
   now: () => frozen,
 });
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 interface Run {
   /** From the tap on the tab to the first frame with the clusters (the map's code loads too). */

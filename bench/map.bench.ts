@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { offlineBasemap } from '../scripts/basemap';
 import { startStage } from './served';
+import { median } from './stats';
 import type { Timings } from './map-page/map-bench';
 import { FRAME_TRACE_CATEGORIES, framesOfSteps, type StepFrames } from './frame-work';
 
@@ -27,7 +28,6 @@ await build({
 const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });
 const { simulator, browser } = stage;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs: number[]) => Math.max(...xs);
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 

@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startStage } from './served';
+import { quantile } from './stats';
 
 const POINTS = 8640;
 const REPLY_RUNS = 7;
@@ -43,10 +44,6 @@ function dayTrack(): string {
     });
   }
   return JSON.stringify({ success: true, errorMessage: null, data: points });
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 process.env.DEPLOY = 'PRODUCT';

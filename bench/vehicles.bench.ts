@@ -7,6 +7,7 @@ import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
+import { median } from './stats';
 
 const VEHICLES = 2000;
 const PAGES = 100;
@@ -126,10 +127,6 @@ async function tickTimes(page: Page, record: Record<string, unknown>) {
   );
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 try {

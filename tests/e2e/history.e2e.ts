@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openLogin, signIn, test } from './fixtures';
+import { expect, signedIn, tabButton, test } from './fixtures';
 
 // The browser's back and forward, as an operator in a phone's browser uses them.
 
 async function signedInOnMy(page: Page) {
-  await openLogin(page);
-  await signIn(page);
-  await expect(page.locator('page-home .home-count').first()).toBeVisible();
-  await page.locator('ion-tab-button', { hasText: '我的' }).tap();
+  await signedIn(page);
+  await tabButton(page, '我的').tap();
   await expect(page.locator('page-my')).toBeVisible();
   // The sign-in toast would take the first back press.
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
