@@ -11,6 +11,7 @@ import type {
   VehicleDataReply,
   VehiclePageReply,
 } from './api-types';
+import { readInt, readRecord } from './read';
 
 /** Vehicles per page of the vehicle list and the search. */
 export const VEHICLE_PAGE_SIZE = 15;
@@ -54,6 +55,25 @@ export function versionUpdate(http: BaseHttp): PendingRequest<UpdateReply> {
 /** The fleet counts of the signed-in company. */
 export function getCarCount(http: BaseHttp, token: string): PendingRequest<FleetCountsReply> {
   return http.postWithParams(API_PATHS.getCarCount, { token });
+}
+
+/** The fleet counts of a counts answer; null for a member that is missing or no whole number. */
+export interface FleetCounts {
+  allCount: number | null;
+  onlineCount: number | null;
+  offlineCount: number | null;
+  faultCount: number | null;
+}
+
+/** Reads a counts answer's `data`. */
+export function readFleetCounts(data: unknown): FleetCounts {
+  const record = readRecord(data) ?? {};
+  return {
+    allCount: readInt(record.allCount),
+    onlineCount: readInt(record.onlineCount),
+    offlineCount: readInt(record.offlineCount),
+    faultCount: readInt(record.faultCount),
+  };
 }
 
 /** A filter and page of the vehicle list. */

@@ -5,8 +5,7 @@ import '../../platform/ui/components/refresher';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import { getCarCount } from '../../services/api';
-import { readInt, readRecord } from '../../services/read';
+import { getCarCount, readFleetCounts } from '../../services/api';
 import { companyNameKey, onofflineKey, tokenKey } from '../../services/state-keys';
 import { SYSTEM_TITLE } from '../../providers/Constants';
 import mapIcon from '../../assets/imgs/ic_map_monitoring.svg';
@@ -26,13 +25,12 @@ export interface VehicleData {
 
 /** Reads a counts answer; a member that is missing or not a whole number counts as 0. */
 export function readVehicleData(data: unknown): VehicleData {
-  const record = readRecord(data) ?? {};
-  const count = (value: unknown) => readInt(value) ?? 0;
+  const counts = readFleetCounts(data);
   return {
-    allCount: count(record.allCount),
-    onlineCount: count(record.onlineCount),
-    offlineCount: count(record.offlineCount),
-    faultCount: count(record.faultCount),
+    allCount: counts.allCount ?? 0,
+    onlineCount: counts.onlineCount ?? 0,
+    offlineCount: counts.offlineCount ?? 0,
+    faultCount: counts.faultCount ?? 0,
   };
 }
 

@@ -9,9 +9,8 @@ import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import { getCarCount, listPageAllBus } from '../../services/api';
+import { getCarCount, listPageAllBus, readFleetCounts, type FleetCounts } from '../../services/api';
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
-import { readInt, readRecord } from '../../services/read';
 import { onofflineKey, tokenKey } from '../../services/state-keys';
 import { listNote } from '../list-note';
 import { readVehicleRow, vehicleRowTemplate, type VehicleRow } from './vehicle-row';
@@ -27,25 +26,6 @@ export const EMPTY_TEXT = '暂无车辆信息';
 /** Shown when the first page of a load could not be fetched. */
 export const FAILED_TEXT = '车辆信息加载失败，请下拉刷新重试';
 
-/** The fleet counts of the last answer; null before one (shown empty). */
-export interface BusCounts {
-  allCount: number | null;
-  onlineCount: number | null;
-  offlineCount: number | null;
-  faultCount: number | null;
-}
-
-/** Reads a counts answer; a member that is no number shows empty. */
-export function readBusCounts(data: unknown): BusCounts {
-  const record = readRecord(data) ?? {};
-  return {
-    allCount: readInt(record.allCount),
-    onlineCount: readInt(record.onlineCount),
-    offlineCount: readInt(record.offlineCount),
-    faultCount: readInt(record.faultCount),
-  };
-}
-
 /** The filter of the whole fleet; "1", "0" and "-1" filter by that state. */
 const WHOLE_FLEET = '2';
 /** Stored under the filter key while the list is left: on return it stays as it was. */
@@ -59,7 +39,8 @@ const STATE_FILTERS = new Set(['1', '0', '-1']);
  */
 export class ParameterDetailsPage extends AppPage {
   static override properties = { counts: { state: true } };
-  declare counts: BusCounts;
+  /** The fleet counts of the last answer; null before one (shown empty). */
+  declare counts: FleetCounts;
   /** The rows in the order received, page by page. */
   readonly list = new PagedList<VehicleRow>();
   /** The filter in force: "2" the whole fleet, or "1", "0", "-1". */
@@ -106,7 +87,7 @@ export class ParameterDetailsPage extends AppPage {
     if (dorefresh) this.showLoading();
     this.token = this.services.store.get(tokenKey) ?? '';
     this.sendLatest('counts', getCarCount(this.services.http, this.token), (response) => {
-      this.counts = readBusCounts(response.body.data);
+      this.counts = readFleetCounts(response.body.data);
     });
   }
 
