@@ -39,6 +39,7 @@ import {
   speedText,
   timeText,
 } from './playback';
+import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './bus-trail.css';
 
 /** The play button's pictures. */
@@ -46,7 +47,6 @@ export const PLAY_IMG = playIconUrl;
 export const PAUSE_IMG = pauseIconUrl;
 
 const NO_TRACK_TEXT = '暂无轨迹数据';
-const NO_DATA_TEXT = '暂无数据';
 const EMPTY_TEXT = '--';
 
 /**

@@ -7,6 +7,7 @@ import type { Util, ValueStatus } from '../../../services/util';
 import { CategoryPage } from '../category-page';
 import { pushedHeader } from '../../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
+import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list.css';
 
 /** One row of an item list. */
@@ -43,9 +44,6 @@ export interface ItemListScreen {
   listRows?: ListRows;
   whenMissing: WhenMissing;
 }
-
-/** The text of the toast shown when the category has vanished. */
-export const NO_DATA_TEXT = '暂无数据';
 
 type ValueRules = Pick<Util, 'getValueWithUnit' | 'getStatusByValue'>;
 
