@@ -32,6 +32,22 @@ describe('AppPage', () => {
     expect(overlays.openLoadings()).toHaveLength(0);
   });
 
+  it('what a load got back clears its own overlay only while it is the newest', () => {
+    const { page, overlays } = open();
+    const older = page.showLoading();
+    const newer = page.showLoading();
+    older();
+    expect(overlays.openLoadings()).toHaveLength(1);
+    newer();
+    expect(overlays.openLoadings()).toHaveLength(0);
+    // Cleared already: a late release changes nothing, and neither does one after a new overlay.
+    const third = page.showLoading();
+    newer();
+    expect(overlays.openLoadings()).toHaveLength(1);
+    third();
+    expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
   it('its overlay goes when the screen is unloaded, and none is shown afterwards', () => {
     const { page, overlays } = open();
     page.showLoading();

@@ -38,11 +38,17 @@ export abstract class AppPage extends Page<AppServices> {
   /**
    * Presents a new loading overlay "加载中...". One that this screen presented and has not
    * cleared goes first, so a screen never leaves an overlay behind that nothing will dismiss.
+   * The result clears this overlay only while it is still the screen's newest one, so that the
+   * answer of an older load never takes away the overlay of a newer one.
    */
-  showLoading(): void {
-    if (this.isUnloaded) return;
+  showLoading(): () => void {
+    if (this.isUnloaded) return () => {};
     void this.loadingOverlay?.dismiss();
-    this.loadingOverlay = this.services.overlays.showLoading(LOADING_TEXT);
+    const overlay = this.services.overlays.showLoading(LOADING_TEXT);
+    this.loadingOverlay = overlay;
+    return () => {
+      if (this.loadingOverlay === overlay) this.clearLoading();
+    };
   }
 
   /** Dismisses the loading overlay this screen presented last, if it still shows. */

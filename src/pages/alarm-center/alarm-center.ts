@@ -31,8 +31,6 @@ export class AlarmCenterPage extends AppPage {
   /** The rows of the last page received. */
   pageAlarmList: readonly AlarmRow[] = [];
   private readonly list = new PagedList<AlarmRow>();
-  // Each fetch presents its own overlay; only the newest fetch's answer takes it away.
-  private fetchSequence = 0;
   // One function for every chunk, so that a chunk never renders again for a new one.
   private readonly pick = (row: AlarmRow) => this.itemClick(row);
 
@@ -107,11 +105,11 @@ export class AlarmCenterPage extends AppPage {
   }
 
   private fetch(ticket: PageTicket, event?: RefreshEvent): void {
-    this.showLoading();
-    const sequence = ++this.fetchSequence;
+    // Each fetch presents its own overlay; only the newest fetch's answer takes it away.
+    const release = this.showLoading();
     const settle = () => {
       event?.complete();
-      if (sequence === this.fetchSequence) this.clearLoading();
+      release();
     };
     this.send(
       pageAlarm(this.services.http, ticket.page, this.token),
