@@ -174,8 +174,37 @@ export async function homeCounts(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until a pushed or popped screen has come to rest: the toolkit animates a screen's
+ * element as it comes in (a slide and a fade), and what is measured on it before the end of that
+ * animation is measured on a moving thing.
+ */
+export async function settled(screen: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      screen.evaluate((el) => {
+        const moving = el.getAnimations().some((a) => a.playState === 'running');
+        return !moving && getComputedStyle(el).transform === 'none';
+      }),
+    )
+    .toBe(true);
+}
+
+/** Resolves once the page has run an animation frame: what was queued for the next frame ran. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())),
+  );
+}
+
+/**
  * Pulls `content` down with one finger, as a user starts a pull-to-refresh. The Material
  * refresher follows touch events only, so they go through the DevTools protocol.
+ *
+ * What it relies on: a touch screen reports at most one move a display frame, and the toolkit's
+ * gesture reads the newest move in its next animation frame, dropping whatever is still queued
+ * when the finger lifts. Sent back to back, a fast machine delivers the whole drag within a
+ * frame or two, the refresher sees no pull and cancels; so the helper lets the page run a frame
+ * after the touch start and after every move, as a finger would, whatever the machine's load.
  */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   const box = await content.boundingBox();
@@ -188,8 +217,15 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
     });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 300; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 300);
-  await cdp.detach();
+  try {
+    await touch('touchStart', 0);
+    await nextFrame(page);
+    for (let dy = 20; dy <= 300; dy += 20) {
+      await touch('touchMove', dy);
+      await nextFrame(page);
+    }
+    await touch('touchEnd', 300);
+  } finally {
+    await cdp.detach();
+  }
 }

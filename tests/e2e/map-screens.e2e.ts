@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { keptBuses, type FleetBus } from '../../src/pages/map-monitoring/bus-info';
-import { expect, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
+import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 
 // A morning in service hours, the simulator's clock standing still: the buses are spread over
 // their routes, and every reply a test asks for equals the one the app was given.
@@ -105,6 +105,13 @@ function centreAndRing({ x, y }: ScreenPoint): ScreenPoint[] {
 
 const apart = (a: ScreenPoint, b: ScreenPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/**
+ * How far from the middle a thing centred on the map may be drawn: the map places its panes and
+ * markers on whole pixels, so a point on the centre lands up to half a pixel off it on each axis
+ * (0.71 px); 2 px allows that with room and is still nothing a person sees as off the middle.
+ */
+const ON_MIDDLE_PX = 2;
+
 async function centreOf(locator: Locator): Promise<ScreenPoint> {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -154,8 +161,9 @@ async function openLiveMap(page: Page, busvin: string) {
   await expect(panelLines(page).first()).toHaveText(`车架号：${busvin}`);
 }
 
-/** The bus of a map and the middle of its map. */
+/** The bus of a map and the middle of its map, read once the screen has come to rest. */
 async function busAndMiddle(page: Page, screen: string) {
+  await settled(page.locator(screen));
   const host = page.locator(`${screen} .map-screen-host`);
   const bus = host.locator('img.leaflet-marker-icon');
   return { host, bus, middle: await centreOf(host) };
@@ -238,7 +246,7 @@ test.describe('live map', () => {
 
     const { host, bus, middle } = await busAndMiddle(page, 'page-bus-detail');
     const offMiddle = async () => apart(await centreOf(bus), middle);
-    await expect.poll(offMiddle).toBeLessThan(2);
+    await expect.poll(offMiddle).toBeLessThan(ON_MIDDLE_PX);
 
     // The user zooms out one level and drags the bus away from the middle.
     const zoomedIn = await labelDecimals(host);
@@ -252,7 +260,7 @@ test.describe('live map', () => {
     expect((await centreOf(bus)).x).toBeLessThan(middle.x - 60);
 
     // At the next tick (within 5 s) the bus is in the middle again, at the user's zoom.
-    await expect.poll(offMiddle, { timeout: 8000 }).toBeLessThan(2);
+    await expect.poll(offMiddle, { timeout: 8000 }).toBeLessThan(ON_MIDDLE_PX);
     expect(await labelDecimals(host)).toBe(decimals);
   });
 
@@ -337,7 +345,7 @@ test.describe('location screen', () => {
       const box = (await pin.boundingBox())!;
       return apart({ x: box.x + box.width / 2, y: box.y + box.height }, middle);
     };
-    await expect.poll(footOffMiddle).toBeLessThan(2);
+    await expect.poll(footOffMiddle).toBeLessThan(ON_MIDDLE_PX);
     const decimals = await labelDecimals(host);
 
     await host.locator('.leaflet-control-zoom-out').tap();
@@ -347,7 +355,7 @@ test.describe('location screen', () => {
     await page.mouse.move(middle.x + 100, middle.y - 200, { steps: 8 });
     await page.mouse.up();
     await screen.locator('.location-bar').tap();
-    await expect.poll(footOffMiddle).toBeLessThan(2);
+    await expect.poll(footOffMiddle).toBeLessThan(ON_MIDDLE_PX);
     expect(await labelDecimals(host)).toBe(decimals);
   });
 });

@@ -1,15 +1,11 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertForDisplay, toastForDisplay } from './clip';
+import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 import './ionic-overlays.css';
 
 type OverlayCode = typeof import('./ionic-overlay-code');
-
-interface Dismissable extends HTMLElement {
-  dismiss(): Promise<boolean>;
-  present(): Promise<void>;
-}
 
 const SELECTORS: Record<DismissibleKind, string> = {
   modal: 'ion-modal',
@@ -17,47 +13,6 @@ const SELECTORS: Record<DismissibleKind, string> = {
   // Dialogs: alerts and every picker-like overlay.
   alert: 'ion-alert, ion-action-sheet, ion-picker, ion-popover',
 };
-
-/**
- * Wraps an overlay whose element is still being created, so that it can be
- * dismissed at once: a dismissal before it exists closes it right after it appears.
- */
-function handleFor(
-  kind: DismissibleKind | 'loading',
-  pending: Set<PendingOverlay>,
-  create: () => Promise<Dismissable>,
-): PendingOverlay {
-  const entry: PendingOverlay = {
-    kind,
-    element: null,
-    dismissed: false,
-    dismiss: async () => {
-      entry.dismissed = true;
-      pending.delete(entry);
-      if (entry.element) await entry.element.dismiss().catch(() => false);
-    },
-  };
-  pending.add(entry);
-  void create()
-    .then(async (element) => {
-      entry.element = element;
-      pending.delete(entry);
-      if (entry.dismissed) return;
-      await element.present();
-      if (entry.dismissed) await element.dismiss();
-    })
-    .catch((error: unknown) => {
-      pending.delete(entry);
-      console.error(`The ${kind} overlay could not be shown`, error);
-    });
-  return entry;
-}
-
-interface PendingOverlay extends OverlayHandle {
-  kind: DismissibleKind | 'loading';
-  element: Dismissable | null;
-  dismissed: boolean;
-}
 
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
 export function createIonicOverlays(doc: Document = document): Required<Overlays> {
@@ -85,7 +40,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     showToast(given: ToastOptions): void {
       const options = toastForDisplay(given);
-      handleFor(
+      trackOverlay(
         'toast',
         pending,
         () =>
@@ -98,7 +53,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
     },
 
     showLoading(message: string): OverlayHandle {
-      return handleFor(
+      return trackOverlay(
         'loading',
         pending,
         async () =>
@@ -111,7 +66,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     showAlert(given: AlertOptions): OverlayHandle {
       const options = alertForDisplay(given);
-      return handleFor(
+      return trackOverlay(
         'alert',
         pending,
         async () => (await alertCode()).createAlert(options) as Promise<Dismissable>,
