@@ -18,10 +18,14 @@ test.describe('Android back button', () => {
   });
 
   test('a second press after 2000 ms prompts again', async ({ page }) => {
+    await page.clock.install();
     await openLogin(page);
     await pressBack(page);
     await expect(deviceToast(page)).toBeVisible();
-    await page.waitForTimeout(2300);
+    // The page's clock jumps past the exit window instead of the test sitting it out; the
+    // prompt's toast goes with it.
+    await page.clock.fastForward(2300);
+    await expect(deviceToast(page)).toHaveCount(0);
     await pressBack(page);
     await expect(deviceToast(page)).toBeVisible();
     expect(await exited(page)).toBe(false);

@@ -109,7 +109,7 @@ test('a fuel-cell bus: every category screen shows what the simulator serves, an
   ];
   for (const [index, segment, table, category] of items) {
     const screen = await openCategory(page, index, segment);
-    expect(await shownRows(screen)).toEqual(expectedRows(table, category));
+    await expect.poll(() => shownRows(screen)).toEqual(expectedRows(table, category));
     await back(page, screen);
   }
 
@@ -120,7 +120,9 @@ test('a fuel-cell bus: every category screen shows what the simulator serves, an
     return [`${FUEL_CELL_PROBE_ROWS.name}${i + 1}`, `probe${i}`, FUEL_CELL_PROBE_ROWS.unit];
   });
   expect(probes.length).toBeGreaterThan(0);
-  expect(await shownRows(screen)).toEqual(expectedRows([...FUEL_CELL_ITEMS, ...probes], fuelCell));
+  await expect
+    .poll(() => shownRows(screen))
+    .toEqual(expectedRows([...FUEL_CELL_ITEMS, ...probes], fuelCell));
   await expect(screen.locator('.item-status').first()).toHaveCSS('color', 'rgb(17, 154, 221)');
   await back(page, screen);
 
@@ -198,7 +200,9 @@ test('a hybrid bus: the engine, and "暂无数据" when the category vanishes', 
   const record = await findVehicle(sim, (r) => r.engine !== null);
   await openDataCheck(page, record.busvin);
   const screen = await openCategory(page, 8, 'motor-data');
-  expect(await shownRows(screen)).toEqual(expectedRows(MOTOR_ITEMS, record.engine as Loose));
+  await expect
+    .poll(() => shownRows(screen))
+    .toEqual(expectedRows(MOTOR_ITEMS, record.engine as Loose));
 
   await sim.inject({
     path: DATA,

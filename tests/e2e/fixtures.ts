@@ -205,13 +205,27 @@ export function nextFrame(page: Page): Promise<void> {
  * when the finger lifts. Sent back to back, a fast machine delivers the whole drag within a
  * frame or two, the refresher sees no pull and cancels; so the helper lets the page run a frame
  * after the touch start and after every move, as a finger would, whatever the machine's load.
+ * It starts once nothing covers the point it touches.
  */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   const box = await content.boundingBox();
   if (!box) throw new Error('nothing to pull');
-  const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;
   const y = box.y + 40;
+  // A finger only pulls what it touches: a loading overlay fading out, or a toast, over the
+  // point takes the touch instead, so wait until nothing covers it.
+  await expect
+    .poll(() =>
+      content.evaluate(
+        (el, at) => {
+          const hit = document.elementFromPoint(at.x, at.y);
+          return !!hit && (el === hit || el.contains(hit) || !!el.shadowRoot?.contains(hit));
+        },
+        { x, y },
+      ),
+    )
+    .toBe(true);
+  const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,

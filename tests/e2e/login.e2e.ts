@@ -2,6 +2,10 @@ import { startSimulator } from '../../simulator/server';
 import { E2E_DIST } from './paths';
 import { DEMO, expect, fillField, homeCounts, openLogin, signIn, test, toast } from './fixtures';
 
+// The counts on screen are compared with counts asked for before the sign-in: the simulator's
+// clock stands still, so that no vehicle goes on or off line in between.
+test.use({ simulatorClock: '2024-05-06 10:00:00' });
+
 test.describe('login screen', () => {
   test('an empty user name, then an empty password, each get their toast', async ({ page }) => {
     await openLogin(page);

@@ -59,7 +59,9 @@ test('the offline map shows the background, clusters and lone buses; a tap on a 
   // The depot is one badge at the centre (its count in the badge's blue), the lone bus an icon.
   const box = (await page.locator('#host').boundingBox())!;
   const centre = { x: box.width / 2, y: box.height / 2 };
-  expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00])).toBeGreaterThan(200);
+  await expect
+    .poll(() => pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00]))
+    .toBeGreaterThan(200);
   const offset = await page.evaluate(([a, b]) => window.mapHarness.pixelOffset(a, b), [
     DEPOT[0],
     ACROSS,
@@ -82,10 +84,10 @@ test('the deepest zoom shows every bus of a depot alone', async ({ page }) => {
   await openMap(page, DEPOT[0], 18);
   await page.evaluate((points) => window.mapHarness.cluster(points), DEPOT);
   // No badge colours, only bus icons.
+  await expect
+    .poll(() => pixelsOf(page, 'canvas.map-cluster-layer', [0x15, 0x65, 0xc0]))
+    .toBeGreaterThan(1000);
   expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00])).toBe(0);
-  expect(await pixelsOf(page, 'canvas.map-cluster-layer', [0x15, 0x65, 0xc0])).toBeGreaterThan(
-    1000,
-  );
 });
 
 test('lines are drawn, and a clear takes every overlay but the line kept on clear', async ({

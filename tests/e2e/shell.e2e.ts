@@ -5,6 +5,10 @@ async function expectSelectedTab(page: Page, title: string) {
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
 }
 
+// The cells' lists are compared with lists asked for afterwards: the simulator's clock stands
+// still, so that no vehicle goes on or off line in between.
+test.use({ simulatorClock: '2024-05-06 10:00:00' });
+
 test.describe('tabs and home', () => {
   test('the five tabs in order, home first', async ({ page }) => {
     await signedIn(page);

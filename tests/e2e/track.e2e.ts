@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signedIn, test, toast, type SimulatorControl } from './fixtures';
+import { expect, nextFrame, signedIn, test, toast, type SimulatorControl } from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -103,7 +103,8 @@ test.describe('track playback', () => {
     await trail(page).locator('.bus-trail-play').tap();
     await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '播放');
     const held = await shownSeconds(page);
-    await page.waitForTimeout(300);
+    // Playing, the panel moves on at every frame; paused, it stays through thirty of them.
+    for (let i = 0; i < 30; i++) await nextFrame(page);
     expect(await shownSeconds(page)).toBe(held);
   });
 
@@ -162,7 +163,7 @@ test.describe('track playback', () => {
     await expect(panelText(page, 'speed')).toHaveText('--');
     await expect(panelText(page, 'time')).toHaveText('--');
     await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '播放');
-    expect(await sliderValue(page)).toBe(0);
+    await expect.poll(() => sliderValue(page)).toBe(0);
     await expect(trail(page).locator('.leaflet-marker-icon')).toHaveCount(1);
   });
 

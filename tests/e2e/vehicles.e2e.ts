@@ -161,7 +161,7 @@ test.describe('vehicle list', () => {
     await recount;
 
     await expect(rowVins(page)).toHaveText(vins);
-    expect(await listScrollTop(page)).toBe(top);
+    await expect.poll(() => listScrollTop(page)).toBe(top);
     expect(listRequests).toEqual([]);
 
     // The title row of the home screen asks for the whole fleet afresh.
