@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, nextFrame, signedIn, test, toast, type SimulatorControl } from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
@@ -41,6 +41,38 @@ async function shownSeconds(page: Page): Promise<number> {
   const text = (await panelText(page, 'time').textContent())?.trim() ?? '';
   const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text);
   return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : -1;
+}
+
+/**
+ * Taps a day of the open calendar where the operator sees it. The calendar's months stand side
+ * by side in a scroller that turns the month whenever it is scrolled, and the test runner's own
+ * tap first scrolls its target into view, which can turn the month under the finger (the tap
+ * then lands on a day of another month). So this waits until the day is shown whole inside the
+ * calendar and stands still from one frame to the next (the modal has come in, a month turned
+ * by its arrow has settled), then touches its place on the screen, as a finger does.
+ */
+async function tapWhereShown(page: Page, day: Locator): Promise<void> {
+  const place = async () =>
+    day.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const at = () => el.getBoundingClientRect();
+      const before = at();
+      await frame();
+      await frame();
+      const now = at();
+      const shown = el.closest('.calendar-body')?.getBoundingClientRect();
+      const still = before.x === now.x && before.y === now.y;
+      const inside =
+        !!shown &&
+        now.left >= shown.left &&
+        now.right <= shown.right &&
+        now.top >= shown.top &&
+        now.bottom <= shown.bottom;
+      return still && inside ? { x: now.x + now.width / 2, y: now.y + now.height / 2 } : null;
+    });
+  await expect.poll(place).not.toBeNull();
+  const point = (await place())!;
+  await page.touchscreen.tap(point.x, point.y);
 }
 
 /** From the home screen's "轨迹回放" through the vehicle search to the vehicle's track. */
@@ -136,12 +168,8 @@ test.describe('track playback', () => {
       const cell = calendar.locator(
         `.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
       );
-      // The calendar may still be scrolling to its month as it opens, and a tap then lands on
-      // another day: tap until the day is the one selected.
-      await expect(async () => {
-        await cell.tap();
-        await expect(cell).toHaveClass(/calendar-day-active/, { timeout: 500 });
-      }).toPass();
+      await tapWhereShown(page, cell);
+      await expect(cell).toHaveClass(/calendar-day-active/);
     };
     let asks = 0;
     page.on('request', (r) => void (r.url().includes(TRACK) && asks++));
