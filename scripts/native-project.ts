@@ -73,7 +73,7 @@ class ProjectFile {
     this.text = this.before;
   }
 
-  /** Replaces every match of `pattern`; a pattern that matches nothing means the file changed shape. */
+  /** Replaces every match of `pattern`; none means that the file has changed its shape. */
   replace(pattern: RegExp, replacement: string): void {
     if (!pattern.test(this.text)) throw new Error(`${this.path}: nothing matches ${pattern}`);
     this.text = this.text.replace(pattern, replacement);
@@ -103,7 +103,7 @@ function writeIfChanged(path: string, text: string): boolean {
 export function networkSecurityConfig(host: string | null): string {
   const exception = host
     ? [
-        "    <!-- The build's server address is http:, so this host alone may be reached in clear text. -->",
+        '    <!-- The server address is http:; this host alone may be reached in clear text. -->',
         '    <domain-config cleartextTrafficPermitted="true">',
         `        <domain includeSubdomains="false">${xmlText(host)}</domain>`,
         '    </domain-config>',
@@ -111,7 +111,7 @@ export function networkSecurityConfig(host: string | null): string {
     : [];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    "<!-- Written by `npx cap sync` from the build's server address (scripts/native-project.ts). -->",
+    "<!-- Written by `npx cap sync` from the build's server address (scripts/native-sync.ts). -->",
     '<network-security-config>',
     '    <base-config cleartextTrafficPermitted="false" />',
     ...exception,
@@ -223,7 +223,7 @@ function withoutPlistKey(plist: string, key: string): string {
   return plist.slice(0, lineStart) + plist.slice(lineEnd < 0 ? end : lineEnd + 1);
 }
 
-/** Writes the build into the iOS project at `dir` (the folder of App.xcodeproj); returns the files it changed. */
+/** Writes the build into the iOS project at `dir` (ios/App); returns the files it changed. */
 export function writeIosProject(dir: string, build: NativeBuild): string[] {
   const changed: string[] = [];
 

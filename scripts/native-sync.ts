@@ -37,7 +37,7 @@ if (insecureTiles.length > 0) {
 }
 if (built.server === '') {
   console.warn(
-    `native-sync: the ${built.deploy} build talks to its own page, which an installed app has not; ` +
+    `native-sync: the ${built.deploy} build talks to its own page, which a phone's app has not; ` +
       `set API_PREFIX_${built.deploy} for a build that goes to phones`,
   );
 }
@@ -53,8 +53,9 @@ try {
   const cleartext = built.server.startsWith('http:')
     ? `clear text to ${built.server} only`
     : 'no clear text';
+  const { versionName, versionCode } = version;
   console.log(
-    `native-sync: ${platform} ${appId} ${version.versionName} (${version.versionCode}), ${cleartext}` +
+    `native-sync: ${platform} ${appId} ${versionName} (${versionCode}), ${cleartext}` +
       (changed.length ? `; wrote ${changed.map((f) => relative(root, f)).join(', ')}` : ''),
   );
 } catch (error) {

@@ -220,7 +220,11 @@ describe('a sync for an http: server', () => {
       plist,
       read(plist).replace(
         '<key>UIStatusBarStyle</key>',
-        '<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n\t<key>UIStatusBarStyle</key>',
+        [
+          '<key>NSAppTransportSecurity</key>',
+          '<dict><key>NSAllowsArbitraryLoads</key><true/></dict>',
+          '<key>UIStatusBarStyle</key>',
+        ].join('\n\t'),
       ),
     );
     writeAndroidProject(androidDir, DEFAULT_BUILD);

@@ -6,13 +6,16 @@ import { mercatorToPlane, planeToMercator } from '../projection';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
 import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
 import { ClusterLayer } from './cluster-layer';
-import { bdToWgs, wgsToBd } from './coords';
+import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
+import { addStreetTiles } from './street-tiles';
+import { BUILD_TILES } from './tile-setting';
 import './offline-map.css';
 
 /*
- * The offline map: Leaflet over a background drawn from the data the app ships, no tile
- * server. Points come and go in BD-09 and are drawn in WGS-84.
+ * The offline map: Leaflet over a background drawn from the data the app ships, and the
+ * build's street tiles over it if it has any. Points come and go in BD-09 and are drawn in
+ * WGS-84, or in the street tiles' coordinates.
  */
 
 /** The zoom range of the offline map (Baidu's levels run 3 to 19). */
@@ -87,8 +90,8 @@ class BasemapLayer extends L.GridLayer {
 }
 
 function latLngOf(point: MapPoint): L.LatLng {
-  const wgs = bdToWgs(point);
-  return L.latLng(wgs.lat, wgs.lng);
+  const onMap = MAP_DATUM.toMap(point);
+  return L.latLng(onMap.lat, onMap.lng);
 }
 
 function leafletIcon(icon: MapIcon): L.Icon {
@@ -126,6 +129,10 @@ export function createOfflineBackend(
   host.style.background = BASEMAP_STYLE.sea;
   map.createPane('clusterPane').style.zIndex = '450';
   new BasemapLayer(sharedIndex).addTo(map);
+  if (BUILD_TILES) {
+    const zooms = { min: MIN_ZOOM, max: MAX_ZOOM };
+    addStreetTiles(map, BUILD_TILES, zooms, CORNERS[options.creditCorner ?? 'bottom-left']);
+  }
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
@@ -138,7 +145,7 @@ export function createOfflineBackend(
     },
     getCenter() {
       const c = map.getCenter();
-      return wgsToBd(c.lng, c.lat);
+      return MAP_DATUM.fromMap(c.lng, c.lat);
     },
     getZoom: () => map.getZoom(),
     showScale(corner) {
@@ -189,12 +196,12 @@ export function createOfflineBackend(
       return { remove: () => void layer.remove() };
     },
     pointToPlane: (point) => {
-      const wgs = bdToWgs(point);
-      return mercatorToPlane({ longitude: wgs.lng, latitude: wgs.lat });
+      const onMap = MAP_DATUM.toMap(point);
+      return mercatorToPlane({ longitude: onMap.lng, latitude: onMap.lat });
     },
     planeToPoint: (plane) => {
-      const wgs = planeToMercator(plane);
-      return wgsToBd(wgs.longitude, wgs.latitude);
+      const onMap = planeToMercator(plane);
+      return MAP_DATUM.fromMap(onMap.longitude, onMap.latitude);
     },
     resize: () => void map.invalidateSize({ pan: false }),
     dispose() {

@@ -76,7 +76,7 @@ export function parseTileSetting(setting: string, attribution: string): TileSour
       templates.push(part);
     } else {
       throw new Error(
-        `${where} is none of: wgs84, gcj02, zoom=MIN-MAX, subdomains=…, an address with {z}, {x}, {y}`,
+        `${where} is none of: wgs84, gcj02, zoom=MIN-MAX, subdomains=…, a {z}/{x}/{y} address`,
       );
     }
   });
@@ -101,8 +101,7 @@ export function tileOrigins(source: TileSource | null): string[] {
   return (source?.templates ?? []).map((t) => /^https?:\/\/[^/?#]*/.exec(t)?.[0] ?? '');
 }
 
-/** The street tiles this build was made with, or null for the outline alone. */
-export function buildTileSource(): TileSource | null {
+function buildTileSource(): TileSource | null {
   try {
     if (typeof __APP_SETTINGS__ === 'undefined') return null;
     return parseTileSetting(__APP_SETTINGS__.MAP_TILES, __APP_SETTINGS__.MAP_TILES_ATTRIBUTION);
@@ -111,3 +110,6 @@ export function buildTileSource(): TileSource | null {
     return null;
   }
 }
+
+/** The street tiles this build was made with, or null for the outline alone. */
+export const BUILD_TILES = buildTileSource();
