@@ -3,7 +3,7 @@ import gcoord from 'gcoord';
 import { keptBuses } from '../../src/pages/map-monitoring/bus-info';
 import { BASEMAP_STYLE } from '../../src/platform/map/offline/basemap-draw';
 import { TILE_COLOURS } from '../../simulator/tiles';
-import { expect, settled, signedIn, test, type SimulatorControl } from './fixtures';
+import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 import { E2E_STREET_DIST, E2E_STREET_TILES } from './paths';
 
 // A build with street tiles (the simulator's own, in GCJ-02, up to zoom 16), on the live map
@@ -139,6 +139,40 @@ async function shares(page: Page, regions: [Box, readonly Rgb[]][]): Promise<num
   );
 }
 
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The screen's map shows the tiles' credit inside the map, on top at each of its points (no
+ * panel, bar or button over it) and clear of the graticule labels.
+ */
+async function expectCreditClear(screen: Locator): Promise<void> {
+  const map = screen.locator('.leaflet-container');
+  const credit = map.locator('.map-street-attribution');
+  await expect(credit).toHaveText(E2E_STREET_TILES.MAP_TILES_ATTRIBUTION);
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  const box = (await credit.boundingBox())!;
+  const mapBox = (await map.boundingBox())!;
+  const inside =
+    box.x >= mapBox.x &&
+    box.y >= mapBox.y &&
+    box.x + box.width <= mapBox.x + mapBox.width &&
+    box.y + box.height <= mapBox.y + mapBox.height;
+  expect(inside).toBe(true);
+  const uncovered = await credit.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [0.1, 0.5, 0.9].map((f) => {
+      const hit = document.elementFromPoint(r.x + r.width * f, r.y + r.height / 2);
+      return hit !== null && el.contains(hit);
+    });
+  });
+  expect(uncovered).toEqual([true, true, true]);
+  for (const label of await map.locator('.map-graticule-label').all()) {
+    const labelBox = await label.boundingBox();
+    if (labelBox) expect(overlap(labelBox, box), await label.innerText()).toBe(false);
+  }
+}
+
 test.describe('street tiles by setting', () => {
   test('the live map draws the tiles under the bus, on its GCJ-02 place, and the outline where a tile fails', async ({
     page,
@@ -186,11 +220,23 @@ test.describe('street tiles by setting', () => {
     expect(busOverStreet).toBeGreaterThan(0.2);
     expect(brokenStreet).toBe(0);
     expect(brokenOutline).toBeGreaterThan(0.5);
+  });
 
-    // The tiles' credit, clear of the panel.
-    const credit = host.locator('.map-street-attribution');
-    await expect(credit).toHaveText(E2E_STREET_TILES.MAP_TILES_ATTRIBUTION);
-    expect((await credit.boundingBox())!.y + 20).toBeLessThan(panelTop);
+  test('every map screen shows the credit where nothing covers it', async ({ page, sim }) => {
+    const bus = await firstBus(sim);
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    await expectCreditClear(page.locator('page-map-monitoring'));
+
+    const live = await openLiveMap(page, bus.vin);
+    await expectCreditClear(live);
+    await live.locator('.bus-detail-button', { hasText: '参数详情' }).tap();
+    await page.locator('page-data-check .data-check-row', { hasText: '位置数据' }).tap();
+    await expectCreditClear(page.locator('page-location-data'));
+    await page.locator('page-location-data ion-back-button').tap();
+    await page.locator('page-data-check ion-back-button').tap();
+    await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
+    await expectCreditClear(page.locator('page-bus-trail'));
   });
 
   test('above the zooms the tile server has, the outline alone shows; back in them, the tiles', async ({

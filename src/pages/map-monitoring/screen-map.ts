@@ -17,24 +17,15 @@ export function mapContent(over: unknown = '') {
 
 /**
  * The map of a map screen in its area (`mapContent`), zoomed by the scroll wheel and panned by
- * dragging, with the zoom buttons at `zoomControl` and a street map's credit at `creditCorner`;
- * null while the screen has no such area.
+ * dragging, with the zoom buttons at `zoomControl`; null while the screen has no such area.
  */
 export function createScreenMap(
   screen: ParentNode,
   center: MapPoint,
   zoom: number,
   zoomControl: MapCorner,
-  creditCorner?: MapCorner,
 ): MapView | null {
   const host = screen.querySelector<HTMLElement>('.map-screen-host');
   if (!host) return null;
-  return createMapView(host, {
-    center,
-    zoom,
-    scrollWheelZoom: true,
-    dragging: true,
-    zoomControl,
-    creditCorner,
-  });
+  return createMapView(host, { center, zoom, scrollWheelZoom: true, dragging: true, zoomControl });
 }

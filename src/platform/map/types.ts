@@ -39,8 +39,6 @@ export interface MapViewOptions {
   zoomControl?: MapCorner | null;
   /** Where the scale sits, or none. Default none; `showScale` adds it later. */
   scaleControl?: MapCorner | null;
-  /** Where a street map's credit sits, clear of the screen's panels. Default bottom-left. */
-  creditCorner?: MapCorner;
 }
 
 /** What a tap on a marker tells. */

@@ -63,8 +63,7 @@ export class BusDetailPage extends AppPage {
   }
 
   init(): void {
-    // The panel lies over the bottom of the map, so the credit goes to the top.
-    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'top-right', 'top-left');
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'top-right');
     this.mMap = map && this.own(map);
     // A reply that came before the map existed is shown now.
     if (this.newBusGps) {

@@ -129,13 +129,16 @@ export function createOfflineBackend(
   host.style.background = BASEMAP_STYLE.sea;
   map.createPane('clusterPane').style.zIndex = '450';
   new BasemapLayer(sharedIndex).addTo(map);
-  if (BUILD_TILES) {
-    const zooms = { min: MIN_ZOOM, max: MAX_ZOOM };
-    addStreetTiles(map, BUILD_TILES, zooms, CORNERS[options.creditCorner ?? 'bottom-left']);
-  }
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  if (BUILD_TILES) {
+    // The credit stacks beside the zoom buttons: each screen keeps that corner clear of its
+    // panels, and the graticule labels, along the top and left edges, keep clear of it. The
+    // bottom-right corner is the one without labels.
+    const zooms = { min: MIN_ZOOM, max: MAX_ZOOM };
+    addStreetTiles(map, BUILD_TILES, zooms, CORNERS[options.zoomControl ?? 'bottom-right']);
+  }
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
 
