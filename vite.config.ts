@@ -1,6 +1,8 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { offlineBasemap } from './scripts/basemap.ts';
+import type { BuildSettingsFile } from './scripts/native-project.ts';
+import { parseTileSetting, tileOrigins } from './src/platform/map/offline/tile-setting.ts';
 
 // The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
 const START_CHUNK_LIMIT_KB = 500;
@@ -54,16 +56,44 @@ function appSettings(mode: string) {
     API_PREFIX_PRODUCT: env.API_PREFIX_PRODUCT ?? 'https://monitor.example.com',
     API_SUFFIX: env.API_SUFFIX ?? '',
     MAP_AK: env.MAP_AK ?? '',
+    MAP_TILES: env.MAP_TILES ?? '',
+    MAP_TILES_ATTRIBUTION: env.MAP_TILES_ATTRIBUTION ?? '',
     ABOUT_WEBSITE_URL: env.ABOUT_WEBSITE_URL ?? 'https://www.example.com',
     ABOUT_WEBSITE_SHORT: env.ABOUT_WEBSITE_SHORT ?? 'www.example.com',
     OPERATOR_NAME: env.OPERATOR_NAME ?? 'Voltaro新能源科技有限公司',
   };
 }
 
+/**
+ * Records what `npx cap sync` must know of the build in `build-settings.json`: the server address
+ * the build talks to (its clear-text exception follows from it) and where its street tiles come
+ * from (scheme and host only, never an address that may hold a key). A street-tile setting that
+ * cannot be drawn stops the build here.
+ */
+function recordBuildSettings(settings: ReturnType<typeof appSettings>): Plugin {
+  const tiles = parseTileSetting(settings.MAP_TILES, settings.MAP_TILES_ATTRIBUTION);
+  const recorded: BuildSettingsFile = {
+    deploy: settings.DEPLOY,
+    server: settings.DEPLOY === 'DEBUG' ? settings.API_PREFIX_DEBUG : settings.API_PREFIX_PRODUCT,
+    tileOrigins: tileOrigins(tiles),
+  };
+  return {
+    name: 'record-build-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'build-settings.json',
+        source: `${JSON.stringify(recorded, null, 2)}\n`,
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [warnOfHeavyStartChunks(), offlineBasemap()],
+    plugins: [warnOfHeavyStartChunks(), offlineBasemap(), recordBuildSettings(settings)],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.

@@ -10,6 +10,7 @@ import { buildFleet, type Fleet, MAX_VEHICLES } from './fleet.ts';
 import { vehicleRecord } from './live.ts';
 import { alarmMessage, alarmPage, carCount, positionList, track, vehicleList } from './replies.ts';
 import { chooseEncoding, CompressedCopies, openStatic, StaticFolder } from './static.ts';
+import { isTile, streetTile } from './tiles.ts';
 import { parseChinaTime } from './time.ts';
 import { mergeUpdate, type UpdateDescriptor, type UpdateSetting } from './update.ts';
 
@@ -324,6 +325,26 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
       .header('access-control-allow-headers', '*')
       .send(),
+  );
+
+  // Street tiles for the app's street-tile setting (MAP_TILES), drawn here since no tile server
+  // can be reached; fault injection applies to them as to any path.
+  const tiles = new Map<string, Buffer>();
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/__tiles/:z(^\\d+)/:x(^\\d+)/:y(^\\d+).png',
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      if (!isTile(z, x, y))
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      const key = `${z}/${x}/${y}`;
+      let tile = tiles.get(key);
+      if (!tile) {
+        if (tiles.size >= 1000) tiles.clear();
+        tile = streetTile(z, x, y);
+        tiles.set(key, tile);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
+    },
   );
 
   if (options.admin) {

@@ -5,6 +5,8 @@ declare const __APP_SETTINGS__: {
   API_PREFIX_PRODUCT: string;
   API_SUFFIX: string;
   MAP_AK: string;
+  MAP_TILES: string;
+  MAP_TILES_ATTRIBUTION: string;
   ABOUT_WEBSITE_URL: string;
   ABOUT_WEBSITE_SHORT: string;
   OPERATOR_NAME: string;

@@ -54,6 +54,8 @@ interface WorkerFixtures {
    * every reply of a test equals the one the app got; null for the running clock.
    */
   simulatorClock: string | null;
+  /** The build of the app the simulator serves. */
+  appBuild: string;
 }
 
 interface TestFixtures {
@@ -66,14 +68,15 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   simulatorClock: [null, { option: true, scope: 'worker' }],
+  appBuild: [E2E_DIST, { option: true, scope: 'worker' }],
   simulator: [
-    async ({ simulatorClock }, use) => {
+    async ({ simulatorClock, appBuild }, use) => {
       const frozen = simulatorClock === null ? null : parseChinaTime(simulatorClock);
       if (simulatorClock !== null && frozen === null) throw new Error('bad simulatorClock');
       const simulator = await startSimulator({
         port: 0,
         admin: true,
-        staticDir: E2E_DIST,
+        staticDir: appBuild,
         now: frozen === null ? undefined : () => frozen,
       });
       await use(simulator);

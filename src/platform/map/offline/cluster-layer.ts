@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
-import { bdToWgs, wgsToBd } from './coords';
+import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY } from '../projection';
 import {
   groupInView,
@@ -50,7 +50,7 @@ type AnimatedMap = L.Map & {
 /** A clusterer's drawing on the offline map. */
 export class ClusterLayer extends L.Layer implements ClusterHandle {
   private readonly points: PlacedPoints;
-  /** The WGS-84 place of each marker in the unit square, worked out when first drawn alone. */
+  /** The map's place of each marker in the unit square, worked out when first drawn alone. */
   private wgsX: Float64Array | null = null;
   private wgsY: Float64Array | null = null;
   private canvas: HTMLCanvasElement | null = null;
@@ -203,8 +203,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const reach = CLUSTER_CELL_PX;
     const nw = map.containerPointToLatLng([-pad.x - reach, -pad.y - reach]);
     const se = map.containerPointToLatLng([size.x + pad.x + reach, size.y + pad.y + reach]);
-    const a = wgsToBd(nw.lng, Math.min(nw.lat, 85));
-    const b = wgsToBd(se.lng, Math.max(se.lat, -85));
+    const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
+    const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
     const view = {
       minX: mercatorX(a.longitude),
       minY: mercatorY(a.latitude),
@@ -232,9 +232,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         const wgsX = (this.wgsX ??= new Float64Array(this.markers.length).fill(Number.NaN));
         const wgsY = (this.wgsY ??= new Float64Array(this.markers.length).fill(Number.NaN));
         if (Number.isNaN(wgsX[i])) {
-          const wgs = bdToWgs(this.markers[i]);
-          wgsX[i] = mercatorX(wgs.lng);
-          wgsY[i] = mercatorY(wgs.lat);
+          const onMap = MAP_DATUM.toMap(this.markers[i]);
+          wgsX[i] = mercatorX(onMap.lng);
+          wgsY[i] = mercatorY(onMap.lat);
         }
         const cx = snap(wgsX[i] * world - offsetX);
         const cy = snap(wgsY[i] * world - offsetY);
@@ -262,9 +262,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         });
       } else {
         const bd = unitToDegrees(group.x, group.y);
-        const wgs = bdToWgs({ longitude: bd.lng, latitude: bd.lat });
-        const cx = snap(mercatorX(wgs.lng) * world - offsetX);
-        const cy = snap(mercatorY(wgs.lat) * world - offsetY);
+        const onMap = MAP_DATUM.toMap({ longitude: bd.lng, latitude: bd.lat });
+        const cx = snap(mercatorX(onMap.lng) * world - offsetX);
+        const cy = snap(mercatorY(onMap.lat) * world - offsetY);
         const sprite = badges.get(group.count);
         const half = sprite.centreX / ratio;
         ctx.drawImage(sprite.canvas, cx - half, cy - half, 2 * half, 2 * half);
@@ -341,8 +341,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     if (!map) return;
     const corner = (x: number, y: number) => {
       const bd = unitToDegrees(x, y);
-      const wgs = bdToWgs({ longitude: bd.lng, latitude: bd.lat });
-      return L.latLng(wgs.lat, wgs.lng);
+      const onMap = MAP_DATUM.toMap({ longitude: bd.lng, latitude: bd.lat });
+      return L.latLng(onMap.lat, onMap.lng);
     };
     const bounds = L.latLngBounds(corner(group.minX, group.maxY), corner(group.maxX, group.minY));
     const current = map.getZoom();

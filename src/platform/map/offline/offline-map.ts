@@ -6,13 +6,16 @@ import { mercatorToPlane, planeToMercator } from '../projection';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
 import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
 import { ClusterLayer } from './cluster-layer';
-import { bdToWgs, wgsToBd } from './coords';
+import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
+import { addStreetTiles } from './street-tiles';
+import { BUILD_TILES } from './tile-setting';
 import './offline-map.css';
 
 /*
- * The offline map: Leaflet over a background drawn from the data the app ships, no tile
- * server. Points come and go in BD-09 and are drawn in WGS-84.
+ * The offline map: Leaflet over a background drawn from the data the app ships, and the
+ * build's street tiles over it if it has any. Points come and go in BD-09 and are drawn in
+ * WGS-84, or in the street tiles' coordinates.
  */
 
 /** The zoom range of the offline map (Baidu's levels run 3 to 19). */
@@ -87,8 +90,8 @@ class BasemapLayer extends L.GridLayer {
 }
 
 function latLngOf(point: MapPoint): L.LatLng {
-  const wgs = bdToWgs(point);
-  return L.latLng(wgs.lat, wgs.lng);
+  const onMap = MAP_DATUM.toMap(point);
+  return L.latLng(onMap.lat, onMap.lng);
 }
 
 function leafletIcon(icon: MapIcon): L.Icon {
@@ -129,6 +132,13 @@ export function createOfflineBackend(
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  if (BUILD_TILES) {
+    // The credit stacks beside the zoom buttons: each screen keeps that corner clear of its
+    // panels, and the graticule labels, along the top and left edges, keep clear of it. The
+    // bottom-right corner is the one without labels.
+    const zooms = { min: MIN_ZOOM, max: MAX_ZOOM };
+    addStreetTiles(map, BUILD_TILES, zooms, CORNERS[options.zoomControl ?? 'bottom-right']);
+  }
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
 
@@ -138,7 +148,7 @@ export function createOfflineBackend(
     },
     getCenter() {
       const c = map.getCenter();
-      return wgsToBd(c.lng, c.lat);
+      return MAP_DATUM.fromMap(c.lng, c.lat);
     },
     getZoom: () => map.getZoom(),
     showScale(corner) {
@@ -189,12 +199,12 @@ export function createOfflineBackend(
       return { remove: () => void layer.remove() };
     },
     pointToPlane: (point) => {
-      const wgs = bdToWgs(point);
-      return mercatorToPlane({ longitude: wgs.lng, latitude: wgs.lat });
+      const onMap = MAP_DATUM.toMap(point);
+      return mercatorToPlane({ longitude: onMap.lng, latitude: onMap.lat });
     },
     planeToPoint: (plane) => {
-      const wgs = planeToMercator(plane);
-      return wgsToBd(wgs.longitude, wgs.latitude);
+      const onMap = planeToMercator(plane);
+      return MAP_DATUM.fromMap(onMap.longitude, onMap.latitude);
     },
     resize: () => void map.invalidateSize({ pan: false }),
     dispose() {

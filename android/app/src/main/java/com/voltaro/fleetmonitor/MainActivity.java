@@ -1,0 +1,5 @@
+package com.voltaro.fleetmonitor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
