@@ -11,7 +11,7 @@ const ONLY_IN = [
     allowed: ['src/platform/device/', 'src/platform/storage/', 'src/platform/http/'],
   },
   { group: ['echarts', 'echarts/*'], allowed: ['src/platform/chart/'] },
-  { group: ['leaflet', 'leaflet/*', 'supercluster'], allowed: ['src/platform/map/'] },
+  { group: ['leaflet', 'leaflet/*'], allowed: ['src/platform/map/'] },
 ];
 
 // The layers: the platform knows nothing of the app; services know no screen; nothing in the

@@ -46,7 +46,7 @@ const output = (await build({
 /** The heavy libraries that only some screens need, and the built files that hold them. */
 const HEAVY: Record<string, RegExp> = {
   ECharts: /node_modules\/(echarts|zrender)\//,
-  Leaflet: /node_modules\/(leaflet|supercluster)\//,
+  Leaflet: /node_modules\/leaflet\//,
 };
 const heavyFiles = new Map<string, string[]>();
 for (const chunk of output.output) {

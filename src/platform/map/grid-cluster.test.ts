@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { badgeStyle, groupInView, placePoints, unitToDegrees } from './grid-cluster';
-import { mercatorX, mercatorY } from './projection';
+import { groupInView, placePoints } from './grid-cluster';
+import { mercatorX, mercatorY, unitToDegrees } from './projection';
 
 type P = [number, number, boolean?];
 
@@ -113,14 +113,5 @@ describe('grouping the markers in view', () => {
       [112, 22, false],
     ]);
     expect([...unusable.x, ...unusable.y].every(Number.isNaN)).toBe(true);
-  });
-
-  it.each([
-    [2, 16, '#1e88e5'],
-    [99, 19, '#f57c00'],
-    [999, 22, '#e53935'],
-    [47500, 28, '#8e24aa'],
-  ])('a badge of %i has radius %i and colour %s', (count, radius, fill) => {
-    expect(badgeStyle(count)).toEqual({ radius, fill });
   });
 });

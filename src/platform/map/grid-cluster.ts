@@ -1,4 +1,4 @@
-import { mercatorY } from './projection';
+import { mercatorX, mercatorY, worldPixels } from './projection';
 
 /*
  * Clustering for the view only: markers are placed once in Web Mercator of their own BD-09
@@ -40,7 +40,7 @@ export function placePoints(markers: readonly PlaceableMarker[]): PlacedPoints {
       latitude <= LATITUDE_CUT &&
       Math.abs(longitude) < Infinity
     ) {
-      x[i] = (longitude + 180) / 360;
+      x[i] = mercatorX(longitude);
       const at = (latitude + LATITUDE_CUT) * STEPS_PER_DEGREE;
       const k = Math.floor(at);
       y[i] = table[k] + (table[k + 1] - table[k]) * (at - k);
@@ -156,7 +156,7 @@ export function groupInView(
     }
     return groups;
   }
-  const perUnit = (256 * 2 ** zoom) / cellPixels;
+  const perUnit = worldPixels(zoom) / cellPixels;
   const col0 = Math.floor(left * perUnit);
   const row0 = Math.floor(top * perUnit);
   const cols = Math.floor(right * perUnit) - col0 + 1;
@@ -296,20 +296,4 @@ function joinNeighbours(
   }
   if (!sparseGroup) for (let g = 0; g < n; g++) cellGroup[cellOf[g]] = -1;
   return joined;
-}
-
-/** The badge of a group: its radius in CSS pixels and its colour, by count. */
-export function badgeStyle(count: number): { radius: number; fill: string } {
-  const digits = String(count).length;
-  const radius = 13 + 3 * Math.min(digits, 6);
-  const fill =
-    count < 10 ? '#1e88e5' : count < 100 ? '#f57c00' : count < 1000 ? '#e53935' : '#8e24aa';
-  return { radius, fill };
-}
-
-/** The unit square's x and y back to degrees. */
-export function unitToDegrees(x: number, y: number): { lng: number; lat: number } {
-  const lng = x * 360 - 180;
-  const lat = (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
-  return { lng, lat };
 }

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../nav/timers';
-import { EARTH_RADIUS } from './projection';
+import { metresPerPixel } from './projection';
 import type { MapIcon, MapMarker, MapPoint, MapView, PlanePoint } from './types';
 
 /** Starts the repeating frame timer; a page's `TimerGroup` is one. */
@@ -252,13 +252,13 @@ export function keepPointInView(
   to: MapPoint,
   area: VisibleArea,
 ): void {
-  const metresPerPixel = (2 * Math.PI * EARTH_RADIUS) / (256 * 2 ** map.getZoom());
+  const pixelMetres = metresPerPixel(map.getZoom());
   const centre = map.pointToPlane(map.getCenter());
   const a = map.pointToPlane(from);
   const b = map.pointToPlane(to);
   // Screen offsets from the middle of the host; plane y grows northward, screen y downward.
-  const dx = (b.x - centre.x) / metresPerPixel;
-  const dy = (centre.y - b.y) / metresPerPixel;
+  const dx = (b.x - centre.x) / pixelMetres;
+  const dy = (centre.y - b.y) / pixelMetres;
   if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
   const halfWidth = area.width / 2;
   const seen = area.height - area.top;
@@ -273,5 +273,5 @@ export function keepPointInView(
   );
   const y = placeOnAxis(dy, top, bottom, (top + bottom) / 2, a.y - b.y);
   if (x === dx && y === dy) return;
-  map.setCenter(map.planeToPoint({ x: b.x - x * metresPerPixel, y: b.y + y * metresPerPixel }));
+  map.setCenter(map.planeToPoint({ x: b.x - x * pixelMetres, y: b.y + y * pixelMetres }));
 }

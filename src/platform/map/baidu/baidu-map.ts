@@ -5,8 +5,9 @@ import type {
   MapBackend,
   MarkerHandle,
 } from '../backend';
-import { mercatorX, mercatorY } from '../projection';
-import { badgeStyle, groupInView, placePoints, unitToDegrees, type Group } from '../grid-cluster';
+import { mercatorX, mercatorY, unitToDegrees } from '../projection';
+import { groupInView, placePoints, type Group } from '../grid-cluster';
+import { badgeLook, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
 import { loadBaiduScript, type BaiduGlobals, type BMap, type BMarker } from './bmap-api';
 
@@ -17,25 +18,23 @@ import { loadBaiduScript, type BaiduGlobals, type BMap, type BMarker } from './b
  * markers with a badge icon.
  */
 
-/** Grid side of a cluster, in CSS pixels. */
-const CLUSTER_CELL_PX = 64;
-/** From this zoom on, every marker stands alone. */
-const SINGLES_ZOOM = 18;
 /** The service's deepest zoom. */
 const MAX_ZOOM = 19;
 
 /** The badge of a cluster as an image address (an SVG; no canvas needed). */
 export function badgeIcon(count: number): { url: string; size: number } {
-  const { radius, fill } = badgeStyle(count);
-  const size = 2 * (radius + 4);
+  const look = badgeLook(count);
+  const { radius, fill } = look;
+  const size = 2 * look.haloRadius;
   const c = size / 2;
-  const font = count >= 10_000 ? 12 : 13;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
-    `<circle cx="${c}" cy="${c}" r="${radius + 4}" fill="${fill}" fill-opacity="0.33"/>` +
-    `<circle cx="${c}" cy="${c}" r="${radius}" fill="${fill}" stroke="#fff" stroke-width="2"/>` +
+    `<circle cx="${c}" cy="${c}" r="${look.haloRadius}" fill="${fill}" ` +
+    `fill-opacity="${look.haloOpacity.toFixed(3)}"/>` +
+    `<circle cx="${c}" cy="${c}" r="${radius}" fill="${fill}" stroke="${look.ringColour}" ` +
+    `stroke-width="${look.ringWidth}"/>` +
     `<text x="${c}" y="${c}" dy="0.35em" text-anchor="middle" font-family="sans-serif" ` +
-    `font-weight="bold" font-size="${font}" fill="#fff">${Math.trunc(count)}</text></svg>`;
+    `font-weight="bold" font-size="${look.fontSize}" fill="#fff">${Math.trunc(count)}</text></svg>`;
   return { url: `data:image/svg+xml,${encodeURIComponent(svg)}`, size };
 }
 
@@ -252,7 +251,7 @@ class BaiduClusters implements ClusterHandle {
         new B.Point(sw.lng, sw.lat),
         new B.Point(ne.lng, ne.lat),
       ]);
-      const zoom = Math.min(Math.max(fit?.zoom ?? current + 2, current + 1), MAX_ZOOM);
+      const zoom = clusterTapZoom(current, fit?.zoom, MAX_ZOOM);
       this.map.centerAndZoom(at, zoom);
     });
     return overlay;

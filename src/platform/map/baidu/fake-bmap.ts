@@ -1,4 +1,5 @@
 import type { BaiduGlobals, BBounds, BMap, BMarker, BPixel, BPoint, BPolyline } from './bmap-api';
+import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
 
 /*
  * A recording stand-in for the part of Baidu's map API the adapter uses, for unit tests only.
@@ -47,19 +48,14 @@ export interface FakeBMap extends BMap {
 
 const WIDTH = 390;
 const HEIGHT = 844;
-const DEG = Math.PI / 180;
-
 function worldPixel(p: BPoint, zoom: number): BPixel {
-  const scale = 256 * 2 ** zoom;
-  const y = 0.5 - Math.log(Math.tan(Math.PI / 4 + (p.lat * DEG) / 2)) / (2 * Math.PI);
-  return { x: ((p.lng + 180) / 360) * scale, y: y * scale };
+  const scale = worldPixels(zoom);
+  return { x: mercatorX(p.lng) * scale, y: mercatorY(p.lat) * scale };
 }
 
 function fromWorldPixel(x: number, y: number, zoom: number): BPoint {
-  const scale = 256 * 2 ** zoom;
-  const lng = (x / scale) * 360 - 180;
-  const lat = Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / scale))) / DEG;
-  return { lng, lat };
+  const scale = worldPixels(zoom);
+  return unitToDegrees(x / scale, y / scale);
 }
 
 /** A fresh fake API; `maps` holds every map made with it. */

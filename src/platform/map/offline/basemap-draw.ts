@@ -1,5 +1,5 @@
 import type { Basemap, BasemapCell, BasemapLevel } from './basemap-format';
-import { mercatorX, mercatorY } from '../projection';
+import { mercatorX, mercatorY, unitLatitude, unitLongitude } from '../projection';
 import { graticuleStep, linesBetween } from './graticule';
 
 /*
@@ -26,13 +26,15 @@ export interface TileCoords {
 /** West, south, east, north in degrees. */
 export type Bounds = [number, number, number, number];
 
-const DEG = Math.PI / 180;
-
 /** The degrees a tile covers. */
 export function tileBounds({ x, y, z }: TileCoords): Bounds {
   const n = 2 ** z;
-  const lat = (row: number) => Math.atan(Math.sinh(Math.PI * (1 - (2 * row) / n))) / DEG;
-  return [(x / n) * 360 - 180, lat(y + 1), ((x + 1) / n) * 360 - 180, lat(y)];
+  return [
+    unitLongitude(x / n),
+    unitLatitude((y + 1) / n),
+    unitLongitude((x + 1) / n),
+    unitLatitude(y / n),
+  ];
 }
 
 function contains(outer: Bounds, inner: Bounds): boolean {

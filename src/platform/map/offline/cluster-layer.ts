@@ -1,15 +1,10 @@
 import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
 import { MAP_DATUM } from './coords';
-import { mercatorX, mercatorY } from '../projection';
-import {
-  groupInView,
-  placePoints,
-  unitToDegrees,
-  type Group,
-  type PlacedPoints,
-} from '../grid-cluster';
-import { badgeFont, spritesAt } from './sprites';
+import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
+import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
+import { spritesAt } from './sprites';
+import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 
 /*
  * The markers of a clusterer on one canvas: badges where markers crowd, icons where they stand
@@ -19,10 +14,6 @@ import { badgeFont, spritesAt } from './sprites';
  * once the zoom has come to rest.
  */
 
-/** Grid side of a cluster, in CSS pixels. */
-export const CLUSTER_CELL_PX = 64;
-/** From this zoom on, every marker stands alone. */
-export const SINGLES_ZOOM = 17;
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
 const PADDING = 0.3;
 /** Above this many drawn things the whole canvas is cleared, below it only where they were. */
@@ -215,7 +206,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
 
     // Canvas pixels of a WGS-84 place in the unit square: the map's own Web Mercator scale,
     // less where the canvas lies in the map's world.
-    const world = 256 * 2 ** zoom;
+    const world = worldPixels(zoom);
     const origin = this.drawnOrigin;
     const offsetX = origin.x + topLeftLayer.x;
     const offsetY = origin.y + topLeftLayer.y;
@@ -347,7 +338,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const bounds = L.latLngBounds(corner(group.minX, group.maxY), corner(group.maxX, group.minY));
     const current = map.getZoom();
     const fit = map.getBoundsZoom(bounds, false, L.point(40, 40));
-    const zoom = Math.min(Math.max(fit, current + 1), map.getMaxZoom());
+    const zoom = clusterTapZoom(current, fit, map.getMaxZoom());
     map.setView(corner(group.x, group.y), zoom);
   }
 }

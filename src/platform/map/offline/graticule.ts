@@ -1,3 +1,5 @@
+import { worldPixels } from '../projection';
+
 /*
  * The graticule of the offline map: a step of whole or round fractional degrees that puts a
  * line every hundred-odd pixels at any zoom, and the labels that name them.
@@ -10,7 +12,7 @@ export const MIN_LINE_GAP = 110;
 
 /** The graticule step, in degrees, at `zoom` (256-pixel tiles). */
 export function graticuleStep(zoom: number): number {
-  const degreesPerPixel = 360 / (256 * 2 ** zoom);
+  const degreesPerPixel = 360 / worldPixels(zoom);
   const wanted = MIN_LINE_GAP * degreesPerPixel;
   let step = STEPS[0];
   for (const candidate of STEPS) if (candidate >= wanted) step = candidate;

@@ -1,5 +1,5 @@
 import type { MapIcon } from '../types';
-import { badgeStyle } from '../grid-cluster';
+import { badgeLook } from '../cluster-rules';
 
 /*
  * Pictures drawn once at the screen's pixel ratio and then only copied: a redraw of a view of
@@ -73,27 +73,30 @@ export class BadgeSprites {
   constructor(private readonly ratio: number) {}
 
   get(count: number): BadgeSprite {
-    const { radius, fill } = badgeStyle(count);
+    const look = badgeLook(count);
+    const { radius, fill } = look;
     const key = `${radius}${fill}`;
     let sprite = this.sprites.get(key);
     if (!sprite) {
-      // Room for the halo (4 px beyond the disc), whole device pixels, the disc's centre on a
-      // pixel corner so that copies land on whole pixels.
-      const half = Math.ceil((radius + 5) * this.ratio);
+      // Room for the halo, whole device pixels, the disc's centre on a pixel corner so that
+      // copies land on whole pixels.
+      const half = Math.ceil((look.haloRadius + 1) * this.ratio);
       const canvas = canvasOf(2 * half, 2 * half);
       const ctx = canvas.getContext('2d');
       if (ctx) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, half, half);
         ctx.beginPath();
-        ctx.arc(0, 0, radius + 4, 0, Math.PI * 2);
-        ctx.fillStyle = `${fill}55`;
+        ctx.arc(0, 0, look.haloRadius, 0, Math.PI * 2);
+        ctx.fillStyle = fill;
+        ctx.globalAlpha = look.haloOpacity;
         ctx.fill();
+        ctx.globalAlpha = 1;
         ctx.beginPath();
         ctx.arc(0, 0, radius, 0, Math.PI * 2);
         ctx.fillStyle = fill;
         ctx.fill();
-        ctx.lineWidth = 2;
-        ctx.strokeStyle = '#ffffff';
+        ctx.lineWidth = look.ringWidth;
+        ctx.strokeStyle = look.ringColour;
         ctx.stroke();
       }
       sprite = { canvas, centreX: half, centreY: half, radius };
@@ -101,11 +104,6 @@ export class BadgeSprites {
     }
     return sprite;
   }
-}
-
-/** The font of a badge's count. */
-export function badgeFont(count: number): string {
-  return `bold ${count >= 10_000 ? 12 : 13}px sans-serif`;
 }
 
 const byRatio = new Map<number, { icons: IconSprites; badges: BadgeSprites }>();

@@ -1,0 +1,56 @@
+/*
+ * The rules of the fleet map's clusters, which both map adapters follow: how big a cell of the
+ * grid is, from which zoom every bus stands alone, how a badge looks and how far a tap on one
+ * zooms in. Each adapter only draws what these say, in its own way.
+ */
+
+/** Grid side of a cluster, in CSS pixels. */
+export const CLUSTER_CELL_PX = 64;
+/** From this zoom on, every marker stands alone (a depot's buses at about 1 m a pixel). */
+export const SINGLES_ZOOM = 17;
+
+/** How a cluster's badge is drawn: a disc with a white ring, a faint halo and its count. */
+export interface BadgeLook {
+  /** The disc's radius, in CSS pixels. */
+  radius: number;
+  fill: string;
+  /** The halo's radius (beyond the disc) and its opacity, in the disc's colour. */
+  haloRadius: number;
+  haloOpacity: number;
+  /** The ring round the disc. */
+  ringWidth: number;
+  ringColour: string;
+  /** The count's font size in CSS pixels; it is bold, white and sans-serif. */
+  fontSize: number;
+}
+
+/** The badge of a group of `count` markers. */
+export function badgeLook(count: number): BadgeLook {
+  const digits = String(count).length;
+  const radius = 13 + 3 * Math.min(digits, 6);
+  const fill =
+    count < 10 ? '#1e88e5' : count < 100 ? '#f57c00' : count < 1000 ? '#e53935' : '#8e24aa';
+  return {
+    radius,
+    fill,
+    haloRadius: radius + 4,
+    haloOpacity: 1 / 3,
+    ringWidth: 2,
+    ringColour: '#ffffff',
+    fontSize: count >= 10_000 ? 12 : 13,
+  };
+}
+
+/** The count's font as a CSS font shorthand. */
+export function badgeFont(count: number): string {
+  return `bold ${badgeLook(count).fontSize}px sans-serif`;
+}
+
+/**
+ * The zoom a tap on a cluster goes to: the one that fits the cluster's extent, but at least one
+ * step in and no further than the map goes; two steps in where the map cannot tell the fit.
+ */
+export function clusterTapZoom(current: number, fit: number | undefined, maxZoom: number): number {
+  const wanted = fit !== undefined && Number.isFinite(fit) ? fit : current + 2;
+  return Math.min(Math.max(wanted, current + 1), maxZoom);
+}
