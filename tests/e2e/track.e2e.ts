@@ -101,7 +101,7 @@ test.describe('track playback', () => {
     await expect(trail(page).locator('.bus-trail-date .date-picker-value')).toHaveText(chinaDay(1));
     await expect(panelText(page, 'speed')).toHaveText('--');
     // The line is drawn on the map's canvas and the bus rests at the first point.
-    const map = trail(page).locator('.bus-trail-map');
+    const map = trail(page).locator('.map-screen-host');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
     await expect(map.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
     const lineColour = await map.locator('.leaflet-overlay-pane canvas').evaluate((canvas) => {

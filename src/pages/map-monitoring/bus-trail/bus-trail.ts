@@ -5,12 +5,8 @@ import '../../../platform/ui/components/range';
 import '../../../platform/ui/components/date-picker';
 import { pickedDayOf } from '../../../platform/ui/date-picked';
 import { sliderValueOf } from '../../../platform/ui/slider-event';
-import { createMapView } from '../../../platform/map/map-view';
-import {
-  RouteAnimator,
-  keepPointInView,
-  type VisibleArea,
-} from '../../../platform/map/route-animator';
+import { TrackPlayback } from '../../../platform/map/track-playback';
+import type { VisibleArea } from '../../../platform/map/route-animator';
 import type {
   MapIcon,
   MapMarker,
@@ -20,6 +16,7 @@ import type {
 } from '../../../platform/map/types';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import { pushedHeader } from '../../pushed-header';
+import { createScreenMap, mapContent } from '../screen-map';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getDataByCondition } from '../../../services/api';
 import type { TrackPoint } from '../../../services/api-types';
@@ -49,10 +46,14 @@ export const PAUSE_IMG = pauseIconUrl;
 const NO_TRACK_TEXT = '暂无轨迹数据';
 const EMPTY_TEXT = '--';
 
+/** How long after loading the map is made: the screen has slid in by then. */
+const MAP_DELAY_MS = 200;
+
 /**
  * The track playback: one vehicle's track of one day on the map, played back by a bus icon
  * with a slider that follows the playback and moves it, and a panel with the speed and time of
- * the point being passed.
+ * the point being passed. The map, the line, the markers and the slider coupling are the
+ * playback's (`TrackPlayback`); the screen says what the panel and the button show.
  */
 export class BusTrailPage extends AppPage {
   static override properties = {
@@ -60,7 +61,6 @@ export class BusTrailPage extends AppPage {
     busPlate: { state: true },
     trailSpeed: { state: true },
     trailTime: { state: true },
-    percentProgress: { state: true },
     isPlay: { state: true },
     playImg: { state: true },
   };
@@ -68,8 +68,6 @@ export class BusTrailPage extends AppPage {
   declare busPlate: string;
   declare trailSpeed: string;
   declare trailTime: string;
-  /** The slider, 0 to 100. */
-  declare percentProgress: number;
   declare isPlay: boolean;
   declare playImg: string;
 
@@ -90,16 +88,8 @@ export class BusTrailPage extends AppPage {
     height: 38,
     anchor: { x: 19, y: 19 },
   };
-  fMarker: MapMarker | null = null;
-  trailPolyline: MapPolyline | null = null;
-  routeAnimator: RouteAnimator | null = null;
   map: MapView | null = null;
-  // The slider value the playback last wrote or last followed: a slider that still shows it
-  // has not been moved by the user since.
-  private acknowledgedPercent = 0;
-  // While the user holds the knob the playback does not push its value into the slider.
-  private sliderHeld = false;
-  private visibleArea: VisibleArea | null = null;
+  playback: TrackPlayback | null = null;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -109,9 +99,23 @@ export class BusTrailPage extends AppPage {
     this.busPlate = '';
     this.trailSpeed = EMPTY_TEXT;
     this.trailTime = EMPTY_TEXT;
-    this.percentProgress = 0;
     this.isPlay = false;
     this.playImg = PLAY_IMG;
+  }
+
+  /** The slider, 0 to 100. */
+  get percentProgress(): number {
+    return this.playback?.percent ?? 0;
+  }
+
+  /** The full track line of the day shown. */
+  get trailPolyline(): MapPolyline | null {
+    return this.playback?.trackLine ?? null;
+  }
+
+  /** The marker resting on the first point while nothing plays. */
+  get fMarker(): MapMarker | null {
+    return this.playback?.restingMarker ?? null;
   }
 
   protected override pageWillLoad(): void {
@@ -119,7 +123,7 @@ export class BusTrailPage extends AppPage {
   }
 
   protected override pageDidLoad(): void {
-    this.timers.once(200, () => {
+    this.timers.once(MAP_DELAY_MS, () => {
       this.init();
       this.postTrailData();
     });
@@ -139,15 +143,20 @@ export class BusTrailPage extends AppPage {
   }
 
   init(): void {
-    const host = this.querySelector<HTMLElement>('.bus-trail-map');
-    if (!host || this.map) return;
-    this.map = this.own(
-      createMapView(host, {
-        center: this.defaultCenterGps,
-        zoom: this.mapZoom,
-        scrollWheelZoom: true,
-        dragging: true,
-        zoomControl: 'bottom-right',
+    if (this.map) return;
+    const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
+    if (!map) return;
+    this.map = this.own(map);
+    this.playback = this.own(
+      new TrackPlayback(map, {
+        icon: this.busIcon,
+        speed: this.countSpeed(this.speedLevel),
+        timers: this.timers,
+        line: { color: this.lineTrailColor, weight: this.lineTrailWidth, opacity: 0.8 },
+        couple: coupleSlider,
+        segmentBegins: (i, n) => this.moveSegment(i, n),
+        changed: () => this.requestUpdate(),
+        visibleArea: () => this.measureVisibleArea(),
       }),
     );
   }
@@ -172,87 +181,29 @@ export class BusTrailPage extends AppPage {
     this.trailList = kept.map((k) => k.record);
     this.gpsList = kept.map((k) => k.point);
     if (kept.length === 0) {
+      this.playback?.forget();
       this.services.util.showToast(NO_TRACK_TEXT);
       return;
     }
-    this.setTrail();
-    const first = this.trailList[0];
-    this.busPlate = readText(first.busplate);
-    this.setCenterPoint(this.gpsList[0]);
-    this.fMarker = null;
-    this.setMarker(this.gpsList[0])?.show();
-    this.drawLine();
-  }
-
-  /** A new animator over `gpsList`, replacing an earlier one. */
-  setTrail(): void {
-    const map = this.map;
-    const path = this.gpsList;
-    const records = this.trailList;
-    this.routeAnimator?.dispose();
-    this.routeAnimator = null;
-    if (!map || !path || !records || path.length === 0) return;
-    this.routeAnimator = new RouteAnimator(map, path, {
-      icon: this.busIcon,
-      speed: this.countSpeed(this.speedLevel),
-      timers: this.timers,
-      moveSegment: (a, b, animator) => this.moveSegment(records, a, b, animator),
-      autoView: (from, to) => keepPointInView(map, from, to, this.measureVisibleArea()),
-    });
-  }
-
-  drawLine(): void {
-    if (!this.map || !this.gpsList) return;
-    this.trailPolyline = this.map.addPolyline(linePoints(this.gpsList), {
-      color: this.lineTrailColor,
-      weight: this.lineTrailWidth,
-      opacity: 0.8,
-    });
-    this.trailPolyline.keepOnClear();
-  }
-
-  /** Puts the resting marker at `point`, creating it if there is none; returns it. */
-  setMarker(point: MapPoint): MapMarker | null {
-    if (this.fMarker) {
-      this.fMarker.setPosition(point);
-    } else {
-      this.fMarker = this.addMarker(point);
-    }
-    return this.fMarker;
-  }
-
-  addMarker(point: MapPoint): MapMarker | null {
-    return this.map?.addMarker(point, { icon: this.busIcon }) ?? null;
-  }
-
-  setCenterPoint(point: MapPoint): void {
-    this.map?.setCenterAndZoom(point, this.mapZoom);
+    this.busPlate = readText(this.trailList[0].busplate);
+    this.map?.setCenterAndZoom(this.gpsList[0], this.mapZoom);
+    this.playback?.show(this.gpsList, linePoints(this.gpsList));
   }
 
   /**
-   * The step at the start of every segment: the slider and the playback follow one another,
-   * the end is signalled as the last segment begins, and the panel shows the point passed.
+   * The screen's part of each segment start, once the slider is coupled: the end is signalled
+   * as the last segment begins, and the panel shows the point passed.
    */
-  moveSegment(records: TrackPoint[], a: MapPoint, b: MapPoint, animator: RouteAnimator): void {
-    const n = animator.path.length;
-    let i = animator.index;
-    const coupling = coupleSlider(this.percentProgress, this.acknowledgedPercent, i, n);
-    if (coupling.follow === 'slider') {
-      i = coupling.index;
-      animator.index = i;
-      this.acknowledgedPercent = this.percentProgress;
-    } else {
-      this.writeProgress(coupling.percent);
-    }
+  moveSegment(i: number, n: number): void {
+    const records = this.trailList ?? [];
     if (i >= n - 2) this.playEnd();
     this.trailSpeed = speedText(records[i]);
     this.trailTime = timeText(records[i]);
-    animator.runSegment(a, b);
   }
 
   /** The play/pause button. */
   btnClickStart(): void {
-    if (!this.routeAnimator || !this.gpsList || this.gpsList.length === 0) {
+    if (!this.playback?.hasTrack) {
       this.services.util.showToast(NO_DATA_TEXT);
       return;
     }
@@ -260,7 +211,6 @@ export class BusTrailPage extends AppPage {
       this.clearMap();
       this.isPlayComplete = false;
     }
-    this.fMarker?.hide();
     this.isPlay = !this.isPlay;
     this.playImg = this.isPlay ? PAUSE_IMG : PLAY_IMG;
     if (this.isPlay) {
@@ -271,21 +221,18 @@ export class BusTrailPage extends AppPage {
   }
 
   start(): void {
-    if (!this.routeAnimator) return;
-    this.visibleArea = null;
-    this.routeAnimator.start();
     // A track of one point has no segment to signal its end: it is over as soon as it starts.
-    if (this.routeAnimator.hasEnded && !this.isPlayComplete) this.playEnd();
+    if (this.playback?.play() && !this.isPlayComplete) this.playEnd();
   }
 
   /** Pauses the playback where it is. */
   stop(): void {
-    this.routeAnimator?.pause();
+    this.playback?.pause();
   }
 
   /** Ends the playback and goes back to the first point. */
   recover(): void {
-    this.routeAnimator?.stop();
+    this.playback?.rewind();
   }
 
   playEnd(): void {
@@ -296,21 +243,16 @@ export class BusTrailPage extends AppPage {
 
   /** Back to the start: no playback, slider at 0, nothing on the map but the track line. */
   clearMap(): void {
-    this.recover();
-    this.writeProgress(0);
+    this.playback?.reset();
     this.playImg = PLAY_IMG;
     this.isPlay = false;
-    this.map?.clearOverlays();
   }
 
   /** The user confirmed a day in the picker. */
   changeDate(date: string): void {
     this.clearMap();
-    this.trailPolyline?.remove();
-    this.trailPolyline = null;
     // Nothing of the day before may be played under the new date, even if its load fails.
-    this.routeAnimator?.dispose();
-    this.routeAnimator = null;
+    this.playback?.forget();
     this.trailList = null;
     this.gpsList = null;
     this.isPlayComplete = false;
@@ -321,21 +263,14 @@ export class BusTrailPage extends AppPage {
     this.trailTime = EMPTY_TEXT;
   }
 
-  private writeProgress(percent: number): void {
-    this.percentProgress = percent;
-    this.acknowledgedPercent = percent;
-  }
-
   private measureVisibleArea(): VisibleArea {
-    if (this.visibleArea) return this.visibleArea;
-    const host = this.querySelector<HTMLElement>('.bus-trail-map');
+    const host = this.querySelector<HTMLElement>('.map-screen-host');
     const panel = this.querySelector<HTMLElement>('.bus-trail-panel');
-    this.visibleArea = {
+    return {
       width: host?.clientWidth ?? 0,
       height: host?.clientHeight ?? 0,
       top: panel ? panel.offsetTop + panel.offsetHeight : 0,
     };
-    return this.visibleArea;
   }
 
   private readonly onDatePicked = (event: Event) => {
@@ -343,28 +278,21 @@ export class BusTrailPage extends AppPage {
     if (day) this.changeDate(day);
   };
 
-  private readonly onSliderHeld = () => {
-    this.sliderHeld = true;
-  };
+  private readonly onSliderHeld = () => this.playback?.holdSlider(true);
 
-  private readonly onSliderReleased = () => {
-    this.sliderHeld = false;
-    this.requestUpdate();
-  };
+  private readonly onSliderReleased = () => this.playback?.holdSlider(false);
 
   // Only the user's own changes arrive here: the slider reports none for values set on it.
   private readonly onSliderChange = (event: Event) => {
     const value = sliderValueOf(event);
-    if (value === null) return;
-    this.percentProgress = Math.max(0, Math.min(100, value));
+    if (value !== null) this.playback?.sliderMoved(value);
   };
 
   protected override render() {
     const status = getStatusBySpeed(this.trailSpeed);
     return html`
       ${pushedHeader('行车轨迹')}
-      <ion-content class="bus-trail-content" scroll-y="false">
-        <div slot="fixed" class="bus-trail-map"></div>
+      ${mapContent(html`
         <div slot="fixed" class="bus-trail-panel">
           <div class="bus-trail-line">车架号：<b class="bus-trail-vin">${this.busVin}</b></div>
           <div class="bus-trail-line">车牌号：<b class="bus-trail-plate">${this.busPlate}</b></div>
@@ -400,14 +328,14 @@ export class BusTrailPage extends AppPage {
               min="0"
               max="100"
               step="1"
-              .value=${this.sliderHeld ? noChange : live(this.percentProgress)}
+              .value=${this.playback?.sliderHeld ? noChange : live(this.percentProgress)}
               @ionKnobMoveStart=${this.onSliderHeld}
               @ionKnobMoveEnd=${this.onSliderReleased}
               @ionChange=${this.onSliderChange}
             ></ion-range>
           </div>
         </div>
-      </ion-content>
+      `)}
     `;
   }
 }

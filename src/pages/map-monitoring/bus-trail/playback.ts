@@ -1,6 +1,7 @@
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import type { TrackPoint } from '../../../services/api-types';
 import { readArray, readRecord, readText } from '../../../services/read';
+import type { SliderCoupling } from '../../../platform/map/track-playback';
 
 /*
  * The rules of the track playback that need no screen: the day asked for, the points kept, the
@@ -94,10 +95,6 @@ export function isPerWithPositionMatch(p: number, i: number, n: number): boolean
   const d = Math.abs(getPercentByPointIndex(i, n) - p);
   return d > 2 && d !== 100;
 }
-
-/** What a segment start does with the slider: follow it to a new index, or be followed. */
-export type SliderCoupling =
-  { follow: 'slider'; index: number } | { follow: 'playback'; percent: number };
 
 /**
  * The slider coupling at the start of the segment from point `i`. `percent` is the slider now;
