@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { configs as litConfigs } from 'eslint-plugin-lit';
 
 // Who may import what. Each entry names the packages or folders that only some folders may use;
 // every folder's rule is built from the whole table, so a folder sees every restriction at once.
@@ -72,6 +73,18 @@ const RAW_TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
   message: 'use the timers of the page or the service (TimerGroup), which stop with their owner',
 }));
 
+// A frame callback or a listener on the window or the document outlives a closed screen just as
+// a raw timer does: such work stands in the platform, in a piece the page owns (`own`), which
+// ends it with the page.
+const RAW_FRAMES = ['requestAnimationFrame'].map((name) => ({
+  name,
+  message: 'frame work belongs in a platform piece the page owns, which stops with it',
+}));
+const GLOBAL_LISTENERS = ['window', 'document', 'globalThis'].map((object) => ({
+  selector: `CallExpression[callee.object.name='${object}'][callee.property.name='addEventListener']`,
+  message: `a listener on ${object} outlives its screen: listen in a platform piece the page owns`,
+}));
+
 // The app runs in a browser or a phone's web view: Node's globals do not exist there.
 const NODE_GLOBALS = [
   'process',
@@ -114,6 +127,23 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
   },
+  // Lit's templates checked as templates, and a promise nobody waits for or catches is an error:
+  // its failure would vanish, and what runs after it would run at an unknown time.
+  { files: ['src/**/*.ts'], ...litConfigs['flat/recommended'] },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+    },
+  },
   { files: ['tests/harness/**/*.ts'], languageOptions: { globals: { ...globals.browser } } },
   // The most specific scope comes last, so that it is the one that holds.
   ...[...SCOPES].reverse().flatMap((scope) => [
@@ -131,13 +161,18 @@ export default tseslint.config(
     files: ['src/pages/**/*.ts', 'src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...NODE_GLOBALS, ...RAW_TIMERS],
+      'no-restricted-globals': ['error', ...NODE_GLOBALS, ...RAW_TIMERS, ...RAW_FRAMES],
       'no-restricted-properties': [
         'error',
         ...['window', 'globalThis', 'self'].flatMap((object) =>
-          RAW_TIMERS.map(({ name, message }) => ({ object, property: name, message })),
+          [...RAW_TIMERS, ...RAW_FRAMES].map(({ name, message }) => ({
+            object,
+            property: name,
+            message,
+          })),
         ),
       ],
+      'no-restricted-syntax': ['error', ...GLOBAL_LISTENERS],
     },
   },
 );
