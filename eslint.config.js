@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { configs as litConfigs } from 'eslint-plugin-lit';
+import path from 'node:path';
 
 // Who may import what. Each entry names the packages or folders that only some folders may use;
 // every folder's rule is built from the whole table, so a folder sees every restriction at once.
@@ -85,6 +86,33 @@ const GLOBAL_LISTENERS = ['window', 'document', 'globalThis'].map((object) => ({
   message: `a listener on ${object} outlives its screen: listen in a platform piece the page owns`,
 }));
 
+// A screen's folder uses its own files, its sub-screens' and the shared parts of
+// `src/pages/shared/`, never another screen's folder: a part two screens use is a shared part.
+const screenFolders = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = path.relative(import.meta.dirname, context.filename);
+    const own = path.dirname(file);
+    const check = (source) => {
+      const spec = source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = path.join(own, spec);
+      if (!target.startsWith('src/pages/') || target.startsWith('src/pages/shared/')) return;
+      if (!path.relative(own, path.dirname(target)).startsWith('..')) return;
+      context.report({
+        node: source,
+        message: `${target} is another screen's: a part two screens use goes in src/pages/shared/`,
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+    };
+  },
+};
+
 // The app runs in a browser or a phone's web view: Node's globals do not exist there.
 const NODE_GLOBALS = [
   'process',
@@ -126,6 +154,12 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['src/pages/shared/**'],
+    plugins: { pages: { rules: { 'screen-folders': screenFolders } } },
+    rules: { 'pages/screen-folders': 'error' },
   },
   // Lit's templates checked as templates, and a promise nobody waits for or catches is an error:
   // its failure would vanish, and what runs after it would run at an unknown time.

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
 import { median } from './stats';
-import { keptBuses } from '../src/pages/map-monitoring/bus-info';
+import { keptBuses } from '../src/pages/shared/map/bus-info';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VEHICLES = 50_000;

@@ -6,7 +6,7 @@ import 'leaflet.markercluster';
 import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
 import type { MapIcon, MapView, MarkerClusterer } from '../../src/platform/map/types';
 import { gpsConvertToBAIDU } from '../../src/services/gps';
-import { eachKeptBus, fleetMarkers } from '../../src/pages/map-monitoring/bus-info';
+import { eachKeptBus, fleetMarkers } from '../../src/pages/shared/map/bus-info';
 
 const ICON: MapIcon = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26"><circle cx="13" cy="13" r="12" fill="#1565c0"/></svg>')}`,

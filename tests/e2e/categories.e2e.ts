@@ -8,8 +8,8 @@ import {
   MOTOR_ITEMS,
   WHOLE_BUS_ITEMS,
   type ItemDef,
-} from '../../src/pages/other/item-list/item-tables';
-import { labelLayoutOf } from '../../src/pages/other/cell-chart/cell-chart-option';
+} from '../../src/pages/shared/category/item-tables';
+import { labelLayoutOf } from '../../src/pages/shared/category/cell-chart-option';
 import { Util } from '../../src/services/util';
 import type { Overlays } from '../../src/platform/overlays/types';
 

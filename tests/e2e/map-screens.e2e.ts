@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { keptBuses, type FleetBus } from '../../src/pages/map-monitoring/bus-info';
+import { keptBuses, type FleetBus } from '../../src/pages/shared/map/bus-info';
 import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 
 // A morning in service hours, the simulator's clock standing still: the buses are spread over

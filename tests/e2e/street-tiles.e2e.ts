@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { keptBuses } from '../../src/pages/map-monitoring/bus-info';
+import { keptBuses } from '../../src/pages/shared/map/bus-info';
 import { BASEMAP_STYLE } from '../../src/platform/map/offline/basemap-draw';
 import { TILE_COLOURS } from '../../simulator/tiles';
 import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';

@@ -8,7 +8,7 @@ import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-eve
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { ALARM_PAGE_SIZE, pageAlarm } from '../../services/api';
-import { listNote } from '../list-note';
+import { listNote } from '../shared/list-note';
 import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';

@@ -9,9 +9,9 @@ import type { MapPoint } from '../../services/gps';
 import { getLastDataForMapMng } from '../../services/api';
 import { readRecord } from '../../services/read';
 import { tokenKey } from '../../services/state-keys';
-import { fleetMarkers, type FleetRecord } from './bus-info';
-import { BUS_MARKER_ICON } from './map-icons';
-import { createScreenMap, mapContent } from './screen-map';
+import { fleetMarkers, type FleetRecord } from '../shared/map/bus-info';
+import { BUS_MARKER_ICON } from '../shared/map/map-icons';
+import { createScreenMap, mapContent } from '../shared/map/screen-map';
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
 import { AppPage, type AppServices } from '../../../app/app-page';
-import { pushedHeader } from '../../pushed-header';
-import { listNote } from '../../list-note';
+import { pushedHeader } from '../../shared/pushed-header';
+import { listNote } from '../../shared/list-note';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
 import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';

@@ -10,8 +10,8 @@ import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { Util } from '../../../services/util';
-import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categories';
-import { pushedHeader } from '../../pushed-header';
+import { putDataIntoArr, type CategoryEntry } from '../../shared/category/categories';
+import { pushedHeader } from '../../shared/pushed-header';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 

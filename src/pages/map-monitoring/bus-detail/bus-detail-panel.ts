@@ -1,5 +1,5 @@
 import { readText } from '../../../services/read';
-import { busInfoFields } from '../bus-info';
+import { busInfoFields } from '../../shared/map/bus-info';
 
 /** One info line of the live map's panel: its label and what follows it. */
 export interface PanelLine {

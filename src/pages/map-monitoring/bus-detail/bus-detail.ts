@@ -9,10 +9,10 @@ import { getLastDataForMapMng, getLastDataForMapMngToRefresh } from '../../../se
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import { hasFix } from '../bus-info';
-import { BUS_MARKER_ICON } from '../map-icons';
-import { createScreenMap, mapContent } from '../screen-map';
-import { pushedHeader } from '../../pushed-header';
+import { hasFix } from '../../shared/map/bus-info';
+import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
+import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { pushedHeader } from '../../shared/pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';

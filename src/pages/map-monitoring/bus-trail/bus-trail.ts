@@ -15,8 +15,8 @@ import type {
   MapView,
 } from '../../../platform/map/types';
 import { AppPage, type AppServices } from '../../../app/app-page';
-import { pushedHeader } from '../../pushed-header';
-import { createScreenMap, mapContent } from '../screen-map';
+import { pushedHeader } from '../../shared/pushed-header';
+import { createScreenMap, mapContent } from '../../shared/map/screen-map';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getDataByCondition } from '../../../services/api';
 import type { TrackPoint } from '../../../services/api-types';

@@ -3,7 +3,7 @@ import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/list';
 import '../../../platform/ui/components/icon';
 import { AppPage } from '../../../app/app-page';
-import { pushedHeader } from '../../pushed-header';
+import { pushedHeader } from '../../shared/pushed-header';
 import { BUILD_SETTINGS, VERSION_NUMBER } from '../../../providers/Constants';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './about.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerOf, openCategory } from '../category-testing';
+import { headerOf, openCategory } from '../../shared/category/category-testing';
 import { AlarmDataPage } from './alarm-data';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 

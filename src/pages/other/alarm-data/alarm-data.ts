@@ -4,8 +4,8 @@ import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
-import { CategoryPage } from '../category-page';
-import { pushedHeader } from '../../pushed-header';
+import { CategoryPage } from '../../shared/category/category-page';
+import { pushedHeader } from '../../shared/pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
 

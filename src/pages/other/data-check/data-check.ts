@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
-import { pushedHeader } from '../../pushed-header';
+import { pushedHeader } from '../../shared/pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
@@ -8,7 +8,7 @@ import { getDataByBusVinToRefresh, updateTerminal } from '../../../services/api'
 import { lineTimeOf } from '../../../services/line-time';
 import { readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
-import { CAR_NOT_ONLINE_ICON, vehicleStateOf } from '../../parameter-details/vehicle-row';
+import { CAR_NOT_ONLINE_ICON, vehicleStateOf } from '../../shared/vehicle-row';
 import {
   REMARK_KEYS,
   formatOperdate,
@@ -17,7 +17,7 @@ import {
   summaryOf,
   type CategoryEntry,
   type CategoryRow,
-} from './categories';
+} from '../../shared/category/categories';
 import editIcon from '../../../assets/imgs/ic_modify_terminal.svg';
 import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import './data-check.css';

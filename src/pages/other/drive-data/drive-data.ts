@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
-import { DRIVE_ITEMS } from '../item-list/item-tables';
+import { ItemListPage, type ItemListScreen } from '../../shared/category/item-list-page';
+import { DRIVE_ITEMS } from '../../shared/category/item-tables';
 import banner from '../../../assets/imgs/ic_drive_data_banner.svg';
 
 /** The drive-motor screen: 7 items of the first drive motor; further motors are not shown. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import banner from '../../../assets/imgs/ic_extreme_data_banner.svg';
-import { headerOf, openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../../shared/category/category-testing';
 import { ExtremeDataPage } from './extreme-data';
 
 afterEach(() => document.body.replaceChildren());

@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
-import { EXTREME_ITEMS } from '../item-list/item-tables';
+import { ItemListPage, type ItemListScreen } from '../../shared/category/item-list-page';
+import { EXTREME_ITEMS } from '../../shared/category/item-tables';
 import banner from '../../../assets/imgs/ic_extreme_data_banner.svg';
 
 /** The extreme-values screen: which cells and probes hold the highest and lowest readings. */

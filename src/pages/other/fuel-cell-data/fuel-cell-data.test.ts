@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import banner from '../../../assets/imgs/ic_fuel_data_banner.svg';
-import { headerOf, openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../../shared/category/category-testing';
 import { FuelCellDataPage } from './fuel-cell-data';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
-import { FUEL_CELL_ITEMS, FUEL_CELL_PROBE_ROWS } from '../item-list/item-tables';
+import { ItemListPage, type ItemListScreen } from '../../shared/category/item-list-page';
+import { FUEL_CELL_ITEMS, FUEL_CELL_PROBE_ROWS } from '../../shared/category/item-tables';
 import banner from '../../../assets/imgs/ic_fuel_data_banner.svg';
 
 /** The fuel-cell screen: 11 items, then one row per probe temperature. */

@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
-import { MOTOR_ITEMS } from '../item-list/item-tables';
+import { ItemListPage, type ItemListScreen } from '../../shared/category/item-list-page';
+import { MOTOR_ITEMS } from '../../shared/category/item-tables';
 import banner from '../../../assets/imgs/ic_motor_data_banner.svg';
 
 /** The engine screen: 3 items, none with a unit. */

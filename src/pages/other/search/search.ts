@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/search-bar';
-import { pushedHeader } from '../../pushed-header';
+import { pushedHeader } from '../../shared/pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams, PageName } from '../../../platform/nav/registry';
 import type { PendingRequest } from '../../../services/baseHttp';
@@ -9,11 +9,7 @@ import type { VehiclePageReply } from '../../../services/api-types';
 import { searchBus } from '../../../services/api';
 import { readArray, readInt, readRecord } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import {
-  readVehicleRow,
-  vehicleRowTemplate,
-  type VehicleRow,
-} from '../../parameter-details/vehicle-row';
+import { readVehicleRow, vehicleRowTemplate, type VehicleRow } from '../../shared/vehicle-row';
 import searchIcon from '../../../assets/imgs/ic_search.svg';
 import './search.css';
 

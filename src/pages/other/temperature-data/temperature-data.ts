@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
-import { TEMPERATURE_TEXTS } from '../cell-chart/cell-chart-option';
+import { CellChartPage, type CellChartScreen } from '../../shared/category/cell-chart-page';
+import { TEMPERATURE_TEXTS } from '../../shared/category/cell-chart-option';
 
 /** The probe-temperature chart: one bar per probe of the last battery subsystem. */
 export const TEMPERATURE_SCREEN: CellChartScreen = {

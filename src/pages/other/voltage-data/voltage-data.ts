@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { CellChartPage, type CellChartScreen } from '../cell-chart/cell-chart';
-import { VOLTAGE_TEXTS } from '../cell-chart/cell-chart-option';
+import { CellChartPage, type CellChartScreen } from '../../shared/category/cell-chart-page';
+import { VOLTAGE_TEXTS } from '../../shared/category/cell-chart-option';
 
 /** The cell-voltage chart: one bar per cell of the last battery subsystem. */
 export const VOLTAGE_SCREEN: CellChartScreen = {

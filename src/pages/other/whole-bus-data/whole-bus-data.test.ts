@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headerOf, openCategory, shownRows } from '../category-testing';
+import { headerOf, openCategory, shownRows } from '../../shared/category/category-testing';
 import { WholeBusDataPage } from './whole-bus-data';
 
 afterEach(() => document.body.replaceChildren());

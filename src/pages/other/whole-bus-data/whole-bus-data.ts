@@ -1,6 +1,6 @@
 import { Util } from '../../../services/util';
-import { ItemListPage, type ItemListScreen } from '../item-list/item-list';
-import { WHOLE_BUS_ITEMS } from '../item-list/item-tables';
+import { ItemListPage, type ItemListScreen } from '../../shared/category/item-list-page';
+import { WHOLE_BUS_ITEMS } from '../../shared/category/item-tables';
 
 /** The whole-vehicle screen: 15 items of the `wholeBus` object, no banner. */
 export const WHOLE_BUS_SCREEN: ItemListScreen = {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BarChartOption } from '../../../platform/chart/bar-chart';
-import { openCategory } from '../category-testing';
-import { VoltageDataPage } from '../voltage-data/voltage-data';
-import { TemperatureDataPage } from '../temperature-data/temperature-data';
-import type { CellChartPage } from './cell-chart';
+import { openCategory } from './category-testing';
+import { VoltageDataPage } from '../../other/voltage-data/voltage-data';
+import { TemperatureDataPage } from '../../other/temperature-data/temperature-data';
+import type { CellChartPage } from './cell-chart-page';
 
 /** What the screens asked of their chart views, in order, one list per chart made. */
 const charts: {

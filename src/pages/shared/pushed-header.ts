@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import '../platform/ui/components/title-bar';
-import '../platform/ui/components/back-button';
+import '../../platform/ui/components/title-bar';
+import '../../platform/ui/components/back-button';
 
 /**
  * The title bar of a pushed screen: the back control, then the screen's title, or what takes

@@ -4,11 +4,11 @@ import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord } from '../../../services/read';
 import type { Util, ValueStatus } from '../../../services/util';
-import { CategoryPage } from '../category-page';
-import { pushedHeader } from '../../pushed-header';
+import { CategoryPage } from './category-page';
+import { pushedHeader } from '../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
-import './item-list.css';
+import './item-list-page.css';
 
 /** One row of an item list. */
 export interface DataItem {

@@ -1,9 +1,9 @@
 import { html } from 'lit';
-import '../../platform/ui/components/content';
-import { createMapView } from '../../platform/map/map-view';
-import type { MapCorner, MapView } from '../../platform/map/types';
-import type { MapPoint } from '../../services/gps';
-import './map-screen.css';
+import '../../../platform/ui/components/content';
+import { createMapView } from '../../../platform/map/map-view';
+import type { MapCorner, MapView } from '../../../platform/map/types';
+import type { MapPoint } from '../../../services/gps';
+import './screen-map.css';
 
 /** The content of a map screen: the map's area, filling it, and what floats over the map. */
 export function mapContent(over: unknown = '') {

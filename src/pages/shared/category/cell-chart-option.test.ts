@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VOLTAGE_SCREEN } from '../voltage-data/voltage-data';
-import { TEMPERATURE_SCREEN } from '../temperature-data/temperature-data';
+import { VOLTAGE_SCREEN } from '../../other/voltage-data/voltage-data';
+import { TEMPERATURE_SCREEN } from '../../other/temperature-data/temperature-data';
 import {
   cellChartOption,
   chartHeightOf,

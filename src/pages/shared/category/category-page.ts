@@ -1,8 +1,8 @@
-import { AppPage, type AppServices } from '../../app/app-page';
-import type { NavParams } from '../../platform/nav/registry';
-import type { TimerHandle } from '../../platform/nav/timers';
-import type { CategoryParser } from '../../services/util';
-import { readInt } from '../../services/read';
+import { AppPage, type AppServices } from '../../../app/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import type { TimerHandle } from '../../../platform/nav/timers';
+import type { CategoryParser } from '../../../services/util';
+import { readInt } from '../../../services/read';
 
 /**
  * A screen of one data category of the vehicle on the data check below it. It never asks the

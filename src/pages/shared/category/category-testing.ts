@@ -1,7 +1,7 @@
-import { createTestServices } from '../../app/testing';
-import type { AppServices } from '../../app/app-page';
-import { NavParams } from '../../platform/nav/registry';
-import { allBusDetailKey } from '../../services/state-keys';
+import { createTestServices } from '../../../app/testing';
+import type { AppServices } from '../../../app/app-page';
+import { NavParams } from '../../../platform/nav/registry';
+import { allBusDetailKey } from '../../../services/state-keys';
 
 /*
  * Fixtures for the category screens' tests: a stored category array and a screen opened on it.

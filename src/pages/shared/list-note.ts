@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import type { ListState } from '../services/paged-list';
+import type { ListState } from '../../services/paged-list';
 import './list-note.css';
 
 /**

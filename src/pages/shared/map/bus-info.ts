@@ -1,7 +1,7 @@
-import { latitudeDegrees, longitudeDegrees, type MapPoint } from '../../services/gps';
-import { readText } from '../../services/read';
-import type { PositionEntry } from '../../services/api-types';
-import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../platform/map/types';
+import { latitudeDegrees, longitudeDegrees, type MapPoint } from '../../../services/gps';
+import { readText } from '../../../services/read';
+import type { PositionEntry } from '../../../services/api-types';
+import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../../platform/map/types';
 
 /*
  * The rules of the position records of the map endpoints: the facts joined in `busInfo`

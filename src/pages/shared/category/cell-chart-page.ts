@@ -8,8 +8,8 @@ import {
   type ChartRenderer,
 } from '../../../platform/chart/bar-chart';
 import type { NavParams } from '../../../platform/nav/registry';
-import { CategoryPage } from '../category-page';
-import { pushedHeader } from '../../pushed-header';
+import { CategoryPage } from './category-page';
+import { pushedHeader } from '../pushed-header';
 import {
   CHART_FRAME,
   LABEL_MARGIN,
@@ -20,7 +20,7 @@ import {
   type CellChartTexts,
   type LabelLayout,
 } from './cell-chart-option';
-import './cell-chart.css';
+import './cell-chart-page.css';
 
 /** Everything the voltage and the temperature screen differ in. */
 export interface CellChartScreen extends CellChartTexts {

@@ -6,7 +6,7 @@ import carOnlineIcon from '../../assets/imgs/ic_parameter_details_car_online.svg
 import carOfflineIcon from '../../assets/imgs/ic_parameter_details_car_offline.svg';
 import carNotOnlineIcon from '../../assets/imgs/ic_parameter_details_car_not_online.svg';
 import arrowIcon from '../../assets/imgs/ic_arrow_forward.svg';
-import './vehicle-row.css';
+import '../parameter-details/vehicle-row.css';
 
 /** A vehicle of the vehicle list or the search, with its duration texts worked out once. */
 export interface VehicleRow {

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../app/testing';
 import { NavParams } from '../../../platform/nav/registry';
 import { allBusDetailKey } from '../../../services/state-keys';
-import { openCategory, shownRows, storedArray } from '../category-testing';
-import { WholeBusDataPage } from '../whole-bus-data/whole-bus-data';
-import { DriveDataPage } from '../drive-data/drive-data';
-import { FuelCellDataPage } from '../fuel-cell-data/fuel-cell-data';
-import { ExtremeDataPage } from '../extreme-data/extreme-data';
-import { MotorDataPage } from '../motor-data/motor-data';
-import type { ItemListPage } from './item-list';
+import { openCategory, shownRows, storedArray } from './category-testing';
+import { WholeBusDataPage } from '../../other/whole-bus-data/whole-bus-data';
+import { DriveDataPage } from '../../other/drive-data/drive-data';
+import { FuelCellDataPage } from '../../other/fuel-cell-data/fuel-cell-data';
+import { ExtremeDataPage } from '../../other/extreme-data/extreme-data';
+import { MotorDataPage } from '../../other/motor-data/motor-data';
+import type { ItemListPage } from './item-list-page';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
