@@ -11,7 +11,7 @@ import { offlineBasemap } from '../scripts/basemap';
 import { startStage } from './served';
 import { median } from './stats';
 import type { Timings } from './map-page/map-bench';
-import { FRAME_TRACE_CATEGORIES, framesOfSteps, type StepFrames } from './frame-work';
+import { FRAME_TRACE_CATEGORIES, framesOfSteps, readTrace, type StepFrames } from './frame-work';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VEHICLES = 50_000;
@@ -55,7 +55,7 @@ try {
   }
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   const steps = await page.evaluate(() => window.bench.steps());
-  const frames = framesOfSteps(await browser.stopTracing());
+  const frames = framesOfSteps(readTrace(await browser.stopTracing()));
   const line = [];
   for (let run = 0; run < 3; run++) line.push(await page.evaluate(() => window.bench.line(8640)));
 
