@@ -15,6 +15,7 @@ import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { startStage } from './served';
 import { median, quantile } from './stats';
+import { recordFigure } from './summary';
 import {
   FRAME_TRACE_CATEGORIES,
   framesOfSteps,
@@ -154,6 +155,11 @@ try {
     `appending a page of 20 alarms, main-thread work, medians over ${SESSIONS} sessions: ` +
       `page 1 ${ms(p1)}, page ${LAST_PAGE} ${ms(p50)} (${ratio(p50, p1)}); ` +
       `pages 1-${BAND} ${ms(e)}, pages ${LAST_PAGE - BAND + 1}-${LAST_PAGE} ${ms(l)} (${ratio(l, e)})`,
+  );
+  recordFigure(
+    'alarmAppend',
+    p50 / p1,
+    `${ms(p50)} against ${ms(p1)}; pages ${LAST_PAGE - BAND + 1}-${LAST_PAGE} against 1-${BAND} ${ratio(l, e)}`,
   );
 
   // From the top through the 1,020 rows, stopping short of the infinite scroll. The gesture is a
