@@ -13,7 +13,7 @@ describe('the table of figures against their goals', () => {
 
   it('says a ratio and a small time in their own units', () => {
     expect(verdict(1.85, GOALS.fleetRefresh)).toBe('missed by 0.85× (85 %)');
-    expect(verdict(2.5, GOALS.playbackP99)).toBe('missed by 0.50 ms (25 %)');
+    expect(verdict(2.5, GOALS.playbackP99)).toBe('missed by 0.5 ms (25 %)');
   });
 
   it('lists every goal of the benchmarks that ran, the last figure of each', () => {
@@ -25,8 +25,8 @@ describe('the table of figures against their goals', () => {
       ['track'],
     ).split('\n');
     expect(table.slice(2)).toEqual([
-      '| Track of 8,640 points: reply to drawn, median (`track`) | ≤ 150 ms | 98 ms (7 cold pages) | met |',
-      '| Playback frame: script, p99 (`track`) | ≤ 2.00 ms | - | not measured |',
+      '| Track of 8,640 points: reply to drawn, median (`track`) | ≤ 150 ms | 97.8 ms (7 cold pages) | met |',
+      '| Playback frame: script, p99 (`track`) | ≤ 2.0 ms | - | not measured |',
     ]);
     expect(summaryTable([]).split('\n')).toHaveLength(2 + Object.keys(GOALS).length);
   });

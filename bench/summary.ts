@@ -109,7 +109,7 @@ export function readFigures(file: string): Measured[] {
 }
 
 function amount(value: number, unit: Goal['unit']): string {
-  const digits = unit === '×' ? 2 : unit === 'KB' ? 1 : Math.abs(value) < 10 ? 2 : 0;
+  const digits = unit === '×' ? 2 : unit === 'KB' || Math.abs(value) < 100 ? 1 : 0;
   const text = value.toFixed(digits);
   return unit === '×' ? `${text}×` : `${text} ${unit}`;
 }
