@@ -145,6 +145,7 @@ export default defineConfig(({ mode }) => {
               'simulator/**/*.test.ts',
               'src/**/*.node.test.ts',
               'tests/build/**/*.test.ts',
+              'bench/**/*.test.ts',
             ],
             environment: 'node',
           },

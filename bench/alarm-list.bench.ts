@@ -3,9 +3,7 @@
 // - the main-thread work of appending a page, from the answer's arrival until the screen is
 //   quiet again (rows rendered and painted, the loading overlay gone), page 1 against page 50;
 // - the main-thread work of every frame while the list scrolls through 1,000 rows.
-// Work is read from Chromium's trace: the CPU time of the top-level tasks of the page's main
-// thread (thread time, so that other processes on a shared machine do not count), for the
-// scroll grouped by main-thread frame.
+// Work and frames are read from Chromium's trace as `frame-work.ts` defines them.
 //
 // `npm run bench -- alarm-list`. Settings: BENCH_SESSIONS, the sessions to take the median of (3);
 // BENCH_CHUNKS=visible renders every page of the list (nothing off screen skipped), to compare;
@@ -17,6 +15,15 @@ import { build } from 'vite';
 import type { Page } from '@playwright/test';
 import { startStage } from './served';
 import { median, quantile } from './stats';
+import { recordFigure } from './summary';
+import {
+  FRAME_TRACE_CATEGORIES,
+  framesOfSteps,
+  readTrace,
+  workBetween,
+  workOf,
+  type MainThreadTrace,
+} from './frame-work';
 
 const VEHICLES = 50_000;
 const LAST_PAGE = 50;
@@ -28,85 +35,20 @@ const DETAIL = Boolean(process.env.BENCH_DETAIL);
 const SETTLE_MS = 600;
 const FRAME_BUDGET_MS = 16;
 const ALARMS = '/App/pageAlarm.koala';
-const CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  ...(process.env.BENCH_CATEGORIES?.split(',') ?? []),
-];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time, µs. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { url?: string; requestId?: string; type?: string; functionName?: string };
-  };
-}
-
-interface Trace {
-  events: TraceEvent[];
-  /** Events of the page's main thread. */
-  onMain: TraceEvent[];
-  /** Its top-level tasks, in order, none inside another. */
-  tasks: TraceEvent[];
-}
+const CATEGORIES = [...FRAME_TRACE_CATEGORIES, ...(process.env.BENCH_CATEGORIES?.split(',') ?? [])];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-function topLevelTasks(events: TraceEvent[]): TraceEvent[] {
-  const named = (name: string) => events.filter((e) => e.ph === 'X' && e.name === name);
-  let found = named('ThreadControllerImpl::RunTask');
-  if (found.length === 0) found = named('RunTask');
-  found.sort((a, b) => a.ts - b.ts);
-  const outer: TraceEvent[] = [];
-  let end = -Infinity;
-  for (const e of found) {
-    if (e.ts < end) continue;
-    outer.push(e);
-    end = e.ts + (e.dur ?? 0);
-  }
-  return outer;
-}
-
-function readTrace(json: string): Trace {
-  const events = (JSON.parse(json) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  // The page's main thread is the renderer main thread that did the most.
-  let best: { key: string; tasks: TraceEvent[]; work: number } | null = null;
-  for (const key of mains) {
-    const own = events.filter((e) => `${e.pid}:${e.tid}` === key);
-    const tasks = topLevelTasks(own);
-    const work = tasks.reduce((sum, t) => sum + cpuMs(t), 0);
-    if (!best || work > best.work) best = { key, tasks, work };
-  }
-  if (!best) throw new Error('no renderer main thread in the trace');
-  const key = best.key;
-  return { events, onMain: events.filter((e) => `${e.pid}:${e.tid}` === key), tasks: best.tasks };
-}
-
 /** Where the main thread's time in [from, to] went, by event name. */
-function printDetail(what: string, trace: Trace, from: number, to: number) {
+function printDetail(what: string, trace: MainThreadTrace, from: number, to: number) {
   const byName = new Map<string, number>();
   for (const e of trace.onMain) {
     if (e.ph !== 'X' || e.ts < from || e.ts > to || e.name.includes('RunTask')) continue;
     const data = e.args?.data;
     const what = data?.type ?? data?.functionName;
     const name = what ? `${e.name}(${what})` : e.name;
-    byName.set(name, (byName.get(name) ?? 0) + cpuMs(e));
+    byName.set(name, (byName.get(name) ?? 0) + workOf(e));
   }
   const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 16);
   console.log(`  ${what}: ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
@@ -119,10 +61,13 @@ process.env.API_PREFIX_PRODUCT = '';
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });
 
-async function traced(page: Page, run: () => Promise<void>): Promise<Trace> {
+/** The trace of `run`, marked on the page as one step. */
+async function traced(page: Page, step: string, run: () => Promise<void>) {
   await stage.browser.startTracing(page, { categories: CATEGORIES });
+  await page.evaluate((name) => performance.mark(`step:${name}`), step);
   await run();
-  return readTrace((await stage.browser.stopTracing()).toString('utf8'));
+  await page.evaluate(() => performance.mark('step-end'));
+  return readTrace(await stage.browser.stopTracing());
 }
 
 async function openAlarmCenter(page: Page) {
@@ -159,7 +104,7 @@ async function appendPage(page: Page, n: number) {
 }
 
 /** Main-thread work from the arrival of the answer to page `n` until the screen settled. */
-function appendCost(trace: Trace, n: number): number {
+function appendCost(trace: MainThreadTrace, n: number): number {
   const sent = trace.events.find((e) => {
     const url = e.name === 'ResourceSendRequest' ? e.args?.data?.url : undefined;
     return url?.includes(ALARMS) && new URL(url).searchParams.get('page') === String(n);
@@ -172,25 +117,7 @@ function appendCost(trace: Trace, n: number): number {
   // The window closes before the bench reads the screen again and before the trace is collected.
   const end = finished.ts + (SETTLE_MS - 100) * 1000;
   if (DETAIL) printDetail(`page ${n}`, trace, finished.ts, end);
-  return trace.tasks
-    .filter((t) => t.ts >= finished.ts && t.ts < end)
-    .reduce((sum, t) => sum + cpuMs(t), 0);
-}
-
-/** The main-thread work of each frame: every task goes to the frame it began or ran into. */
-function frameWork(trace: Trace): number[] {
-  const frames = trace.onMain
-    .filter((e) => e.name === 'BeginMainThreadFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const work = frames.map(() => 0);
-  let f = 0;
-  for (const t of trace.tasks) {
-    const end = t.ts + (t.dur ?? 0);
-    while (f + 1 < frames.length && frames[f + 1] <= end) f++;
-    if (end >= frames[0] && t.ts <= frames[frames.length - 1]) work[f] += cpuMs(t);
-  }
-  return work;
+  return workBetween(trace, finished.ts, end);
 }
 
 let lastPage: Page | null = null;
@@ -209,7 +136,7 @@ try {
         await appendPage(page, n);
         continue;
       }
-      const cost = appendCost(await traced(page, () => appendPage(page, n)), n);
+      const cost = appendCost(await traced(page, `page ${n}`, () => appendPage(page, n)), n);
       band.push(cost);
       if (n === 1) firstPage.push(cost);
       if (n === LAST_PAGE) lastPageCost.push(cost);
@@ -228,6 +155,11 @@ try {
     `appending a page of 20 alarms, main-thread work, medians over ${SESSIONS} sessions: ` +
       `page 1 ${ms(p1)}, page ${LAST_PAGE} ${ms(p50)} (${ratio(p50, p1)}); ` +
       `pages 1-${BAND} ${ms(e)}, pages ${LAST_PAGE - BAND + 1}-${LAST_PAGE} ${ms(l)} (${ratio(l, e)})`,
+  );
+  recordFigure(
+    'alarmAppend',
+    p50 / p1,
+    `${ms(p50)} against ${ms(p1)}; pages ${LAST_PAGE - BAND + 1}-${LAST_PAGE} against 1-${BAND} ${ratio(l, e)}`,
   );
 
   // From the top through the 1,020 rows, stopping short of the infinite scroll. The gesture is a
@@ -250,7 +182,7 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(SETTLE_MS);
-  const trace = await traced(page, async () => {
+  const trace = await traced(page, 'scroll', async () => {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
       y: 600,
@@ -263,10 +195,9 @@ try {
   const scrolled = await page
     .locator(SCROLLER)
     .evaluate(async (content) => (await (content as WithScroller).getScrollElement()).scrollTop);
-  const work = frameWork(trace);
+  const [{ frames: work, longestTask: longest }] = framesOfSteps(trace);
   const sorted = [...work].sort((a, b) => a - b);
   const over = work.filter((w) => w >= FRAME_BUDGET_MS);
-  const longest = Math.max(...trace.tasks.map(cpuMs));
   console.log(
     `scrolling through ${rows} rows (${Math.round(scrolled)} of ${Math.round(distance)} px), ` +
       `${work.length} main-thread frames: work per frame median ${ms(median(work))}, ` +
@@ -274,10 +205,8 @@ try {
       `${over.length} frames at ${FRAME_BUDGET_MS} ms or more; longest task ${ms(longest)}`,
   );
   if (DETAIL) {
-    const heavy = trace.tasks.filter((t) => cpuMs(t) >= FRAME_BUDGET_MS);
-    for (const t of heavy.slice(0, 8)) {
-      printDetail(`task ${ms(cpuMs(t))}`, trace, t.ts, t.ts + (t.dur ?? 0));
-    }
+    const heavy = trace.tasks.filter((t) => t.work >= FRAME_BUDGET_MS);
+    for (const t of heavy.slice(0, 8)) printDetail(`task ${ms(t.work)}`, trace, t.start, t.end);
   }
 } finally {
   await stage.close();

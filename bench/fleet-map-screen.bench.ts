@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
 import { median } from './stats';
+import { recordFigure } from './summary';
 import { keptBuses } from '../src/pages/shared/map/bus-info';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -118,6 +119,11 @@ try {
     `Chromium, median of ${RUNS}: tab tapped to clusters drawn ${opened.toFixed(0)} ms;` +
       ` on a refresh, reply to clusters drawn ${drawn.toFixed(0)} ms,` +
       ` JSON.parse of the reply ${parsed.toFixed(0)} ms, ratio ${(drawn / parsed).toFixed(2)}`,
+  );
+  recordFigure(
+    'fleetRefresh',
+    drawn / parsed,
+    `${drawn.toFixed(0)} ms against ${parsed.toFixed(0)} ms`,
   );
 } finally {
   await stage.close();

@@ -10,8 +10,9 @@ import { build } from 'vite';
 import { offlineBasemap } from '../scripts/basemap';
 import { startStage } from './served';
 import { median } from './stats';
+import { recordFigure } from './summary';
 import type { Timings } from './map-page/map-bench';
-import { FRAME_TRACE_CATEGORIES, framesOfSteps, type StepFrames } from './frame-work';
+import { FRAME_TRACE_CATEGORIES, framesOfSteps, readTrace, type StepFrames } from './frame-work';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VEHICLES = 50_000;
@@ -55,7 +56,7 @@ try {
   }
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   const steps = await page.evaluate(() => window.bench.steps());
-  const frames = framesOfSteps(await browser.stopTracing());
+  const frames = framesOfSteps(readTrace(await browser.stopTracing()));
   const line = [];
   for (let run = 0; run < 3; run++) line.push(await page.evaluate(() => window.bench.line(8640)));
 
@@ -98,14 +99,22 @@ try {
   );
   const busiest = (name: string) =>
     frames.filter((f) => f.name === name).map((f: StepFrames) => Math.max(0, ...f.frames));
+  const overBudget = (worst: number[]) => worst.filter((w) => w > 16).length;
   for (const name of ['pan', 'zoom in', 'zoom out', 'button zoom in', 'button zoom out']) {
     const worst = busiest(name);
-    const over = worst.filter((w) => w > 16).length;
     console.log(
       `  ${name.padEnd(15)} main-thread work of its busiest frame: median ${ms(median(worst))}, ` +
-        `max ${ms(max(worst))}; ${over} of ${worst.length} steps over 16 ms`,
+        `max ${ms(max(worst))}; ${overBudget(worst)} of ${worst.length} steps over 16 ms`,
     );
   }
+  const record = (goal: 'pan' | 'zoom', worst: number[]) =>
+    recordFigure(
+      goal,
+      max(worst),
+      `median ${ms(median(worst))}, ${overBudget(worst)} of ${worst.length} steps over 16 ms`,
+    );
+  record('pan', busiest('pan'));
+  record('zoom', ['zoom in', 'zoom out', 'button zoom in', 'button zoom out'].flatMap(busiest));
   console.log(
     `  a day's track line of 8,640 points, to the frame shown: median ${ms(median(line))}`,
   );

@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startStage } from './served';
+import { median } from './stats';
+import { recordFigure } from './summary';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TYPING_MS = 2000;
@@ -251,11 +253,11 @@ async function gzipOf(path: string): Promise<number> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
 function spread(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
-  const median =
-    s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-  return `median ${median.toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
+  return `median ${median(s).toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
 }
 
 try {
@@ -299,6 +301,9 @@ try {
   console.log(`cold start to an interactive login screen, ${RUNS} runs each:`);
   console.log(`  unthrottled: ${spread(plain.map((r) => r.readyMs))}`);
   console.log(`  throttled (4× CPU, 40 ms, 9/1.5 Mbps): ${spread(slow.map((r) => r.readyMs))}`);
+  recordFigure('loginPathGzip', gzip / 1000, `${first.length} requests`);
+  const ready = slow.map((r) => r.readyMs);
+  recordFigure('loginReady', median(ready), range(ready));
 
   const tapPlain: number[] = [];
   const tapSlow: number[] = [];
@@ -312,6 +317,7 @@ try {
   console.log(`tap on "登录" to the home counts shown, after ${TYPING_MS} ms of typing:`);
   console.log(`  unthrottled: ${spread(tapPlain)}`);
   console.log(`  throttled: ${spread(tapSlow)}`);
+  recordFigure('tapToCounts', median(tapSlow), range(tapSlow));
 
   const scripts = filesToHome.filter((f) => f.endsWith('.js'));
   console.log(

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startStage } from './served';
 import { quantile } from './stats';
+import { recordFigure } from './summary';
 
 const POINTS = 8640;
 const REPLY_RUNS = 7;
@@ -108,11 +109,15 @@ try {
       console.log(
         `playback, ${(PLAY_MS / 1000).toFixed(0)} s from 40 % (now at ${percent} %, ${playing ? 'playing' : 'stopped'}); script per 10 ms frame, timer callback and screen update:`,
       );
-      console.log(
-        line(
-          'every frame',
-          times.map((t) => t.ms),
+      const every = times.map((t) => t.ms);
+      console.log(line('every frame', every));
+      recordFigure(
+        'playbackP99',
+        quantile(
+          [...every].sort((a, b) => a - b),
+          0.99,
         ),
+        `${every.length} frames`,
       );
       console.log(
         line(
@@ -143,6 +148,7 @@ try {
   console.log(
     `  drawn (until the frame that shows them): median ${quantile(drawn, 0.5).toFixed(1)} ms (min ${drawn[0].toFixed(1)}, max ${drawn[drawn.length - 1].toFixed(1)})`,
   );
+  recordFigure('trackDrawn', quantile(drawn, 0.5), `${REPLY_RUNS} cold pages`);
 } finally {
   await close();
 }

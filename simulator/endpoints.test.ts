@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATHS } from '../src/services/api.ts';
 import { ENDPOINT_METHODS, MESSAGES } from './server.ts';
 import {
   expectCityBusRanges,
@@ -146,12 +147,7 @@ describe('methods', () => {
   const other = (method: 'GET' | 'POST') => (method === 'GET' ? 'POST' : 'GET');
 
   it('answers every endpoint of the app and nothing else', () => {
-    expect(Object.keys(ENDPOINT_METHODS).sort()).toEqual(
-      Object.keys(ENDPOINT_METHODS)
-        .filter((path) => path.endsWith('.koala'))
-        .sort(),
-    );
-    expect(Object.keys(ENDPOINT_METHODS)).toHaveLength(11);
+    expect(Object.keys(ENDPOINT_METHODS).sort()).toEqual(Object.values(API_PATHS).sort());
   });
 
   it.each(Object.entries(ENDPOINT_METHODS))(

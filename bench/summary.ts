@@ -1,0 +1,149 @@
+// The figures the benchmarks hold to a goal, and the one table that shows them all after the
+// detailed output: each figure, its goal, what was measured, and whether the goal is met or by how
+// much it is missed. A benchmark records its figures with `recordFigure`; under `npm run bench`
+// they are gathered in the file BENCH_SUMMARY names and the runner prints the table at the end; a
+// benchmark run on its own prints its own rows when it ends.
+import { appendFileSync, readFileSync } from 'node:fs';
+
+interface Goal {
+  /** The benchmark that measures it: its file name without `.bench.ts`. */
+  bench: string;
+  figure: string;
+  /** The figure must be at most this. */
+  limit: number;
+  unit: 'ms' | 'KB' | '×';
+}
+
+/** Every goal, in the order of the table. */
+export const GOALS = {
+  loginReady: {
+    bench: 'startup',
+    figure: 'Cold start to an interactive login screen, throttled, median',
+    limit: 500,
+    unit: 'ms',
+  },
+  tapToCounts: {
+    bench: 'startup',
+    figure: 'Tap on "登录" to the home counts shown, throttled, median',
+    limit: 400,
+    unit: 'ms',
+  },
+  loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 80, unit: 'KB' },
+  fleetRefresh: {
+    bench: 'fleet-map-screen',
+    figure:
+      'Fleet map at 50,000 buses, a refresh: reply to clusters drawn, as a multiple of JSON.parse of the reply, median',
+    limit: 1,
+    unit: '×',
+  },
+  pan: {
+    bench: 'map',
+    figure: 'Fleet map pan at 50,000 buses: main-thread work of the busiest frame, worst step',
+    limit: 16,
+    unit: 'ms',
+  },
+  zoom: {
+    bench: 'map',
+    figure: 'Zoom step (pinch and buttons, in and out): the same, worst step',
+    limit: 16,
+    unit: 'ms',
+  },
+  alarmAppend: {
+    bench: 'alarm-list',
+    figure: 'Alarm list: main-thread work of appending page 50 against page 1, medians',
+    limit: 1.2,
+    unit: '×',
+  },
+  trackDrawn: {
+    bench: 'track',
+    figure: 'Track of 8,640 points: reply to drawn, median',
+    limit: 150,
+    unit: 'ms',
+  },
+  playbackP99: {
+    bench: 'track',
+    figure: 'Playback frame: script, p99',
+    limit: 2,
+    unit: 'ms',
+  },
+} as const satisfies Record<string, Goal>;
+
+export type GoalName = keyof typeof GOALS;
+
+/** One measured figure: its value in the goal's unit and what else the table says of it. */
+export interface Measured {
+  goal: GoalName;
+  value: number;
+  detail?: string;
+}
+
+const mine: Measured[] = [];
+
+/**
+ * Records a figure for the table. A value that is not a finite number (a step that never ran)
+ * shows as not measured.
+ */
+export function recordFigure(goal: GoalName, value: number, detail?: string): void {
+  const measured: Measured = { goal, value, ...(detail ? { detail } : {}) };
+  const file = process.env.BENCH_SUMMARY;
+  if (file) {
+    appendFileSync(file, `${JSON.stringify(measured)}\n`);
+    return;
+  }
+  if (mine.length === 0) process.on('exit', () => console.log(`\n${summaryTable(mine)}`));
+  mine.push(measured);
+}
+
+/** The figures recorded in a BENCH_SUMMARY file; none when it was never written. */
+export function readFigures(file: string): Measured[] {
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as Measured);
+}
+
+function amount(value: number, unit: Goal['unit']): string {
+  const digits = unit === '×' ? 2 : unit === 'KB' || Math.abs(value) < 100 ? 1 : 0;
+  const text = value.toFixed(digits);
+  return unit === '×' ? `${text}×` : `${text} ${unit}`;
+}
+
+/** Met, or missed by how much: the excess in the goal's unit and as a share of the goal. */
+export function verdict(value: number, { limit, unit }: Goal): string {
+  if (!Number.isFinite(value)) return 'not measured';
+  if (value <= limit) return 'met';
+  const over = value - limit;
+  return `missed by ${amount(over, unit)} (${Math.round((over / limit) * 100)} %)`;
+}
+
+/**
+ * The table of every goal of the benchmarks that ran (all of them when `ran` is not given): the
+ * last value recorded for each, or "not measured" when its benchmark recorded none.
+ */
+export function summaryTable(figures: readonly Measured[], ran?: readonly string[]): string {
+  const rows = [['Figure', 'Goal', 'Measured', 'Met'].join(' | ')];
+  rows.push('---|---|---|---');
+  for (const [name, goal] of Object.entries(GOALS) as [GoalName, Goal][]) {
+    if (ran && !ran.includes(goal.bench)) continue;
+    const last = figures.filter((f) => f.goal === name).at(-1);
+    const value = last?.value ?? NaN;
+    const measured = Number.isFinite(value)
+      ? `${amount(value, goal.unit)}${last?.detail ? ` (${last.detail})` : ''}`
+      : '-';
+    rows.push(
+      [
+        `${goal.figure} (\`${goal.bench}\`)`,
+        `≤ ${amount(goal.limit, goal.unit)}`,
+        measured,
+        verdict(value, goal),
+      ].join(' | '),
+    );
+  }
+  return rows.map((row) => `| ${row} |`).join('\n');
+}
