@@ -51,8 +51,14 @@ const HEAVY: Record<string, RegExp> = {
   Leaflet: /node_modules\/leaflet\//,
 };
 const heavyFiles = new Map<string, string[]>();
+// The loading and dialog overlays' code, which the login screen leaves to after its first paint.
+const DEFERRED_OVERLAYS =
+  /platform\/overlays\/ionic-overlay-code|components\/ion-(loading|alert)\.js/;
+const overlayFiles: string[] = [];
 for (const chunk of output.output) {
   if (chunk.type !== 'chunk') continue;
+  if (chunk.moduleIds.some((id) => DEFERRED_OVERLAYS.test(id)))
+    overlayFiles.push(`/${chunk.fileName}`);
   for (const [name, pattern] of Object.entries(HEAVY)) {
     if (chunk.moduleIds.some((id) => pattern.test(id))) {
       heavyFiles.set(name, [...(heavyFiles.get(name) ?? []), `/${chunk.fileName}`]);
@@ -297,6 +303,16 @@ try {
   for (const row of rows) console.log(row);
   console.log(
     `  total: ${kb(raw)} raw, ${kb(body)} body as sent (${kb(wire)} on the wire with headers), ${kb(gzip)} gzip`,
+  );
+  // What the overlays' code split saves: the bytes the login screen does not wait for.
+  let overlayGzip = 0;
+  for (const file of overlayFiles) overlayGzip += await gzipOf(file);
+  const overlaysEarly = overlayFiles.filter((f) => first.some((r) => r.path === f));
+  console.log(
+    `  kept off it: the loading and dialog overlays' code, ${kb(overlayGzip)} gzip in ${overlayFiles.length} files` +
+      (overlaysEarly.length === 0
+        ? ' (fetched once the login screen is shown)'
+        : `; LOADED EARLY: ${overlaysEarly.join(', ')}`),
   );
   console.log(`cold start to an interactive login screen, ${RUNS} runs each:`);
   console.log(`  unthrottled: ${spread(plain.map((r) => r.readyMs))}`);
