@@ -134,6 +134,16 @@ export abstract class Page<S = unknown> extends LitElement {
     this.runHook('about to leave', () => this.pageWillLeave());
   }
 
+  /**
+   * Ends the life of a page that was built but will never be attached (a push taken back before
+   * its turn, a tab page closed while its root was being built): its timers, replies and what it
+   * owns end as at any unload, and nothing it started runs on.
+   */
+  discard(): void {
+    this.notifyWillLeave();
+    this.notifyUnload();
+  }
+
   private notifyUnload(): void {
     if (this.unloaded) return;
     this.unloaded = true;
