@@ -209,6 +209,43 @@ test.describe('vehicle search', () => {
     });
   }
 
+  test('no icon stands over the text typed into the focused field', async ({ page }) => {
+    await signedIn(page);
+    await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+    const field = page.locator('page-search ion-searchbar input');
+    await field.tap();
+    await field.pressSequentially('LFB');
+    await expect(page.locator('page-search ion-searchbar')).toHaveClass(/searchbar-has-focus/);
+    await expect(field).toBeFocused();
+    // Nothing drawn in the field overlaps the strip of its first three characters.
+    const covered = await field.evaluate((input: HTMLInputElement) => {
+      const box = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const size = parseFloat(style.fontSize);
+      const left = box.left + parseFloat(style.paddingLeft);
+      const strip = { left, right: left + 3 * size, top: box.top, bottom: box.bottom };
+      const bar = input.closest('ion-searchbar')!;
+      return [...bar.querySelectorAll('*')]
+        .filter((el) => !el.contains(input))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const drawn = getComputedStyle(el);
+          return (
+            r.width > 0 &&
+            r.height > 0 &&
+            drawn.visibility !== 'hidden' &&
+            drawn.opacity !== '0' &&
+            r.left < strip.right &&
+            r.right > strip.left &&
+            r.top < strip.bottom &&
+            r.bottom > strip.top
+          );
+        })
+        .map((el) => el.className);
+    });
+    expect(covered).toEqual([]);
+  });
+
   test('a text that matches nothing says so; a failure is toasted', async ({ page, sim }) => {
     await signedIn(page);
     await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
