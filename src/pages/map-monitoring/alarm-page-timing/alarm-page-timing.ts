@@ -14,6 +14,7 @@ import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categ
 import { pushedHeader } from '../../pushed-header';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** One cell of the alarm grid: the alarm's text and the colour of its level. */
 export interface AlarmCell {
@@ -153,7 +154,7 @@ export class AlarmPageTimingPage extends AppPage {
           ${info.map(
             (line) =>
               html`<p class="alarm-timing-line">
-                <span class="alarm-timing-label">${line.label}</span>${line.value}
+                <span class="alarm-timing-label">${line.label}</span>${clipForDisplay(line.value)}
               </p>`,
           )}
         </div>
@@ -165,7 +166,7 @@ export class AlarmPageTimingPage extends AppPage {
                   (cell) => html`
                     <div class="alarm-timing-cell">
                       <span class="alarm-timing-level" style="background:${cell.color}"></span>
-                      <span class="alarm-timing-id">${cell.alarmId}</span>
+                      <span class="alarm-timing-id">${clipForDisplay(cell.alarmId)}</span>
                     </div>
                   `,
                 )}

@@ -16,6 +16,7 @@ import { pushedHeader } from '../../pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** The map is made this long after the screen loaded, once its area has its size. */
 const MAP_DELAY_MS = 200;
@@ -186,7 +187,7 @@ export class BusDetailPage extends AppPage {
             ${panelLines(this.busDetailItem).map(
               (line) =>
                 html`<p class="bus-detail-line">
-                  <span class="bus-detail-label">${line.label}</span>${line.value}
+                  <span class="bus-detail-label">${line.label}</span>${clipForDisplay(line.value)}
                 </p>`,
             )}
           </div>

@@ -8,6 +8,7 @@ import { CategoryPage } from '../category-page';
 import { pushedHeader } from '../../pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** One alarm item as shown: its label and its state. */
 export interface AlarmItem {
@@ -64,11 +65,11 @@ export class AlarmDataPage extends CategoryPage {
           ${this.alarmList.map(
             (item) => html`
               <div class="alarm-data-row" role="listitem">
-                <span class="alarm-data-name">${item.alarmId}</span>
+                <span class="alarm-data-name">${clipForDisplay(item.alarmId)}</span>
                 <span
                   class="alarm-data-status"
                   style="color:${this.getTextColorByAlarmStatus(item.alarmStatus)}"
-                  >${item.alarmStatus}</span
+                  >${clipForDisplay(item.alarmStatus)}</span
                 >
               </div>
             `,

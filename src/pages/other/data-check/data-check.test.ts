@@ -371,14 +371,20 @@ describe('terminal-code edit', () => {
     let dialog = overlays.openAlerts()[0];
     expect(dialog).toMatchObject({ title: '修改终端编号', backdropDismiss: false });
     expect(dialog.inputs).toEqual([
-      { name: 'Terminal', type: 'text', placeholder: '终端编号', value: 'TC0012345678' },
+      {
+        name: 'Terminal',
+        type: 'text',
+        placeholder: '终端编号',
+        value: 'TC0012345678',
+        maxLength: 198,
+      },
     ]);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
     dialog.tap('确定', { Terminal: 'TC9' });
     dialog = overlays.openAlerts()[0];
     expect(dialog).toMatchObject({
       title: '确认修改终端编号？',
-      message: '原：TC0012345678\n新：TC9',
+      message: ['原：TC0012345678', '新：TC9'],
       backdropDismiss: false,
     });
     dialog.tap('取消');
@@ -405,6 +411,20 @@ describe('terminal-code edit', () => {
     expect(text(page.querySelector('.data-check-terminal'))).toBe('TC9');
     await vi.advanceTimersByTimeAsync(10000);
     expect(dataRequests()).toHaveLength(3);
+  });
+
+  it('offers a current code longer than the field as much of it as fits, never half a character', async () => {
+    for (const [current, offered] of [
+      ['C'.repeat(300), 'C'.repeat(198)],
+      [`${'C'.repeat(197)}🚌`, 'C'.repeat(197)],
+      ['C'.repeat(198), 'C'.repeat(198)],
+    ]) {
+      const { page, overlays } = open({ data: () => ok(vehicle({ deviceTerminalCode: current })) });
+      await shown(page);
+      page.querySelector<HTMLElement>('.data-check-edit')!.click();
+      expect(overlays.openAlerts()[0].inputs?.[0].value).toBe(offered);
+      page.remove();
+    }
   });
 
   it('"取消" in the entry dialog closes it and sends nothing', async () => {

@@ -9,6 +9,7 @@ import { pushedHeader } from '../../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** One row of an item list. */
 export interface DataItem {
@@ -142,7 +143,7 @@ export abstract class ItemListPage extends CategoryPage {
             (row) => html`
               <div class="item-row" role="listitem">
                 <span class="item-name">${row.name}</span>
-                <span class="item-value">${row.value}</span>
+                <span class="item-value">${clipForDisplay(row.value)}</span>
                 <span class="item-status" style="color:${util.getTextColorByStatus(row.status)}"
                   >${row.status}</span
                 >
