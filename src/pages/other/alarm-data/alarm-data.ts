@@ -9,6 +9,7 @@ import { pushedHeader } from '../../pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One alarm item as shown: its label and its state. */
 export interface AlarmItem {
@@ -60,6 +61,7 @@ export class AlarmDataPage extends CategoryPage {
     return html`
       ${pushedHeader('报警数据')}
       <ion-content class="alarm-data-content">
+        ${refreshNotice(this.refreshFailing)}
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">
           ${this.alarmList.map(

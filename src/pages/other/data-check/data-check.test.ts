@@ -3,6 +3,7 @@ import { NavParams } from '../../../platform/nav/registry';
 import type { TransportResult } from '../../../platform/http/transport';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
 import { DataCheckPage } from './data-check';
+import { WholeBusDataPage } from '../whole-bus-data/whole-bus-data';
 import carOnline from '../../../assets/imgs/ic_parameter_details_car_online.svg';
 import carOffline from '../../../assets/imgs/ic_parameter_details_car_offline.svg';
 import carNotOnline from '../../../assets/imgs/ic_parameter_details_car_not_online.svg';
@@ -310,6 +311,47 @@ describe('DataCheckPage refresh cycle', () => {
     }
     expect(dataRequests()).toHaveLength(outcomes.length);
     expect(httpToasts).toEqual([]);
+  });
+
+  it('says so after three failed refreshes in a row, until the next success; nothing else changes', async () => {
+    const failures: Record<string, () => TransportResult> = {
+      timeout: () => ({ kind: 'timeout' }),
+      'HTTP 500': () => ({ kind: 'reply', status: 500, bodyText: '' }),
+      refused: () => refused('服务器忙'),
+    };
+    for (const [name, fail] of Object.entries(failures)) {
+      // ok, fail x2, ok, fail x3, ok: only the second run reaches three in a row.
+      const outcomes = [ok, fail, fail, ok, fail, fail, fail, ok].map((f) =>
+        f === ok ? () => ok(vehicle()) : f,
+      );
+      let n = 0;
+      const { page, httpToasts, services } = open({ data: () => outcomes[n++]() });
+      const category = new WholeBusDataPage(services, new NavParams({ index: 0 }));
+      await shown(page);
+      document.body.append(category);
+      category.notifyWillEnter();
+      const notices = () => [page, category].map((p) => text(p.querySelector('.refresh-notice')));
+      const seen: string[][] = [];
+      for (let i = 1; i < outcomes.length; i++) {
+        await vi.advanceTimersByTimeAsync(10000);
+        await page.updateComplete;
+        await category.updateComplete;
+        seen.push(notices());
+      }
+      const line = '数据更新失败，正在重试…';
+      expect(
+        seen.map(([own]) => own),
+        name,
+      ).toEqual(['', '', '', '', '', line, '']);
+      expect(
+        seen.map(([, above]) => above),
+        name,
+      ).toEqual(seen.map(([own]) => own));
+      expect(headerLines(page)[2]).toBe('车牌号:粤Q12345D');
+      expect(httpToasts).toEqual([]);
+      page.remove();
+      category.remove();
+    }
   });
 
   it('the next request goes 10 s after the reply arrived, not on a fixed clock', async () => {

@@ -22,6 +22,7 @@ import editIcon from '../../../assets/imgs/ic_modify_terminal.svg';
 import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import './data-check.css';
 import { clipForDisplay, MAX_SHOWN_CHARACTERS } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** The delay from one reply (or failure) to the next request for the vehicle's data. */
 export const DATA_REFRESH_MS = 10000;
@@ -104,7 +105,7 @@ export class DataCheckPage extends AppPage {
    * out 10 s later, so one lost reply on a phone network does not freeze the screen.
    */
   getBusInfo(): void {
-    this.sendLatest(
+    this.sendRefresh(
       'vehicle data',
       getDataByBusVinToRefresh(this.services.http, this.GetBusVin, this.token),
       (response) => {
@@ -235,6 +236,7 @@ export class DataCheckPage extends AppPage {
     return html`
       ${pushedHeader('参数详情')}
       <ion-content class="data-check-content">
+        ${refreshNotice(this.refreshFailing)}
         <section class="data-check-header">
           <img class="data-check-car" src=${state?.icon ?? CAR_NOT_ONLINE_ICON} alt="" />
           <div class="data-check-ids">

@@ -10,6 +10,7 @@ import type { ItemDef, ListRows } from './item-tables';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One row of an item list. */
 export interface DataItem {
@@ -137,6 +138,7 @@ export abstract class ItemListPage extends CategoryPage {
     return html`
       ${pushedHeader(title)}
       <ion-content class="item-list-content">
+        ${refreshNotice(this.refreshFailing)}
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">
           ${this.itemList.map(

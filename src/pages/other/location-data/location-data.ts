@@ -113,12 +113,15 @@ export class LocationDataPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader('位置数据')}
-      ${mapContent(html`
-        <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
-          <img src=${positioningUrl} alt="" />
-          <span class="location-text">${clipForDisplay(this.markPoints)}</span>
-        </button>
-      `)}
+      ${mapContent(
+        html`
+          <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
+            <img src=${positioningUrl} alt="" />
+            <span class="location-text">${clipForDisplay(this.markPoints)}</span>
+          </button>
+        `,
+        this.refreshFailing,
+      )}
     `;
   }
 }
