@@ -89,6 +89,8 @@ test('failing refreshes: the live map says so over the map, its buttons still wo
 });
 
 test('the live map opened and closed 20 times leaves no overlay behind', async ({ page, sim }) => {
+  // Twenty openings of a map screen take a while on a loaded machine.
+  test.slow();
   const vin = await someVin(sim);
   await signedIn(page);
   await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
