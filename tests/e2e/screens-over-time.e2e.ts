@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openDataCheck, signedIn, test, type SimulatorControl } from './fixtures';
 
 // Screens left open while their refreshes fail, and screens opened and closed again and again.
@@ -21,6 +21,21 @@ async function oneRefresh(page: Page, path: string, period: number): Promise<voi
   const answered = page.waitForResponse((r) => r.url().includes(path));
   await page.clock.fastForward(period);
   await answered;
+}
+
+/** Searches `vin` from home's "车辆详情"; resolves with the row found. */
+async function searchedRow(page: Page, vin: string): Promise<Locator> {
+  await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+  await page.locator('page-search ion-searchbar input').fill(vin);
+  return page.locator('page-search .vehicle-row', { hasText: vin }).first();
+}
+
+/** Taps `row` and resolves with the live map once its panel shows the vehicle. */
+async function openLiveMap(page: Page, row: Locator, vin: string): Promise<Locator> {
+  await row.tap();
+  const screen = page.locator('page-bus-detail');
+  await expect(screen.locator('.bus-detail-line').first()).toHaveText(`车架号：${vin}`);
+  return screen;
 }
 
 test('failing refreshes: one line after the third on the data check and the screen above it, gone at the next success', async ({
@@ -69,11 +84,7 @@ test('failing refreshes: the live map says so over the map, its buttons still wo
   await page.clock.install();
   const vin = await someVin(sim);
   await signedIn(page);
-  await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(vin);
-  await page.locator('page-search .vehicle-row', { hasText: vin }).first().tap();
-  const screen = page.locator('page-bus-detail');
-  await expect(screen.locator('.bus-detail-line').first()).toHaveText(`车架号：${vin}`);
+  const screen = await openLiveMap(page, await searchedRow(page, vin), vin);
 
   await sim.inject({ path: POSITIONS, kind: 'envelope', errorMessage: '服务器忙' });
   for (let failed = 1; failed <= 3; failed++) await oneRefresh(page, POSITIONS, 5_000);
@@ -93,14 +104,10 @@ test('the live map opened and closed 20 times leaves no overlay behind', async (
   test.slow();
   const vin = await someVin(sim);
   await signedIn(page);
-  await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(vin);
-  const row = page.locator('page-search .vehicle-row', { hasText: vin }).first();
-  const screen = page.locator('page-bus-detail');
+  const row = await searchedRow(page, vin);
   const overlays = page.locator('ion-loading, ion-toast, ion-alert');
   for (let i = 0; i < 20; i++) {
-    await row.tap();
-    await expect(screen.locator('.bus-detail-line').first()).toHaveText(`车架号：${vin}`);
+    const screen = await openLiveMap(page, row, vin);
     await screen.locator('ion-back-button').tap();
     await expect(screen).toHaveCount(0);
   }

@@ -321,9 +321,8 @@ describe('DataCheckPage refresh cycle', () => {
     };
     for (const [name, fail] of Object.entries(failures)) {
       // ok, fail x2, ok, fail x3, ok: only the second run reaches three in a row.
-      const outcomes = [ok, fail, fail, ok, fail, fail, fail, ok].map((f) =>
-        f === ok ? () => ok(vehicle()) : f,
-      );
+      const good = () => ok(vehicle());
+      const outcomes = [good, fail, fail, good, fail, fail, fail, good];
       let n = 0;
       const { page, httpToasts, services } = open({ data: () => outcomes[n++]() });
       const category = new WholeBusDataPage(services, new NavParams({ index: 0 }));
