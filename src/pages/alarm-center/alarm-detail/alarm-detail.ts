@@ -129,7 +129,7 @@ export class AlarmDetailPage extends AppPage {
                       class="alarm-square"
                       style="background:${colorByAlarmLevel(item.alarmLevel)}"
                     ></span>
-                    <span class="alarm-id">${item.alarmId}</span>
+                    <span class="alarm-id">${clipForDisplay(item.alarmId)}</span>
                   </div>
                 `,
               )}
