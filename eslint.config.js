@@ -157,7 +157,8 @@ export default tseslint.config(
   },
   {
     files: ['src/pages/**/*.ts'],
-    ignores: ['src/pages/shared/**'],
+    // A test may open the screen above its own, as the user does.
+    ignores: ['src/pages/shared/**', '**/*.test.ts'],
     plugins: { pages: { rules: { 'screen-folders': screenFolders } } },
     rules: { 'pages/screen-folders': 'error' },
   },

@@ -348,7 +348,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   );
 
   if (options.admin) {
-    app.post('/__sim/faults', async (request, reply) => {
+    // A fault may carry a reply of megabytes, as the hostile-data tests need.
+    app.post('/__sim/faults', { bodyLimit: 32 * 1024 * 1024 }, async (request, reply) => {
       let input: unknown;
       try {
         input = JSON.parse(typeof request.body === 'string' ? request.body : '');

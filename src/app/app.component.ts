@@ -10,6 +10,7 @@ import { whenShown } from '../platform/ui/hydration';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
+import { routeBackButtons } from '../platform/nav/back-buttons';
 import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
@@ -78,6 +79,7 @@ export class MyApp extends LitElement {
     const nav = this.querySelector<HTMLElement & PageStack>('ion-nav');
     if (!nav) return;
     this.navigator.attachRoot(nav);
+    routeBackButtons(this, () => this.navigator.pop());
     // The first page opens at once; the platform may still be getting ready.
     void this.navigator
       .setRoot(this.rootPage)

@@ -38,6 +38,8 @@ export function createFakeNavigator(
     /** The screens whose code was asked for in advance, in order. */
     prefetched: PageName[];
     tabs: TabsHost | null;
+    /** The pages handed back to be discarded, in order. */
+    discarded: HTMLElement[];
     attachRoot(): void;
   } = {
     calls,
@@ -45,6 +47,7 @@ export function createFakeNavigator(
     shown: true,
     prefetched: [],
     tabs: null,
+    discarded: [],
     attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
@@ -59,6 +62,7 @@ export function createFakeNavigator(
       if (nav.tabs === tabs) nav.tabs = null;
     },
     createPage: async (name) => pages[name]?.() ?? null,
+    discardPage: (page) => void nav.discarded.push(page),
   };
   return nav;
 }

@@ -246,3 +246,16 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
     await cdp.detach();
   }
 }
+
+/**
+ * Taps the middle of `target` twice in a row with one finger, as a quick thumb does: the second
+ * tap lands before the screen has answered the first.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}

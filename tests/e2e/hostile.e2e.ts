@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { E2E_DIST } from './paths';
-import { expect, fillField, openLogin, signIn, test, toast } from './fixtures';
+import {
+  expect,
+  fillField,
+  openDataCheck,
+  openLogin,
+  settled,
+  signIn,
+  signedIn,
+  test,
+  toast,
+  type SimulatorControl,
+} from './fixtures';
 
 // Replies an attacker or a broken server could send, and what the operator sees of them.
 
@@ -111,5 +122,128 @@ test.describe('the update dialog of a hostile server', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.pwned ?? null)).toBeNull();
     expect(warnings.join('\n')).toContain('not opened');
     expect(warnings.join('\n')).not.toContain('javascript');
+  });
+});
+
+test.describe('long server texts in lists, grids and panels', () => {
+  const POSITIONS = '/App/getLastDataForMapMng.koala';
+  const DATA = '/App/getDataByBusVin.koala';
+  const envelope = (data: unknown) => JSON.stringify({ success: true, errorMessage: null, data });
+
+  async function someVehicle(sim: SimulatorControl) {
+    const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+      page: '0',
+      pagesize: '15',
+      token: await sim.token(),
+    });
+    const busvin = list.data[4].busvin;
+    const record = await sim.call<Record<string, unknown>>(DATA, {
+      busvin,
+      token: await sim.token(),
+    });
+    return { busvin, record };
+  }
+
+  test('the live map keeps its buttons and most of its map under texts of 10 KB', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin } = await someVehicle(sim);
+    const long = '粤'.repeat(10_000);
+    await sim.inject({
+      path: POSITIONS,
+      kind: 'body',
+      body: envelope({
+        list: [
+          {
+            busInfo: [long, long, long, long, long, long].join(','),
+            gathertime: long,
+            speed: long,
+            longitude: `E113.2${'1'.repeat(10_000)}`,
+            latitude: 'N23.1',
+          },
+        ],
+      }),
+    });
+    await signedIn(page);
+    await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+    await page.locator('page-search ion-searchbar input').fill(busvin);
+    await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
+    const screen = page.locator('page-bus-detail');
+    const lines = screen.locator('.bus-detail-line');
+    await expect(lines.nth(2)).toHaveText(`车牌号：${'粤'.repeat(200)}…`);
+    await settled(screen);
+    const content = (await screen.locator('ion-content').boundingBox())!;
+    const panel = (await screen.locator('.bus-detail-panel').boundingBox())!;
+    // Half the map at least stays in view above the panel.
+    expect(panel.y).toBeGreaterThanOrEqual(content.y + content.height / 2 - 1);
+    const buttons = screen.locator('.bus-detail-button');
+    await expect(buttons).toHaveCount(3);
+    for (const box of await buttons.evaluateAll((all) =>
+      all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect),
+    )) {
+      expect(box.top).toBeGreaterThanOrEqual(content.y);
+      expect(box.bottom).toBeLessThanOrEqual(content.y + content.height);
+    }
+    // The last line is still there to read, beneath the others.
+    const last = lines.last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(buttons.first()).toBeInViewport();
+    await buttons.filter({ hasText: '报警' }).tap();
+    await expect(page.locator('page-alarm-page-timing ion-title')).toHaveText('报警详情');
+  });
+
+  test('the alarm data screen shows 30 items of 100 KB cut to 200 characters', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, record } = await someVehicle(sim);
+    const alarmList = Array.from({ length: 30 }, (_, i) => ({
+      alarmId: `${i}`.padEnd(100_000, 'A'),
+      alarmStatus: i % 2 ? '正常' : '报警',
+    }));
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({ ...record, alarm: { remark: null, alarmList } }),
+    });
+    await openDataCheck(page, busvin);
+    await page.locator('page-data-check .data-check-row', { hasText: '报警数据' }).tap();
+    const names = page.locator('page-alarm-data .alarm-data-name');
+    await expect(names).toHaveCount(30);
+    await expect(names.nth(7)).toHaveText(`7${'A'.repeat(199)}…`);
+    await expect(page.locator('page-alarm-data .alarm-data-status').nth(7)).toHaveText('正常');
+  });
+
+  test("the terminal-code confirmation shows the operator's code under a 300-character one", async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, record } = await someVehicle(sim);
+    const current = 'C'.repeat(300);
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({ ...record, deviceTerminalCode: current }),
+    });
+    await openDataCheck(page, busvin);
+    await expect(page.locator('page-data-check .data-check-terminal')).toHaveText(
+      `${'C'.repeat(200)}…`,
+    );
+    await page.locator('page-data-check .data-check-edit').tap();
+    const dialog = page.locator('ion-alert').last();
+    const field = dialog.locator('input');
+    // The field takes no more than the confirmation shows in full.
+    await expect(field).toHaveValue('C'.repeat(198));
+    await field.fill('TE20240506');
+    await dialog.locator('button', { hasText: '确定' }).tap();
+    await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+    const message = dialog.locator('.alert-message');
+    await expect(message).toHaveText(`原：${'C'.repeat(198)}…\n新：TE20240506`);
+    await expect.poll(() => fitsItsBox(message)).toBe(true);
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

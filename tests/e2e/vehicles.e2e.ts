@@ -209,6 +209,43 @@ test.describe('vehicle search', () => {
     });
   }
 
+  test('no icon stands over the text typed into the focused field', async ({ page }) => {
+    await signedIn(page);
+    await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+    const field = page.locator('page-search ion-searchbar input');
+    await field.tap();
+    await field.pressSequentially('LFB');
+    await expect(page.locator('page-search ion-searchbar')).toHaveClass(/searchbar-has-focus/);
+    await expect(field).toBeFocused();
+    // Nothing drawn in the field overlaps the strip of its first three characters.
+    const covered = await field.evaluate((input: HTMLInputElement) => {
+      const box = input.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const size = parseFloat(style.fontSize);
+      const left = box.left + parseFloat(style.paddingLeft);
+      const strip = { left, right: left + 3 * size, top: box.top, bottom: box.bottom };
+      const bar = input.closest('ion-searchbar')!;
+      return [...bar.querySelectorAll('*')]
+        .filter((el) => !el.contains(input))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const drawn = getComputedStyle(el);
+          return (
+            r.width > 0 &&
+            r.height > 0 &&
+            drawn.visibility !== 'hidden' &&
+            drawn.opacity !== '0' &&
+            r.left < strip.right &&
+            r.right > strip.left &&
+            r.top < strip.bottom &&
+            r.bottom > strip.top
+          );
+        })
+        .map((el) => el.className);
+    });
+    expect(covered).toEqual([]);
+  });
+
   test('a text that matches nothing says so; a failure is toasted', async ({ page, sim }) => {
     await signedIn(page);
     await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
@@ -295,6 +332,39 @@ test.describe('vehicle data check', () => {
     await request;
     await expect(headerLines(page).nth(2)).toHaveText('车牌号:粤Q00000D');
     await expect(headerLines(page).nth(3)).toHaveText('数据采集时间:2024-05-06 10:00:10');
+  });
+
+  test('the refresh after a saved code does not wait behind a slow first request', async ({
+    page,
+    sim,
+  }) => {
+    const row = (await listPage(sim, { page: '0' })).data[9];
+    await openList(page);
+    // The screen's first request for the vehicle takes two minutes; its refresh asks the same.
+    await sim.inject({ path: DATA, kind: 'delay', ms: 120_000, times: 1 });
+    const slow = page.waitForRequest((r) => r.url().includes(DATA));
+    await page.locator('page-parameter-details .vehicle-row', { hasText: row.busvin }).tap();
+    await slow;
+    await expect(headerLines(page).first()).toHaveText('车架号:');
+    const code = `TS${Date.now() % 1e10}`;
+    const dialog = page.locator('ion-alert').last();
+    try {
+      await dataCheck(page).locator('.data-check-edit').tap();
+      await dialog.locator('input').fill(code);
+      await dialog.locator('button', { hasText: '确定' }).tap();
+      await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+      await dialog.locator('button', { hasText: '确定' }).tap();
+      await expect(toast(page, '保存成功')).toBeVisible();
+      await expect(headerLines(page).first()).toHaveText(`车架号:${row.busvin}`);
+      await expect(dataCheck(page).locator('.data-check-terminal')).toHaveText(code);
+    } finally {
+      await sim.call(UPDATE, {
+        busvin: row.busvin,
+        operdate: '2024-05-06 10:00:00',
+        deviceTerminalCode: row.deviceTerminalCode,
+        token: await sim.token(),
+      });
+    }
   });
 
   test('the terminal-code edit goes back and forth, saves and shows the new code', async ({

@@ -2,6 +2,7 @@ import { html, LitElement, unsafeCSS } from 'lit';
 import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level';
 import type { AlarmRow } from './alarm-rows';
 import chunkStyles from './alarm-list-chunk.css?inline';
+import { clipForDisplay } from '../../platform/ui/display-text';
 
 /** One page of the alarm center's list: its rows, each a tappable item with the level badge. */
 export class AlarmListChunk extends LitElement {
@@ -25,11 +26,11 @@ export class AlarmListChunk extends LitElement {
           <span class="alarm-badge-text">${textByAlarmLevel(row.alarmLevel)}</span>
         </span>
         <span class="alarm-body">
-          <span class="alarm-name" style="color:${color}">${row.alarmName}</span>
-          <span class="alarm-time">${row.reportTime}</span>
-          <span class="alarm-line">车架号：${row.busvin}</span>
-          <span class="alarm-line">终端编号：${row.deviceTerminalCode}</span>
-          <span class="alarm-line">车牌号：${row.busplate}</span>
+          <span class="alarm-name" style="color:${color}">${clipForDisplay(row.alarmName)}</span>
+          <span class="alarm-time">${clipForDisplay(row.reportTime)}</span>
+          <span class="alarm-line">车架号：${clipForDisplay(row.busvin)}</span>
+          <span class="alarm-line">终端编号：${clipForDisplay(row.deviceTerminalCode)}</span>
+          <span class="alarm-line">车牌号：${clipForDisplay(row.busplate)}</span>
         </span>
         <span class="alarm-chevron" aria-hidden="true">›</span>
       </button>

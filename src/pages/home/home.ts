@@ -14,6 +14,7 @@ import parameterIcon from '../../assets/imgs/ic_parameter_details.svg';
 import trackIcon from '../../assets/imgs/ic_track_playback.svg';
 import vehicleIcon from '../../assets/imgs/ic_vehicle_details.svg';
 import './home.css';
+import { clipForDisplay } from '../../platform/ui/display-text';
 
 /** The fleet counts on screen. */
 export interface VehicleData {
@@ -149,7 +150,7 @@ export class HomePage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <h1 class="home-company">${this.companyName}</h1>
+          <h1 class="home-company">${clipForDisplay(this.companyName)}</h1>
         </ion-toolbar>
       </ion-header>
       <ion-content class="home-content">

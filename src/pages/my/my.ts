@@ -10,6 +10,7 @@ import logoUrl from '../../assets/imgs/logo.svg';
 import aboutIcon from '../../assets/imgs/ic_about.svg';
 import logoutIcon from '../../assets/imgs/ic_logout.svg';
 import './my.css';
+import { clipForDisplay } from '../../platform/ui/display-text';
 
 /** The "my" tab: the user's company, the about screen and the logout. */
 export class MyPage extends AppPage {
@@ -55,7 +56,7 @@ export class MyPage extends AppPage {
     return html`
       <ion-content class="my-content">
         <header class="my-header">
-          <h1 class="my-company">${this.companyName}</h1>
+          <h1 class="my-company">${clipForDisplay(this.companyName)}</h1>
           <img class="my-logo" src=${logoUrl} alt="" />
         </header>
         <ion-list class="my-list" lines="none">

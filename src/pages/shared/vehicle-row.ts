@@ -6,7 +6,8 @@ import carOnlineIcon from '../../assets/imgs/ic_parameter_details_car_online.svg
 import carOfflineIcon from '../../assets/imgs/ic_parameter_details_car_offline.svg';
 import carNotOnlineIcon from '../../assets/imgs/ic_parameter_details_car_not_online.svg';
 import arrowIcon from '../../assets/imgs/ic_arrow_forward.svg';
-import '../parameter-details/vehicle-row.css';
+import './vehicle-row.css';
+import { clipForDisplay } from '../../platform/ui/display-text';
 
 /** A vehicle of the vehicle list or the search, with its duration texts worked out once. */
 export interface VehicleRow {
@@ -76,9 +77,9 @@ export function vehicleRowTemplate(
     <button type="button" class="vehicle-row" @click=${onTap}>
       <img class="vehicle-row-icon" src=${state?.icon ?? carIcon} alt="" />
       <span class="vehicle-row-ids">
-        <span class="vehicle-row-line">车架号:${row.busvin}</span>
-        <span class="vehicle-row-line">终端编号:${row.deviceTerminalCode}</span>
-        <span class="vehicle-row-line">车牌号:${row.busplate}</span>
+        <span class="vehicle-row-line">车架号:${clipForDisplay(row.busvin)}</span>
+        <span class="vehicle-row-line">终端编号:${clipForDisplay(row.deviceTerminalCode)}</span>
+        <span class="vehicle-row-line">车牌号:${clipForDisplay(row.busplate)}</span>
       </span>
       <span class="vehicle-row-state">
         <span class="vehicle-row-word ${state?.tone ?? ''}">${state?.word ?? ''}</span>

@@ -125,6 +125,17 @@ describe('TabsPage', () => {
     }
   });
 
+  it('hands back a root built after the tab page went, which never shows', async () => {
+    const { tabs, nav, made } = openTabs();
+    // Signed out while the first tab's root was being built.
+    tabs.remove();
+    await flush();
+    expect(made).toEqual(['HomePage']);
+    expect(nav.discarded).toHaveLength(1);
+    expect(nav.discarded[0].isConnected).toBe(false);
+    expect(log).toEqual([]);
+  });
+
   it('hides the bar while a pushed page tops the selected tab', async () => {
     const { tabs, select } = openTabs();
     select('HomePage');

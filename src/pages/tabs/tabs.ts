@@ -133,7 +133,12 @@ export class TabsPage extends AppPage implements TabsHost {
     const entry = TABS.find((t) => t.root === tab);
     if (!entry) return;
     const page = await this.services.nav.createPage(entry.root);
-    if (!page || this.isUnloaded) return;
+    if (!page) return;
+    if (this.isUnloaded) {
+      // The tab page went while the root was being built: the root never shows.
+      this.services.nav.discardPage(page);
+      return;
+    }
     state.root = page;
     state.top = page;
     const shown = state.nav.setRoot(page);

@@ -71,7 +71,7 @@ describe('createFetchTransport', () => {
     await expect(transport.send(REQUEST)).resolves.toEqual({ kind: 'unreachable' });
   });
 
-  it('sends the method alone: no body, no headers of its own', async () => {
+  it('sends the method alone, past the HTTP cache: no body, no headers of its own', async () => {
     const { fetchImpl, seen, release } = controlledFetch();
     const sent = createFetchTransport(fetchImpl).send(REQUEST);
     release(replyOf(200, '{}'));
@@ -82,6 +82,7 @@ describe('createFetchTransport', () => {
     expect(init.method).toBe('POST');
     expect(init.body).toBeUndefined();
     expect(init.headers).toBeUndefined();
+    expect(init.cache).toBe('no-store');
   });
 
   it('times out at timeoutMs, aborts the fetch and ignores a later reply', async () => {

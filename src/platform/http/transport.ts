@@ -68,7 +68,9 @@ export function createFetchTransport(fetchImpl?: typeof fetch): HttpTransport {
       const doFetch = fetchImpl ?? globalThis.fetch;
       if (typeof doFetch !== 'function') return Promise.resolve(UNREACHABLE);
       return sendWithTimeout(timeoutMs, async (signal) => {
-        const response = await doFetch(url, { method, signal });
+        // An answer of the server is never one to keep. Left to the HTTP cache, two identical
+        // requests in flight wait on each other: a refresh would queue behind a slow reply.
+        const response = await doFetch(url, { method, signal, cache: 'no-store' });
         // The body is read under the same timer: a server that stalls mid-body times out too.
         const bodyText = await response.text();
         return replyResult(response.status, bodyText);

@@ -266,12 +266,14 @@ export class HistorySync {
  */
 export function followBrowserHistory(
   win: Window,
-  shell: HistoryShell,
+  shell: HistoryShell & { onLocationChange(listener: () => void): () => void },
   overlays: Pick<Overlays, 'dismissTop'>,
   host: HTMLElement,
 ): HistorySync {
   const sync = new HistorySync(browserHistory(win), shell, overlays);
   sync.start();
+  // A push has its entry from the moment it is asked for, not once its screen has slid in.
+  shell.onLocationChange(() => sync.navigationChanged());
   // The toolkit's navigation events do not bubble; listening while they come down sees all.
   for (const type of NAVIGATION_EVENTS) {
     host.addEventListener(type, () => sync.navigationChanged(), true);

@@ -4,6 +4,8 @@ import { Page } from './page';
 import type { Subscribable } from './replies';
 import { StackNavigator, type PageStack, type TabsHost } from './navigator';
 import { NavParams, createPageRegistry, type PageName } from './registry';
+import { routeBackButtons } from './back-buttons';
+import { flush } from '../testing/flush';
 
 /** A page that logs its lifecycle. */
 class LogPage extends Page<string[]> {
@@ -77,6 +79,45 @@ function setup() {
 }
 
 afterEach(() => document.body.replaceChildren());
+
+/**
+ * A stack whose moves take their time, as the toolkit's do: a pushed page is in the document at
+ * once, but the stack counts it only once the transition is over, which `finish()` ends.
+ */
+function slowStack(host: HTMLElement) {
+  const stack = fakeStack(host);
+  const waiting: (() => void)[] = [];
+  const moves: string[] = [];
+  const transition = () => new Promise<void>((resolve) => waiting.push(resolve));
+  return Object.assign(stack, {
+    moves,
+    /** Ends the transitions under way, and lets the stack start the next. */
+    async finish() {
+      for (let i = 0; i < 5; i++) {
+        for (const end of waiting.splice(0)) end();
+        await flush();
+      }
+    },
+    async push(page: HTMLElement) {
+      moves.push('push');
+      host.append(page);
+      await transition();
+      fire(stack.pages.at(-1), 'ionViewWillLeave');
+      stack.pages.push(page);
+      fire(page, 'ionViewWillEnter');
+    },
+    async pop() {
+      moves.push('pop');
+      await transition();
+      const leaving = stack.pages.pop();
+      fire(leaving, 'ionViewWillLeave');
+      fire(stack.pages.at(-1), 'ionViewWillEnter');
+      leaving?.remove();
+    },
+  });
+}
+
+const fire = (el: HTMLElement | undefined, type: string) => el?.dispatchEvent(new Event(type));
 
 describe('page registry', () => {
   it('loads the code of screens asked for in advance once the app is idle, and builds none', async () => {
@@ -308,5 +349,177 @@ describe('a page that goes', () => {
     document.getSelection()!.collapse(text.firstChild, 2);
     page.remove();
     expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+});
+
+/** A screen that starts asking for data as soon as it is built, as the data check does. */
+class PollingPage extends Page<{ log: string[] }> {
+  constructor(services: { log: string[] }, params: NavParams) {
+    super(services, params);
+    const name = params.get<string>('busVin') ?? '?';
+    services.log.push(`built ${name}`);
+    this.timers.every(10000, () => services.log.push(`poll ${name}`));
+  }
+}
+customElements.define('polling-page', PollingPage);
+
+describe('a fast thumb', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function slowSetup() {
+    const log: string[] = [];
+    const factory = async () => (params: NavParams) => new PollingPage({ log }, params);
+    const nav = new StackNavigator(
+      createPageRegistry({ LoginPage: factory, DataCheckPage: factory, AboutPage: factory }),
+    );
+    const stack = slowStack(document.body);
+    nav.attachRoot(stack);
+    let changes = 0;
+    nav.onLocationChange(() => changes++);
+    const pushedNames = () => nav.location().pushed.map((p) => `${p.name} ${p.params.busVin}`);
+    return { log, nav, stack, changes: () => changes, pushedNames };
+  }
+
+  async function onRoot(t: ReturnType<typeof slowSetup>) {
+    const rooted = t.nav.setRoot('LoginPage', { busVin: 'root' });
+    await t.stack.finish();
+    await rooted;
+    t.log.length = 0;
+  }
+
+  it('drops a second push of the same screen and parameters while the first is in flight', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    const first = t.nav.push('DataCheckPage', { busVin: 'A' });
+    const second = t.nav.push('DataCheckPage', { busVin: 'A' });
+    // Another vehicle, or another screen, is a push of its own and waits its turn.
+    void t.nav.push('DataCheckPage', { busVin: 'B' });
+    void t.nav.push('AboutPage', { busVin: 'A' });
+    expect(t.pushedNames()).toEqual(['DataCheckPage A', 'DataCheckPage B', 'AboutPage A']);
+    for (let i = 0; i < 3; i++) await t.stack.finish();
+    await Promise.all([first, second]);
+    expect(t.stack.pages).toHaveLength(4);
+    expect(t.log).toEqual(['built A', 'built B', 'built A']);
+
+    // Once a push is over, the same screen may be opened again (from the screen above, say).
+    const again = t.nav.push('AboutPage', { busVin: 'A' });
+    await t.stack.finish();
+    await again;
+    expect(t.stack.pages).toHaveLength(5);
+  });
+
+  it('a back during a push is applied when the push is over; where the user is changes at once', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    const before = t.changes();
+    void t.nav.push('DataCheckPage', { busVin: 'A' });
+    // The history has its entry from the start of the push.
+    expect(t.changes()).toBe(before + 1);
+    expect(t.pushedNames()).toEqual(['DataCheckPage A']);
+    await flush();
+    const page = document.querySelector('polling-page:last-of-type') as PollingPage;
+    expect(t.stack.moves).toEqual(['push']);
+
+    const back = t.nav.pop();
+    expect(t.pushedNames()).toEqual([]);
+    expect(t.changes()).toBe(before + 2);
+    await t.stack.finish();
+    await back;
+    expect(t.stack.moves).toEqual(['push', 'pop']);
+    expect(t.stack.pages).toHaveLength(1);
+    expect(page.isUnloaded).toBe(true);
+    vi.advanceTimersByTime(60000);
+    expect(t.log.filter((line) => line.endsWith('A'))).toEqual(['built A']);
+  });
+
+  it('a back before a queued push has its turn: the page is never built or shown', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    void t.nav.push('DataCheckPage', { busVin: 'A' });
+    void t.nav.push('AboutPage', { busVin: 'B' });
+    await flush();
+    const back = t.nav.pop();
+    expect(t.pushedNames()).toEqual(['DataCheckPage A']);
+    for (let i = 0; i < 3; i++) await t.stack.finish();
+    await back;
+    expect(t.stack.moves).toEqual(['push']);
+    expect(t.log).toEqual(['built A']);
+    expect(t.stack.pages).toHaveLength(2);
+  });
+
+  it('a page built for a stack that went meanwhile is unloaded at once, and stops its work', async () => {
+    const log: string[] = [];
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    const nav = new StackNavigator(
+      createPageRegistry({
+        TabsPage:
+          async () =>
+          (params: NavParams): HTMLElement =>
+            new LogPage(log, params),
+        DataCheckPage: async () => {
+          await loaded;
+          return (params: NavParams) => new PollingPage({ log }, params);
+        },
+      }),
+    );
+    nav.attachRoot(fakeStack(document.body));
+    await nav.setRoot('TabsPage', { name: 'tabs' });
+    const tabNav = document.createElement('div');
+    document.body.append(tabNav);
+    const tabStack = Object.assign(tabNav, fakeStack(tabNav));
+    nav.attachTabs({
+      select: () => {},
+      selectedStack: () => tabStack,
+      holdsInSelectedTab: () => true,
+      selectedTabRoot: () => 'HomePage',
+    });
+    const pushed = nav.push('DataCheckPage', { busVin: 'A' });
+    // Signed out while the screen's code was still loading: its tab stack is gone.
+    tabNav.remove();
+    release();
+    await pushed;
+    vi.advanceTimersByTime(60000);
+    expect(log.filter((l) => l.includes('A'))).toEqual(['built A']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tabStack.pages).toHaveLength(0);
+  });
+
+  it("the screen's back control goes through the navigator, not the toolkit's own pop", () => {
+    const host = document.createElement('div');
+    const control = document.createElement('ion-back-button');
+    const icon = document.createElement('span');
+    control.append(icon);
+    host.append(control);
+    document.body.append(host);
+    const heard: string[] = [];
+    control.addEventListener('click', () => heard.push('toolkit'));
+    const stop = routeBackButtons(host, () => heard.push('navigator'));
+    icon.click();
+    host.click();
+    stop();
+    control.click();
+    expect(heard).toEqual(['navigator', 'toolkit']);
+  });
+});
+
+describe('a page that is never attached', () => {
+  it('discarded, it ends what its constructor started, as an unload does', () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      const page = new OwningPage({ log });
+      let answer: ((r: string) => void) | undefined;
+      page.startAll({ subscribe: (ok) => void (answer = ok) });
+      page.discard();
+      answer?.('late');
+      vi.advanceTimersByTime(60000);
+      expect(log).toEqual(['disposed']);
+      expect(page.isUnloaded).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

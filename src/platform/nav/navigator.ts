@@ -73,22 +73,59 @@ export interface ShellNavigator extends Navigator {
   detachTabs(tabs: TabsHost): void;
   /** Builds a page by name; null (with a warning) for a screen this build does not have. */
   createPage(name: PageName, params?: Record<string, unknown>): Promise<HTMLElement | null>;
+  /**
+   * Ends the life of a page built by `createPage` that will never be attached (its tab page
+   * went while it was being built): what its constructor started ends as at any unload.
+   */
+  discardPage(page: HTMLElement): void;
 }
 
 /** Makes a page object from its class, with the shared services and its parameters. */
 export type PageFactory = (params: NavParams) => HTMLElement;
 
+/** A push as the navigator keeps it, from the moment it is asked for until its page is popped. */
+interface Slot {
+  entry: PageEntry;
+  /** The page once built; null while its turn has not come. */
+  page: HTMLElement | null;
+  /** Set when a back has taken this page off the stack (its pop may still be to come). */
+  popped: boolean;
+  /** Resolves when the push's transition is over (or the push came to nothing). */
+  done: Promise<void>;
+}
+
+/** What the navigator keeps of one stack. */
+interface StackState {
+  /** The pushed pages, the lowest first, as the stack will hold them once its moves are done. */
+  slots: Slot[];
+  /** The pushes not yet shown to the end of their transition. */
+  inFlight: Set<Slot>;
+  /** The moves of the stack, one after the other. */
+  moves: Promise<void>;
+}
+
+function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
 /**
  * The navigation layer: page creation from the registry, the root stack and the tab page.
  * Page classes are loaded on first use, so a screen's code arrives when it is first shown.
+ *
+ * The moves of a stack run one after the other, each to the end of its transition, so that a
+ * fast thumb cannot lose one: a back that comes while a screen is still sliding in is applied
+ * as soon as it is in place. Where the user is (`location`) is what the stack will show once
+ * its moves are done, told to the listeners the moment a move is asked for, so that the
+ * browser's history has its entry from the start of a push. A second push of the same screen
+ * with the same parameters while the first is in flight (a double tap) is dropped.
  */
 export class StackNavigator implements ShellNavigator {
   private rootStack: PageStack | null = null;
   private rootName: PageName | null = null;
   private tabs: TabsHost | null = null;
-  private readonly entries = new WeakMap<HTMLElement, PageEntry>();
-  // The pages pushed onto each stack; a page leaves the document when it is popped.
-  private readonly pushed = new WeakMap<PageStack, HTMLElement[]>();
+  private readonly stacks = new WeakMap<PageStack, StackState>();
+  private readonly listeners = new Set<() => void>();
   private lastId = 0;
 
   constructor(private readonly registry: PageRegistry<PageFactory>) {}
@@ -106,43 +143,84 @@ export class StackNavigator implements ShellNavigator {
     if (this.tabs === tabs) this.tabs = null;
   }
 
+  /** Hears every move asked of the navigator, when it is asked; returns the remover. */
+  onLocationChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   async createPage(
     name: PageName,
     params: Record<string, unknown> = {},
   ): Promise<HTMLElement | null> {
-    const factory = await this.registry.load(name);
-    if (!factory) return null;
-    const page = factory(new NavParams(params));
-    this.entries.set(page, { name, params: { ...params }, id: ++this.lastId });
-    return page;
+    return this.build({ name, params: { ...params }, id: ++this.lastId });
   }
 
-  async push(name: PageName, params?: Record<string, unknown>): Promise<void> {
+  discardPage(page: HTMLElement): void {
+    if (page instanceof Page) page.discard();
+  }
+
+  push(name: PageName, params: Record<string, unknown> = {}): Promise<void> {
     const stack = this.currentStack();
-    if (!stack) return;
-    const page = await this.createPage(name, params);
-    if (!page) return;
-    const pushed = this.pushedOnto(stack);
-    pushed.push(page);
-    try {
-      await stack.push(page);
-    } catch (error) {
-      pushed.splice(pushed.indexOf(page), 1);
-      throw error;
+    if (!stack) return Promise.resolve();
+    const state = this.stateOf(stack);
+    for (const slot of state.inFlight) {
+      if (!slot.popped && slot.entry.name === name && sameParams(slot.entry.params, params)) {
+        return slot.done;
+      }
     }
+    // The screen's code starts loading now, while an earlier move may still be running.
+    this.registry.load(name).catch(() => {
+      // Asked for again when the push's turn comes, which tells of the failure.
+    });
+    const slot: Slot = {
+      entry: { name, params: { ...params }, id: ++this.lastId },
+      page: null,
+      popped: false,
+      done: Promise.resolve(),
+    };
+    state.slots.push(slot);
+    state.inFlight.add(slot);
+    slot.done = this.move(state, async () => {
+      try {
+        await this.pushSlot(stack, state, slot);
+      } finally {
+        state.inFlight.delete(slot);
+      }
+    });
+    this.changed();
+    return slot.done;
   }
 
-  async pop(): Promise<void> {
+  pop(): Promise<void> {
     const stack = this.currentStack();
-    if (stack && (await stack.getLength()) > 1) await stack.pop();
+    if (!stack) return Promise.resolve();
+    const state = this.stateOf(stack);
+    const slot = this.liveSlots(state).at(-1);
+    if (!slot) return Promise.resolve();
+    slot.popped = true;
+    state.slots.splice(state.slots.indexOf(slot), 1);
+    const done = this.move(state, async () => {
+      // A push that a back overtook before its page was in place has shown nothing.
+      if (!slot.page?.isConnected || (await stack.getLength()) <= 1) return;
+      await stack.pop();
+    });
+    this.changed();
+    return done;
   }
 
-  async setRoot(name: PageName, params?: Record<string, unknown>): Promise<void> {
-    if (!this.rootStack) return;
-    const page = await this.createPage(name, params);
-    if (!page) return;
-    this.rootName = name;
-    await this.rootStack.setRoot(page);
+  setRoot(name: PageName, params?: Record<string, unknown>): Promise<void> {
+    const stack = this.rootStack;
+    if (!stack) return Promise.resolve();
+    const state = this.stateOf(stack);
+    return this.move(state, async () => {
+      const page = await this.createPage(name, params);
+      if (!page) return;
+      this.rootName = name;
+      for (const slot of state.slots.splice(0)) slot.popped = true;
+      this.changed();
+      await this.attach(page, () => stack.setRoot(page));
+    });
   }
 
   selectTab(index: number): void {
@@ -163,23 +241,22 @@ export class StackNavigator implements ShellNavigator {
     return this.rootName;
   }
 
+  /** The depth the selected tab's stack will have once the moves asked for are done. */
   async selectedTabDepth(): Promise<number> {
     const stack = this.tabs?.selectedStack();
-    return stack ? stack.getLength() : 0;
+    if (!stack) return 0;
+    const length = await stack.getLength();
+    return length === 0 ? 0 : 1 + this.liveSlots(this.stateOf(stack)).length;
   }
 
-  /** Where the user is now. */
+  /** Where the user is, as the stack will show it once the moves asked for are done. */
   location(): NavLocation {
     const signedIn = this.rootName === 'TabsPage';
     const stack = this.currentStack();
-    const pushed = stack ? this.pushedOnto(stack) : [];
     return {
       signedIn,
       root: signedIn ? (this.tabs?.selectedTabRoot() ?? null) : this.rootName,
-      pushed: pushed.flatMap((page) => {
-        const entry = this.entries.get(page);
-        return entry ? [entry] : [];
-      }),
+      pushed: stack ? this.liveSlots(this.stateOf(stack)).map((slot) => slot.entry) : [],
     };
   }
 
@@ -188,18 +265,93 @@ export class StackNavigator implements ShellNavigator {
     return this.tabs?.holdsInSelectedTab(page) ?? false;
   }
 
-  /** The pages pushed onto `stack` that are still in it. */
-  private pushedOnto(stack: PageStack): HTMLElement[] {
-    let pages = this.pushed.get(stack);
-    if (!pages) {
-      pages = [];
-      this.pushed.set(stack, pages);
+  private async build(entry: PageEntry): Promise<HTMLElement | null> {
+    const factory = await this.registry.load(entry.name);
+    if (!factory) return null;
+    return factory(new NavParams(entry.params));
+  }
+
+  private async pushSlot(stack: PageStack, state: StackState, slot: Slot): Promise<void> {
+    const forget = () => {
+      const at = state.slots.indexOf(slot);
+      if (at >= 0) state.slots.splice(at, 1);
+    };
+    if (slot.popped) return;
+    let page: HTMLElement | null;
+    try {
+      page = await this.build(slot.entry);
+    } catch (error) {
+      forget();
+      this.changed();
+      throw error;
     }
-    const kept = pages.filter((page) =>
-      page instanceof Page ? !page.isUnloaded : page.isConnected,
-    );
-    pages.splice(0, pages.length, ...kept);
-    return pages;
+    if (!page) {
+      forget();
+      this.changed();
+      return;
+    }
+    // Taken back while it was being built, or its stack went with its tab page: never shown.
+    if (slot.popped || !this.isLive(stack)) {
+      forget();
+      this.discardPage(page);
+      return;
+    }
+    slot.page = page;
+    try {
+      await this.attach(page, () => stack.push(page));
+    } catch (error) {
+      forget();
+      this.changed();
+      throw error;
+    }
+  }
+
+  /** Puts a built page in place; one that could not be is discarded, and the error goes on. */
+  private async attach(page: HTMLElement, put: () => Promise<unknown>): Promise<void> {
+    try {
+      await put();
+    } catch (error) {
+      if (!page.isConnected) this.discardPage(page);
+      throw error;
+    }
+  }
+
+  /** Runs `step` after every move asked of the stack before it; a failed move stops none after. */
+  private move(state: StackState, step: () => Promise<void>): Promise<void> {
+    const done = state.moves.then(step);
+    state.moves = done.catch(() => {});
+    return done;
+  }
+
+  /** The pushed pages still on the stack or still to come; a page the toolkit removed goes. */
+  private liveSlots(state: StackState): Slot[] {
+    const kept = state.slots.filter((slot) => !(slot.page instanceof Page && slot.page.isUnloaded));
+    state.slots.splice(0, state.slots.length, ...kept);
+    return kept;
+  }
+
+  private stateOf(stack: PageStack): StackState {
+    let state = this.stacks.get(stack);
+    if (!state) {
+      state = { slots: [], inFlight: new Set(), moves: Promise.resolve() };
+      this.stacks.set(stack, state);
+    }
+    return state;
+  }
+
+  /** False once the stack's element has left the document (its tab page was closed). */
+  private isLive(stack: PageStack): boolean {
+    return !(stack instanceof HTMLElement) || stack.isConnected;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('navigation listener failed', error);
+      }
+    }
   }
 
   private currentStack(): PageStack | null {

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { NavParams } from './registry';
 import { ReplyGate, type Subscribable } from './replies';
+import { RefreshStreak } from './refresh-streak';
 import { TimerGroup } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 
@@ -24,6 +25,9 @@ export abstract class Page<S = unknown> extends LitElement {
   /** The page's timers; none of them fires after the page was unloaded. */
   protected readonly timers: TimerGroup;
   private readonly replies = new ReplyGate();
+  // The screen's own run of failed refreshes, or the one of the screen it shows the data of.
+  private refreshes = new RefreshStreak();
+  private stopWatchingRefreshes: (() => void) | null = null;
   private readonly owned: Disposable[] = [];
   private loadedOnce = false;
   private entered = false;
@@ -31,6 +35,7 @@ export abstract class Page<S = unknown> extends LitElement {
 
   constructor(services: S, params: NavParams = new NavParams()) {
     super();
+    this.watchRefreshes(this.refreshes);
     this.services = services;
     this.navParams = params;
     this.timers = new TimerGroup(this.localName || 'page');
@@ -78,6 +83,54 @@ export abstract class Page<S = unknown> extends LitElement {
     onFailure?: (failure: F) => void,
   ): void {
     this.replies.sendLatest(kind, request, onSuccess, onFailure);
+  }
+
+  /**
+   * Sends a refresh of the screen's data as the newest of its kind (as `sendLatest`) and counts
+   * its outcome: after three failures in a row `refreshFailing` is true until the next success.
+   */
+  protected sendRefresh<R, F>(
+    kind: string,
+    request: Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): void {
+    const streak = this.refreshes;
+    this.replies.sendLatest(
+      kind,
+      request,
+      (response) => {
+        streak.succeeded();
+        onSuccess(response);
+      },
+      (failure) => {
+        streak.failed();
+        onFailure?.(failure);
+      },
+    );
+  }
+
+  /** True while the refreshes of the data this screen shows keep failing. */
+  get refreshFailing(): boolean {
+    return this.refreshes.failing;
+  }
+
+  /**
+   * From now on the screen's `refreshFailing` follows the page just below it in its stack,
+   * which fetches the data this screen shows (or follows the one that does).
+   */
+  protected followRefreshesBelow(): void {
+    const below = this.previousElementSibling;
+    if (below instanceof Page) this.watchRefreshes(below.refreshes);
+  }
+
+  private watchRefreshes(streak: RefreshStreak): void {
+    if (this.unloaded) return;
+    const was = this.refreshes.failing;
+    this.stopWatchingRefreshes?.();
+    this.refreshes = streak;
+    this.stopWatchingRefreshes = streak.watch(() => this.requestUpdate());
+    if (streak.failing !== was) this.requestUpdate();
   }
 
   /** Hands `thing` to the page, which disposes of it when it is unloaded; returns `thing`. */
@@ -134,12 +187,23 @@ export abstract class Page<S = unknown> extends LitElement {
     this.runHook('about to leave', () => this.pageWillLeave());
   }
 
+  /**
+   * Ends the life of a page that was built but will never be attached (a push taken back before
+   * its turn, a tab page closed while its root was being built): its timers, replies and what it
+   * owns end as at any unload, and nothing it started runs on.
+   */
+  discard(): void {
+    this.notifyWillLeave();
+    this.notifyUnload();
+  }
+
   private notifyUnload(): void {
     if (this.unloaded) return;
     this.unloaded = true;
     this.runHook('unload', () => this.pageWillUnload());
     this.timers.close();
     this.replies.close();
+    this.stopWatchingRefreshes?.();
     for (const thing of this.owned.splice(0).reverse()) this.disposeSafely(thing);
     // A field of this page that had the focus leaves its caret behind, which no event reports.
     this.runHook('caret', () => dropStrayCaret(this.ownerDocument));

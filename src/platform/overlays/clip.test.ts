@@ -1,29 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { alertForDisplay, clipForDisplay, toastForDisplay } from './clip';
+import { alertForDisplay, toastForDisplay } from './clip';
 
 describe('texts in toasts and dialogs', () => {
-  const a200 = 'a'.repeat(200);
-  it.each([
-    ['an empty text', '', ''],
-    ['a short text, spaces and all', '  请求失败  ', '  请求失败  '],
-    ['200 characters', a200, a200],
-    ['201 characters', `${a200}b`, `${a200}…`],
-    ['200 Chinese characters and more', '报'.repeat(250), `${'报'.repeat(200)}…`],
-    ['characters outside the basic plane, never halved', '🚌'.repeat(201), `${'🚌'.repeat(200)}…`],
-    [
-      '199 characters and a two-unit one, 200 in all',
-      `${'a'.repeat(199)}🚌`,
-      `${'a'.repeat(199)}🚌`,
-    ],
-  ])('%s', (_case, text, shown) => {
-    expect(clipForDisplay(text)).toBe(shown);
-  });
-
-  it('cuts a megabyte to 200 characters', () => {
-    const huge = 'x'.repeat(1024 * 1024);
-    expect(clipForDisplay(huge)).toHaveLength(201);
-  });
-
   it('applies to a toast message and to every text of a dialog, keeping the rest', () => {
     const long = 'y'.repeat(300);
     const handler = () => true;
@@ -49,5 +27,15 @@ describe('texts in toasts and dialogs', () => {
     expect(alertForDisplay({ title: 't', buttons: [], backdropDismiss: true }).message).toBe(
       undefined,
     );
+  });
+
+  it('cuts each line of a message given as lines on its own', () => {
+    const dialog = alertForDisplay({
+      title: 't',
+      message: [`原：${'C'.repeat(300)}`, `新：${'N'.repeat(198)}`, ''],
+      buttons: [],
+      backdropDismiss: false,
+    });
+    expect(dialog.message).toBe(`原：${'C'.repeat(198)}…\n新：${'N'.repeat(198)}\n`);
   });
 });

@@ -1,24 +1,5 @@
-import type { AlertOptions, ToastOptions } from './types';
-
-/** The most characters of one text that a toast or a dialog shows. */
-export const MAX_SHOWN_CHARACTERS = 200;
-
-/**
- * A text as a toast or a dialog shows it: its first 200 characters and "…" when it is longer,
- * otherwise exactly as it is. Texts from a server can be of any length; a screen-sized overlay
- * never needs more, and laying out a megabyte would freeze the app.
- */
-export function clipForDisplay(text: string): string {
-  // Quick for the usual short text: 200 UTF-16 units are at most 200 characters.
-  if (text.length <= MAX_SHOWN_CHARACTERS) return text;
-  let shown = 0;
-  for (let i = 0; i < text.length; shown++) {
-    if (shown === MAX_SHOWN_CHARACTERS) return `${text.slice(0, i)}…`;
-    // A character outside the basic plane takes two units; it is never cut in half.
-    i += (text.codePointAt(i) ?? 0) > 0xffff ? 2 : 1;
-  }
-  return text;
-}
+import { clipForDisplay } from '../ui/display-text';
+import type { AlertOptions, ShownAlertOptions, ToastOptions } from './types';
 
 /** A toast's options with its text as it may be shown. */
 export function toastForDisplay(options: ToastOptions): ToastOptions {
@@ -26,11 +7,17 @@ export function toastForDisplay(options: ToastOptions): ToastOptions {
 }
 
 /** A dialog's options with its title, message and button texts as they may be shown. */
-export function alertForDisplay(options: AlertOptions): AlertOptions {
+export function alertForDisplay(options: AlertOptions): ShownAlertOptions {
+  const { message } = options;
   return {
     ...options,
     title: clipForDisplay(options.title),
-    message: options.message === undefined ? undefined : clipForDisplay(options.message),
+    message:
+      message === undefined
+        ? undefined
+        : typeof message === 'string'
+          ? clipForDisplay(message)
+          : message.map(clipForDisplay).join('\n'),
     buttons: options.buttons.map((button) => ({ ...button, text: clipForDisplay(button.text) })),
   };
 }

@@ -5,7 +5,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 defineLoading();
 
 import { alertController } from '@ionic/core/components';
-import type { AlertOptions } from './types';
+import type { ShownAlertOptions } from './types';
 
 export { loadingController } from '@ionic/core/components';
 
@@ -15,7 +15,7 @@ export async function defineAlert(): Promise<void> {
 }
 
 /** Creates the toolkit's dialog for `options`; its buttons' handlers never throw into it. */
-export function createAlert(options: AlertOptions): Promise<HTMLElement> {
+export function createAlert(options: ShownAlertOptions): Promise<HTMLElement> {
   return alertController.create({
     header: options.title,
     message: options.message,
@@ -26,6 +26,7 @@ export function createAlert(options: AlertOptions): Promise<HTMLElement> {
       type: input.type ?? 'text',
       value: input.value,
       placeholder: input.placeholder,
+      ...(input.maxLength === undefined ? {} : { attributes: { maxlength: input.maxLength } }),
     })),
     buttons: options.buttons.map((button) => ({
       text: button.text,

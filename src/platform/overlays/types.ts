@@ -25,16 +25,25 @@ export interface AlertInput {
   type?: 'text' | 'password' | 'number';
   value?: string;
   placeholder?: string;
+  /** The most UTF-16 units the field takes. */
+  maxLength?: number;
 }
 
 export interface AlertOptions {
   title: string;
-  message?: string;
+  /**
+   * The text under the title. Lines the app composes of several values are given as a list:
+   * each line is then cut on its own, so a long value never hides the line after it.
+   */
+  message?: string | readonly string[];
   buttons: AlertButton[];
   inputs?: AlertInput[];
   /** False: a tap outside the dialog does not close it. */
   backdropDismiss: boolean;
 }
+
+/** A dialog's options as the toolkit shows them: every text cut, the message as one text. */
+export type ShownAlertOptions = Omit<AlertOptions, 'message'> & { message?: string };
 
 /** Kinds of overlay the hardware back button may close, in the order it looks for them. */
 export type DismissibleKind = 'modal' | 'toast' | 'alert';

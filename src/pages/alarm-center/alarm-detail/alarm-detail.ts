@@ -13,6 +13,7 @@ import { readAlarmDetail, type AlarmItem } from './alarm-items';
 import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-detail.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** Shown in place of the grid when the answer lists no alarm item. */
 export const NO_ITEMS_TEXT = '暂无报警项';
@@ -128,7 +129,7 @@ export class AlarmDetailPage extends AppPage {
                       class="alarm-square"
                       style="background:${colorByAlarmLevel(item.alarmLevel)}"
                     ></span>
-                    <span class="alarm-id">${item.alarmId}</span>
+                    <span class="alarm-id">${clipForDisplay(item.alarmId)}</span>
                   </div>
                 `,
               )}
@@ -146,10 +147,10 @@ export class AlarmDetailPage extends AppPage {
         <img class="alarm-detail-banner" src=${bannerUrl} alt="" />
         <button type="button" class="alarm-vehicle" @click=${() => this.goDataCheck()}>
           <span class="alarm-vehicle-lines">
-            <span class="alarm-vehicle-line">车架号: ${this.busVin}</span>
-            <span class="alarm-vehicle-line">终端编号: ${this.terNo}</span>
-            <span class="alarm-vehicle-line">车牌号：${this.busPlate}</span>
-            <span class="alarm-vehicle-line">日期: ${this.gatherTime}</span>
+            <span class="alarm-vehicle-line">车架号: ${clipForDisplay(this.busVin)}</span>
+            <span class="alarm-vehicle-line">终端编号: ${clipForDisplay(this.terNo)}</span>
+            <span class="alarm-vehicle-line">车牌号：${clipForDisplay(this.busPlate)}</span>
+            <span class="alarm-vehicle-line">日期: ${clipForDisplay(this.gatherTime)}</span>
           </span>
           <img class="alarm-arrow" src=${arrowIcon} alt="" />
         </button>

@@ -198,6 +198,22 @@ describe('AlarmPageTimingPage', () => {
     expect(overlays.openLoadings()).toHaveLength(0);
   });
 
+  it('after its quiet refreshes keep failing shows the line, until one succeeds', async () => {
+    let answer: TransportResult = refused('服务器忙');
+    const { page } = await openGrid(() => answer);
+    const notice = async () => {
+      await page.updateComplete;
+      return page.querySelector('.refresh-notice')?.textContent ?? '';
+    };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await notice()).toBe('');
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await notice()).toBe('数据更新失败，正在重试…');
+    answer = ok(vehicle([]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await notice()).toBe('');
+  });
+
   it('server texts are shown as text, never as markup', async () => {
     const { page } = await openGrid(
       ok(vehicle([{ alarmId: '<img src=x onerror=alert(1)>', alarmLevel: '1' }])),

@@ -14,6 +14,8 @@ import { putDataIntoArr, type CategoryEntry } from '../../shared/category/catego
 import { pushedHeader } from '../../shared/pushed-header';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One cell of the alarm grid: the alarm's text and the colour of its level. */
 export interface AlarmCell {
@@ -86,29 +88,31 @@ export class AlarmPageTimingPage extends AppPage {
   postAlarmList(): void {
     this.showLoading();
     this.token = this.services.store.get(tokenKey) ?? '';
-    this.sendAlarmRequest(getDataByBusVin(this.services.http, this.busVin, this.token));
+    this.sendAlarmRequest(getDataByBusVin(this.services.http, this.busVin, this.token), false);
   }
 
   /** The silent refresh: no overlay, no toast, the token as last read. */
   postAlarmListV3(): void {
-    this.sendAlarmRequest(getDataByBusVinToRefresh(this.services.http, this.busVin, this.token));
+    this.sendAlarmRequest(
+      getDataByBusVinToRefresh(this.services.http, this.busVin, this.token),
+      true,
+    );
   }
 
   /**
    * Only the newest request's reply is applied, so a slow reload never puts older alarms over
    * a newer refresh. Whichever answers last takes the overlay down: a load overtaken by a
-   * refresh is never answered to this screen, and its overlay must not stay up.
+   * refresh is never answered to this screen, and its overlay must not stay up. Refreshes are
+   * counted for the line of failing refreshes.
    */
-  private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>): void {
-    this.sendLatest(
-      'alarms',
-      request,
-      (response) => {
-        this.dealAlarmList(response);
-        this.clearLoading();
-      },
-      () => this.clearLoading(),
-    );
+  private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>, refresh: boolean): void {
+    const onSuccess = (response: HttpResponse<VehicleDataReply>) => {
+      this.dealAlarmList(response);
+      this.clearLoading();
+    };
+    const onFailure = () => this.clearLoading();
+    if (refresh) this.sendRefresh('alarms', request, onSuccess, onFailure);
+    else this.sendLatest('alarms', request, onSuccess, onFailure);
   }
 
   startAutoRefreshData(): void {
@@ -148,12 +152,13 @@ export class AlarmPageTimingPage extends AppPage {
     return html`
       ${pushedHeader('报警详情')}
       <ion-content class="alarm-timing-content">
+        ${refreshNotice(this.refreshFailing)}
         <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
         <div class="alarm-timing-info">
           ${info.map(
             (line) =>
               html`<p class="alarm-timing-line">
-                <span class="alarm-timing-label">${line.label}</span>${line.value}
+                <span class="alarm-timing-label">${line.label}</span>${clipForDisplay(line.value)}
               </p>`,
           )}
         </div>
@@ -165,7 +170,7 @@ export class AlarmPageTimingPage extends AppPage {
                   (cell) => html`
                     <div class="alarm-timing-cell">
                       <span class="alarm-timing-level" style="background:${cell.color}"></span>
-                      <span class="alarm-timing-id">${cell.alarmId}</span>
+                      <span class="alarm-timing-id">${clipForDisplay(cell.alarmId)}</span>
                     </div>
                   `,
                 )}

@@ -159,6 +159,25 @@ describe('BusDetailPage', () => {
     expect(map.markers[0].getPosition()).toEqual(at(113.5, 22.3));
   });
 
+  it('counts its refreshes, not its load: the line shows at the third failed refresh in a row', async () => {
+    let answer: TransportResult = refused('服务器忙');
+    const { page, httpToasts } = await openWithMap(() => answer);
+    const notice = async () => {
+      await page.updateComplete;
+      return page.querySelector('.refresh-notice')?.textContent ?? '';
+    };
+    // The failed load is toasted; two failed refreshes after it are not enough.
+    expect(httpToasts.map((t) => t.message)).toEqual(['服务器忙']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await notice()).toBe('');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await notice()).toBe('数据更新失败，正在重试…');
+    expect(httpToasts.map((t) => t.message)).toEqual(['服务器忙']);
+    answer = ok({ list: [record('E113.5', 'N22.3')] });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await notice()).toBe('');
+  });
+
   it('a record without a fix updates the panel but leaves the bus where it was', async () => {
     let list = [record('E113.5', 'N22.3')];
     const { page, map } = await openWithMap(() => ok({ list }));

@@ -3,7 +3,7 @@ import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
 import type { MapMarker, MapView } from '../../../platform/map/types';
-import type { PendingRequest } from '../../../services/baseHttp';
+import type { HttpResponse, PendingRequest } from '../../../services/baseHttp';
 import type { PositionListReply } from '../../../services/api-types';
 import { getLastDataForMapMng, getLastDataForMapMngToRefresh } from '../../../services/api';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
@@ -16,6 +16,7 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** The map is made this long after the screen loaded, once its area has its size. */
 const MAP_DELAY_MS = 200;
@@ -78,27 +79,29 @@ export class BusDetailPage extends AppPage {
       this.services.util.showLoading();
       this.loadingShown = true;
     }
-    this.sendPosition(getLastDataForMapMng(this.services.http, this.token, this.busVin));
+    this.sendPosition(getLastDataForMapMng(this.services.http, this.token, this.busVin), false);
   }
 
   /** The refresh tick: quiet, and never an overlay that no answer might take down. */
   postDataRefresh(): void {
-    this.sendPosition(getLastDataForMapMngToRefresh(this.services.http, this.token, this.busVin));
+    this.sendPosition(
+      getLastDataForMapMngToRefresh(this.services.http, this.token, this.busVin),
+      true,
+    );
   }
 
   // The newest request answers for all: a late reply never moves the bus back, and whichever
-  // answer comes, success or failure of any kind, takes the overlay down.
-  private sendPosition(request: PendingRequest<PositionListReply>): void {
-    this.sendLatest(
-      'position',
-      request,
-      (response) => {
-        this.hideLoading();
-        const list = readArray(readRecord(response.body.data)?.list);
-        if (list.length > 0) this.dealTrailData(list);
-      },
-      () => this.hideLoading(),
-    );
+  // answer comes, success or failure of any kind, takes the overlay down. Refreshes are counted
+  // for the line of failing refreshes.
+  private sendPosition(request: PendingRequest<PositionListReply>, refresh: boolean): void {
+    const onSuccess = (response: HttpResponse<PositionListReply>) => {
+      this.hideLoading();
+      const list = readArray(readRecord(response.body.data)?.list);
+      if (list.length > 0) this.dealTrailData(list);
+    };
+    const onFailure = () => this.hideLoading();
+    if (refresh) this.sendRefresh('position', request, onSuccess, onFailure);
+    else this.sendLatest('position', request, onSuccess, onFailure);
   }
 
   private hideLoading(): void {
@@ -170,28 +173,31 @@ export class BusDetailPage extends AppPage {
     ];
     return html`
       ${pushedHeader('地图车辆详情')}
-      ${mapContent(html`
-        <div slot="fixed" class="bus-detail-panel">
-          <div class="bus-detail-buttons">
-            ${buttons.map(
-              (button) => html`
-                <button type="button" class="bus-detail-button" @click=${button.go}>
-                  <img src=${logoUrl} alt="" />
-                  <span>${button.label}</span>
-                </button>
-              `,
-            )}
+      ${mapContent(
+        html`
+          <div slot="fixed" class="bus-detail-panel">
+            <div class="bus-detail-buttons">
+              ${buttons.map(
+                (button) => html`
+                  <button type="button" class="bus-detail-button" @click=${button.go}>
+                    <img src=${logoUrl} alt="" />
+                    <span>${button.label}</span>
+                  </button>
+                `,
+              )}
+            </div>
+            <div class="bus-detail-info">
+              ${panelLines(this.busDetailItem).map(
+                (line) =>
+                  html`<p class="bus-detail-line">
+                    <span class="bus-detail-label">${line.label}</span>${clipForDisplay(line.value)}
+                  </p>`,
+              )}
+            </div>
           </div>
-          <div class="bus-detail-info">
-            ${panelLines(this.busDetailItem).map(
-              (line) =>
-                html`<p class="bus-detail-line">
-                  <span class="bus-detail-label">${line.label}</span>${line.value}
-                </p>`,
-            )}
-          </div>
-        </div>
-      `)}
+        `,
+        this.refreshFailing,
+      )}
     `;
   }
 }

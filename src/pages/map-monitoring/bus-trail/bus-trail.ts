@@ -38,6 +38,7 @@ import {
 } from './playback';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './bus-trail.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** The play button's pictures. */
 export const PLAY_IMG = playIconUrl;
@@ -294,8 +295,12 @@ export class BusTrailPage extends AppPage {
       ${pushedHeader('行车轨迹')}
       ${mapContent(html`
         <div slot="fixed" class="bus-trail-panel">
-          <div class="bus-trail-line">车架号：<b class="bus-trail-vin">${this.busVin}</b></div>
-          <div class="bus-trail-line">车牌号：<b class="bus-trail-plate">${this.busPlate}</b></div>
+          <div class="bus-trail-line">
+            车架号：<b class="bus-trail-vin">${clipForDisplay(this.busVin)}</b>
+          </div>
+          <div class="bus-trail-line">
+            车牌号：<b class="bus-trail-plate">${clipForDisplay(this.busPlate)}</b>
+          </div>
           <div class="bus-trail-line">
             <b>日期：</b
             ><date-picker-field
@@ -311,8 +316,8 @@ export class BusTrailPage extends AppPage {
             <span class="bus-trail-badge" style="background-color: ${getColorByStatus(status)}"
               >${status}</span
             >
-            <span class="bus-trail-speed">${this.trailSpeed}</span>
-            <span class="bus-trail-time">${this.trailTime}</span>
+            <span class="bus-trail-speed">${clipForDisplay(this.trailSpeed)}</span>
+            <span class="bus-trail-time">${clipForDisplay(this.trailTime)}</span>
           </div>
           <div class="bus-trail-controls">
             <button

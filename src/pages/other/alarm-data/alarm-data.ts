@@ -8,6 +8,8 @@ import { CategoryPage } from '../../shared/category/category-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One alarm item as shown: its label and its state. */
 export interface AlarmItem {
@@ -59,16 +61,17 @@ export class AlarmDataPage extends CategoryPage {
     return html`
       ${pushedHeader('报警数据')}
       <ion-content class="alarm-data-content">
+        ${refreshNotice(this.refreshFailing)}
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">
           ${this.alarmList.map(
             (item) => html`
               <div class="alarm-data-row" role="listitem">
-                <span class="alarm-data-name">${item.alarmId}</span>
+                <span class="alarm-data-name">${clipForDisplay(item.alarmId)}</span>
                 <span
                   class="alarm-data-status"
                   style="color:${this.getTextColorByAlarmStatus(item.alarmStatus)}"
-                  >${item.alarmStatus}</span
+                  >${clipForDisplay(item.alarmStatus)}</span
                 >
               </div>
             `,

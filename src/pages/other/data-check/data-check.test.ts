@@ -3,6 +3,7 @@ import { NavParams } from '../../../platform/nav/registry';
 import type { TransportResult } from '../../../platform/http/transport';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
 import { DataCheckPage } from './data-check';
+import { WholeBusDataPage } from '../whole-bus-data/whole-bus-data';
 import carOnline from '../../../assets/imgs/ic_parameter_details_car_online.svg';
 import carOffline from '../../../assets/imgs/ic_parameter_details_car_offline.svg';
 import carNotOnline from '../../../assets/imgs/ic_parameter_details_car_not_online.svg';
@@ -312,6 +313,46 @@ describe('DataCheckPage refresh cycle', () => {
     expect(httpToasts).toEqual([]);
   });
 
+  it('says so after three failed refreshes in a row, until the next success; nothing else changes', async () => {
+    const failures: Record<string, () => TransportResult> = {
+      timeout: () => ({ kind: 'timeout' }),
+      'HTTP 500': () => ({ kind: 'reply', status: 500, bodyText: '' }),
+      refused: () => refused('服务器忙'),
+    };
+    for (const [name, fail] of Object.entries(failures)) {
+      // ok, fail x2, ok, fail x3, ok: only the second run reaches three in a row.
+      const good = () => ok(vehicle());
+      const outcomes = [good, fail, fail, good, fail, fail, fail, good];
+      let n = 0;
+      const { page, httpToasts, services } = open({ data: () => outcomes[n++]() });
+      const category = new WholeBusDataPage(services, new NavParams({ index: 0 }));
+      await shown(page);
+      document.body.append(category);
+      category.notifyWillEnter();
+      const notices = () => [page, category].map((p) => text(p.querySelector('.refresh-notice')));
+      const seen: string[][] = [];
+      for (let i = 1; i < outcomes.length; i++) {
+        await vi.advanceTimersByTimeAsync(10000);
+        await page.updateComplete;
+        await category.updateComplete;
+        seen.push(notices());
+      }
+      const line = '数据更新失败，正在重试…';
+      expect(
+        seen.map(([own]) => own),
+        name,
+      ).toEqual(['', '', '', '', '', line, '']);
+      expect(
+        seen.map(([, above]) => above),
+        name,
+      ).toEqual(seen.map(([own]) => own));
+      expect(headerLines(page)[2]).toBe('车牌号:粤Q12345D');
+      expect(httpToasts).toEqual([]);
+      page.remove();
+      category.remove();
+    }
+  });
+
   it('the next request goes 10 s after the reply arrived, not on a fixed clock', async () => {
     const { page, dataRequests } = open({
       data: () => new Promise((resolve) => setTimeout(() => resolve(ok(vehicle())), 3000)),
@@ -371,14 +412,20 @@ describe('terminal-code edit', () => {
     let dialog = overlays.openAlerts()[0];
     expect(dialog).toMatchObject({ title: '修改终端编号', backdropDismiss: false });
     expect(dialog.inputs).toEqual([
-      { name: 'Terminal', type: 'text', placeholder: '终端编号', value: 'TC0012345678' },
+      {
+        name: 'Terminal',
+        type: 'text',
+        placeholder: '终端编号',
+        value: 'TC0012345678',
+        maxLength: 198,
+      },
     ]);
     expect(dialog.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
     dialog.tap('确定', { Terminal: 'TC9' });
     dialog = overlays.openAlerts()[0];
     expect(dialog).toMatchObject({
       title: '确认修改终端编号？',
-      message: '原：TC0012345678\n新：TC9',
+      message: ['原：TC0012345678', '新：TC9'],
       backdropDismiss: false,
     });
     dialog.tap('取消');
@@ -405,6 +452,24 @@ describe('terminal-code edit', () => {
     expect(text(page.querySelector('.data-check-terminal'))).toBe('TC9');
     await vi.advanceTimersByTimeAsync(10000);
     expect(dataRequests()).toHaveLength(3);
+  });
+
+  it('offers a current code longer than the field whole, and saves it whole if confirmed unedited', async () => {
+    const current = `${'C'.repeat(299)}🚌`;
+    const { page, overlays, updateRequests } = open({
+      data: () => ok(vehicle({ deviceTerminalCode: current })),
+      update: () => ok(null),
+    });
+    await shown(page);
+    page.querySelector<HTMLElement>('.data-check-edit')!.click();
+    const entry = overlays.openAlerts()[0];
+    expect(entry.inputs?.[0]).toMatchObject({ value: current, maxLength: 198 });
+    entry.tap('确定', { Terminal: current });
+    // The confirmation cuts each line on its own; what is saved is the code as it was.
+    expect(overlays.openAlerts()[0].message).toEqual([`原：${current}`, `新：${current}`]);
+    overlays.openAlerts()[0].tap('确定');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paramsOf(updateRequests()[0])).toContainEqual(['deviceTerminalCode', current]);
   });
 
   it('"取消" in the entry dialog closes it and sends nothing', async () => {

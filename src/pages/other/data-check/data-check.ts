@@ -21,11 +21,22 @@ import {
 import editIcon from '../../../assets/imgs/ic_modify_terminal.svg';
 import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import './data-check.css';
+import { clipForDisplay, MAX_SHOWN_CHARACTERS } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** The delay from one reply (or failure) to the next request for the vehicle's data. */
 export const DATA_REFRESH_MS = 10000;
 
 const NO_DATA_TOAST = { message: '没有相关数据', duration: 3000, position: 'bottom' } as const;
+
+const NEW_CODE_LABEL = '新：';
+
+/**
+ * The longest terminal code the operator can type: the confirmation line "新：…" shows it uncut.
+ * The field still offers a longer current code whole, so that confirming it unedited never
+ * saves a shortened one.
+ */
+export const TERMINAL_CODE_LIMIT = MAX_SHOWN_CHARACTERS - NEW_CODE_LABEL.length;
 
 /**
  * One vehicle's identity, on-line state and nine data categories with their summaries. While
@@ -89,7 +100,7 @@ export class DataCheckPage extends AppPage {
    * out 10 s later, so one lost reply on a phone network does not freeze the screen.
    */
   getBusInfo(): void {
-    this.sendLatest(
+    this.sendRefresh(
       'vehicle data',
       getDataByBusVinToRefresh(this.services.http, this.GetBusVin, this.token),
       (response) => {
@@ -166,7 +177,15 @@ export class DataCheckPage extends AppPage {
     this.services.overlays.showAlert({
       title: '修改终端编号',
       backdropDismiss: false,
-      inputs: [{ name: 'Terminal', type: 'text', placeholder: '终端编号', value: code }],
+      inputs: [
+        {
+          name: 'Terminal',
+          type: 'text',
+          placeholder: '终端编号',
+          value: code,
+          maxLength: TERMINAL_CODE_LIMIT,
+        },
+      ],
       buttons: [
         { text: '取消', role: 'cancel' },
         { text: '确定', handler: (values) => this.modifySaveConfirm(values.Terminal ?? '') },
@@ -178,7 +197,8 @@ export class DataCheckPage extends AppPage {
   modifySaveConfirm(code: string): void {
     this.services.overlays.showAlert({
       title: '确认修改终端编号？',
-      message: `原：${this.DeviceTerminalCode}\n新：${code}`,
+      // Each line is cut on its own: the entered code, which the field limits, shows in full.
+      message: [`原：${this.DeviceTerminalCode}`, `${NEW_CODE_LABEL}${code}`],
       backdropDismiss: false,
       buttons: [
         { text: '取消', role: 'cancel', handler: () => this.modifyTerminal(code) },
@@ -211,13 +231,14 @@ export class DataCheckPage extends AppPage {
     return html`
       ${pushedHeader('参数详情')}
       <ion-content class="data-check-content">
+        ${refreshNotice(this.refreshFailing)}
         <section class="data-check-header">
           <img class="data-check-car" src=${state?.icon ?? CAR_NOT_ONLINE_ICON} alt="" />
           <div class="data-check-ids">
-            <div class="data-check-line">车架号:${this.BusVin}</div>
+            <div class="data-check-line">车架号:${clipForDisplay(this.BusVin)}</div>
             <div class="data-check-line">
               <span class="data-check-label">终端编号:</span
-              ><span class="data-check-terminal">${this.DeviceTerminalCode}</span>
+              ><span class="data-check-terminal">${clipForDisplay(this.DeviceTerminalCode)}</span>
               <button
                 type="button"
                 class="data-check-edit"
@@ -227,8 +248,8 @@ export class DataCheckPage extends AppPage {
                 <img src=${editIcon} alt="" />
               </button>
             </div>
-            <div class="data-check-line">车牌号:${this.BusPlate}</div>
-            <div class="data-check-line">数据采集时间:${this.Gathertime}</div>
+            <div class="data-check-line">车牌号:${clipForDisplay(this.BusPlate)}</div>
+            <div class="data-check-line">数据采集时间:${clipForDisplay(this.Gathertime)}</div>
           </div>
           ${
             state
@@ -264,10 +285,10 @@ export class DataCheckPage extends AppPage {
   private summary(row: CategoryRow) {
     let texts;
     if (row.remarkIf === 0) {
-      texts = html`<span class="data-check-remark valid">${row.remark}</span>`;
+      texts = html`<span class="data-check-remark valid">${clipForDisplay(row.remark)}</span>`;
     } else if (row.remarkIf === 1) {
       texts = html`<span class="data-check-remark first">${row.remark}</span
-        ><span class="data-check-remark second">${row.remark1}</span>`;
+        ><span class="data-check-remark second">${clipForDisplay(row.remark1)}</span>`;
     } else {
       texts = html`<span class="data-check-remark hidden" aria-hidden="true">全部有效</span>`;
     }

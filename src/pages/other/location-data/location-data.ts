@@ -13,6 +13,7 @@ import { pushedHeader } from '../../shared/pushed-header';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
 import './location-data.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** The map is made this long after the screen was opened, once its area exists. */
 const START_DELAY_MS = 200;
@@ -112,12 +113,15 @@ export class LocationDataPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader('位置数据')}
-      ${mapContent(html`
-        <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
-          <img src=${positioningUrl} alt="" />
-          <span class="location-text">${this.markPoints}</span>
-        </button>
-      `)}
+      ${mapContent(
+        html`
+          <button slot="fixed" type="button" class="location-bar" @click=${() => this.markPoint()}>
+            <img src=${positioningUrl} alt="" />
+            <span class="location-text">${clipForDisplay(this.markPoints)}</span>
+          </button>
+        `,
+        this.refreshFailing,
+      )}
     `;
   }
 }

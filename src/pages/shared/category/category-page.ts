@@ -26,6 +26,12 @@ export abstract class CategoryPage extends AppPage {
     this.index = index !== null && index >= 0 && index <= 8 ? index : ownIndex;
   }
 
+  // The data shown is the data check's below: its failing refreshes are this screen's too.
+  override connectedCallback(): void {
+    this.followRefreshesBelow();
+    super.connectedCallback();
+  }
+
   /** The category as stored now; undefined when there is no result (keep the display). */
   protected readCategory(): unknown {
     return this.services.util.getParamDetailPageDate(this.index);

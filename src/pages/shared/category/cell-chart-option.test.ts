@@ -127,6 +127,12 @@ describe('tooltip', () => {
     ['an invalid reading, without unit', VOLTAGE_SCREEN, '无效', '电压12\n 电压: 无效'],
     ['an abnormal reading', TEMPERATURE_SCREEN, '异常', '温度12\n 温度: 异常'],
     ['a missing reading', VOLTAGE_SCREEN, null, '电压12\n 电压: 无效'],
+    [
+      'a reported text of 10 KB, cut',
+      VOLTAGE_SCREEN,
+      'x'.repeat(10_000),
+      `电压12\n 电压: ${'x'.repeat(200)}…`,
+    ],
   ])('of %s', (_, screen, reading, text) => {
     const label = `${screen.series}12`;
     expect(tooltipText(label, screen.series, readingText(reading, screen.unit))).toBe(text);

@@ -1,5 +1,6 @@
 import type { BarChartOption } from '../../../platform/chart/bar-chart';
 import { readArray, readNumber, readRecord, readText } from '../../../services/read';
+import { clipForDisplay } from '../../../platform/ui/display-text';
 
 /** What the voltage and the temperature chart differ in. */
 export interface CellChartTexts {
@@ -74,7 +75,7 @@ function barValue(reading: unknown): number | '-' {
 export function readingText(reading: unknown, unit: string): string {
   const value = readNumber(reading);
   if (value !== null) return `${value}${unit}`;
-  return readText(reading).trim() || '无效';
+  return clipForDisplay(readText(reading).trim()) || '无效';
 }
 
 /** The tooltip of one category: its label, then a space, the series name and the reading. */

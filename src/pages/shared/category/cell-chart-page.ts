@@ -21,6 +21,7 @@ import {
   type LabelLayout,
 } from './cell-chart-option';
 import './cell-chart-page.css';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** Everything the voltage and the temperature screen differ in. */
 export interface CellChartScreen extends CellChartTexts {
@@ -138,6 +139,7 @@ export abstract class CellChartPage extends CategoryPage {
     return html`
       ${pushedHeader(this.screen.title)}
       <ion-content class="cell-chart-content">
+        ${refreshNotice(this.refreshFailing)}
         <div class="cell-chart-area">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
           ${this.labelsTemplate()}

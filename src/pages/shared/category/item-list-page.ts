@@ -9,6 +9,8 @@ import { pushedHeader } from '../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list-page.css';
+import { clipForDisplay } from '../../../platform/ui/display-text';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One row of an item list. */
 export interface DataItem {
@@ -136,13 +138,14 @@ export abstract class ItemListPage extends CategoryPage {
     return html`
       ${pushedHeader(title)}
       <ion-content class="item-list-content">
+        ${refreshNotice(this.refreshFailing)}
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">
           ${this.itemList.map(
             (row) => html`
               <div class="item-row" role="listitem">
                 <span class="item-name">${row.name}</span>
-                <span class="item-value">${row.value}</span>
+                <span class="item-value">${clipForDisplay(row.value)}</span>
                 <span class="item-status" style="color:${util.getTextColorByStatus(row.status)}"
                   >${row.status}</span
                 >

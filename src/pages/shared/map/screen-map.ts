@@ -3,14 +3,18 @@ import '../../../platform/ui/components/content';
 import { createMapView } from '../../../platform/map/map-view';
 import type { MapCorner, MapView } from '../../../platform/map/types';
 import type { MapPoint } from '../../../services/gps';
+import { refreshNotice } from '../../../platform/ui/refresh-notice';
 import './screen-map.css';
 
-/** The content of a map screen: the map's area, filling it, and what floats over the map. */
-export function mapContent(over: unknown = '') {
+/**
+ * The content of a map screen: the map's area, filling it, and what floats over the map, with
+ * the line of failing refreshes at the top while `refreshFailing`.
+ */
+export function mapContent(over: unknown = '', refreshFailing = false) {
   return html`
     <ion-content class="map-screen-content" scroll-y="false">
       <div slot="fixed" class="map-screen-host"></div>
-      ${over}
+      ${refreshNotice(refreshFailing, { over: true })} ${over}
     </ion-content>
   `;
 }
