@@ -234,8 +234,10 @@ test.describe('long server texts in lists, grids and panels', () => {
     await page.locator('page-data-check .data-check-edit').tap();
     const dialog = page.locator('ion-alert').last();
     const field = dialog.locator('input');
-    // The field takes no more than the confirmation shows in full.
-    await expect(field).toHaveValue('C'.repeat(198));
+    // The field offers the current code whole, and takes no more typing than the confirmation
+    // shows in full.
+    await expect(field).toHaveValue(current);
+    await expect(field).toHaveAttribute('maxlength', '198');
     await field.fill('TE20240506');
     await dialog.locator('button', { hasText: '确定' }).tap();
     await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
