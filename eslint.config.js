@@ -8,7 +8,12 @@ const ONLY_IN = [
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], allowed: ['src/platform/', 'src/app/main.ts'] },
   {
     group: ['@capacitor/*', '@aparajita/*'],
-    allowed: ['src/platform/device/', 'src/platform/storage/', 'src/platform/http/'],
+    allowed: [
+      'src/platform/device/',
+      'src/platform/storage/',
+      'src/platform/http/',
+      'src/platform/notify/',
+    ],
   },
   { group: ['echarts', 'echarts/*'], allowed: ['src/platform/chart/'] },
   { group: ['leaflet', 'leaflet/*', 'supercluster'], allowed: ['src/platform/map/'] },
@@ -30,6 +35,7 @@ const SCOPES = [
   'src/platform/device/',
   'src/platform/storage/',
   'src/platform/http/',
+  'src/platform/notify/',
   'src/platform/chart/',
   'src/platform/map/',
   'src/platform/',

@@ -7,6 +7,8 @@ import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
+import { appForeground } from '../platform/nav/foreground';
+import { createNotifier } from '../platform/notify/notifier';
 import { NativeService } from '../providers/NativeService';
 import { BaseHttp } from '../services/baseHttp';
 import { Util } from '../services/util';
@@ -14,6 +16,7 @@ import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
+import { lazyAlarmWatch } from './alarm-watch/control';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -25,6 +28,8 @@ export const AppModule = {
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
+    // The screens' timers pause while the app is in the background.
+    device.onForeground((shown) => appForeground.set(shown));
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -43,6 +48,19 @@ export const AppModule = {
         }),
       ),
     );
+    const notifier = createNotifier(new URL('icons/icon-192.png', document.baseURI).href);
+    const alarmWatch = lazyAlarmWatch(async () => {
+      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await import('./alarm-watch/alarm-watch');
+      return createAlarmWatch({
+        http,
+        store,
+        nav: navigator,
+        foreground: appForeground,
+        notifier,
+        host: () => app.querySelector('ion-app'),
+        periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+      });
+    });
     services = {
       http,
       util: new Util(overlays, store),
@@ -52,6 +70,8 @@ export const AppModule = {
       overlays,
       device,
       nav: navigator,
+      alarmWatch,
+      notifier,
     };
     const app = new MyApp(services, navigator);
     host.append(app);
@@ -68,9 +88,19 @@ export const AppModule = {
   },
 };
 
-/** Debug builds only: browser tests may shorten the time-out so that they need not wait a minute. */
-function debugTimeout(): number | undefined {
+/** Debug builds only: a positive number a browser test set on the window under `name`. */
+function debugNumber(name: '__HTTP_TIMEOUT_MS__' | '__ALARM_WATCH_MS__'): number | undefined {
   if (!__DEBUG_BUILD__) return undefined;
-  const injected = (window as { __HTTP_TIMEOUT_MS__?: unknown }).__HTTP_TIMEOUT_MS__;
+  const injected = (window as unknown as Record<string, unknown>)[name];
   return typeof injected === 'number' && injected > 0 ? injected : undefined;
+}
+
+/** Browser tests may shorten the time-out so that they need not wait a minute. */
+function debugTimeout(): number | undefined {
+  return debugNumber('__HTTP_TIMEOUT_MS__');
+}
+
+/** Browser tests may change the alarm watch's period: shorter to see it work, longer to keep it out of the way. */
+function debugAlarmWatchPeriod(): number | undefined {
+  return debugNumber('__ALARM_WATCH_MS__');
 }

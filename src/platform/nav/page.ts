@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import { NavParams } from './registry';
 import { ReplyGate, type Subscribable } from './replies';
+import { appForeground } from './foreground';
 import { TimerGroup } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 
@@ -21,7 +22,10 @@ export interface Disposable {
 export abstract class Page<S = unknown> extends LitElement {
   protected readonly services: S;
   protected readonly navParams: NavParams;
-  /** The page's timers; none of them fires after the page was unloaded. */
+  /**
+   * The page's timers; none of them fires after the page was unloaded. They pause while the app
+   * is in the background and, when it is shown again, fire at once and go on at their period.
+   */
   protected readonly timers: TimerGroup;
   private readonly replies = new ReplyGate();
   private readonly owned: Disposable[] = [];
@@ -33,7 +37,7 @@ export abstract class Page<S = unknown> extends LitElement {
     super();
     this.services = services;
     this.navParams = params;
-    this.timers = new TimerGroup(this.localName || 'page');
+    this.timers = new TimerGroup(this.localName || 'page', { foreground: appForeground });
     this.addEventListener('ionViewWillEnter', () => this.notifyWillEnter());
     this.addEventListener('ionViewWillLeave', () => this.notifyWillLeave());
   }
