@@ -121,6 +121,8 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
   },
   { files: ['tests/harness/**/*.ts'], languageOptions: { globals: { ...globals.browser } } },
+  // Scripts the app's service worker imports run in the worker's scope.
+  { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // The most specific scope comes last, so that it is the one that holds.
   ...[...SCOPES].reverse().flatMap((scope) => [
     { files: filesOf(scope), rules: { 'no-restricted-imports': importRule(scope) } },

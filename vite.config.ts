@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { offlineBasemap } from './scripts/basemap.ts';
+import { webApp } from './scripts/web-app.ts';
 
 // The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
 const START_CHUNK_LIMIT_KB = 500;
@@ -63,7 +64,7 @@ function appSettings(mode: string) {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [warnOfHeavyStartChunks(), offlineBasemap()],
+    plugins: [warnOfHeavyStartChunks(), offlineBasemap(), webApp()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.
@@ -75,6 +76,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Lazily loaded chunks only; those loaded at start are held to 500 kB above.
       chunkSizeWarningLimit: 1500,
+      // Every browser the app runs in preloads modules itself (Chrome and Android's web view
+      // since 66, Safari since 17); an older one only loads a screen's parts one after another.
+      // The polyfill would cost the login screen's start a kilobyte for nothing.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           // The toolkit's index only re-exports; without this the bundler keeps every module it

@@ -343,6 +343,7 @@ describe('serving the built app', () => {
     mkdirSync(join(app, 'assets'), { recursive: true });
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1);');
+    writeFileSync(join(app, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(join(app, 'assets', 'big.js'), BIG_SCRIPT);
     writeFileSync(join(app, 'assets', 'picture.png'), Buffer.alloc(4096, 7));
     writeFileSync(join(root, 'secret.txt'), 'SECRET');
@@ -365,6 +366,14 @@ describe('serving the built app', () => {
     expect(reply.status).toBe(status);
     if (type) expect(reply.headers.get('content-type')).toContain(type);
     if (body) expect(reply.text).toBe(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/main.js', 'public, max-age=3600'],
+  ])('%s may be cached: %s', async (path, policy) => {
+    expect((await fetchReply(`${t.sim.url}${path}`)).headers.get('cache-control')).toBe(policy);
   });
 
   it.each([

@@ -398,11 +398,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     ) {
       const file = await staticFolder.lookup(path);
       if (file) {
+        // Only the bundler's hashed files may be kept: the page, the service worker and the
+        // manifest must be asked for again, or a new build is never seen.
         reply
           .type(file.type)
           .header(
             'cache-control',
-            file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+            path.startsWith('/assets/') ? 'public, max-age=3600' : 'no-cache',
           );
         const compressible = CompressedCopies.suits(file);
         const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;

@@ -66,7 +66,7 @@ function services(): AppServices {
     device,
     nav: {} as ShellNavigator,
     alarmWatch: createFakeAlarmWatch(),
-    notifier: createFakeNotifier(),
+    notifications: async () => createFakeNotifier(),
   };
 }
 

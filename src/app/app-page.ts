@@ -22,8 +22,8 @@ export interface AppServices {
   nav: ShellNavigator;
   /** Watches the company's alarms while an operator is signed in. */
   alarmWatch: AlarmWatchControl;
-  /** The system's notifications. */
-  notifier: SystemNotifier;
+  /** The system's notifications, whose code arrives with the first call. */
+  notifications(): Promise<SystemNotifier>;
 }
 
 /** The text of every loading overlay. */

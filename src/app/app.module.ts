@@ -8,7 +8,10 @@ import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
 import { appForeground } from '../platform/nav/foreground';
-import { createNotifier } from '../platform/notify/notifier';
+import { whenIdle } from '../platform/nav/idle';
+import { TimerGroup } from '../platform/nav/timers';
+import { nativeShellPlatform } from '../platform/device/native-shell';
+import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
 import { BaseHttp } from '../services/baseHttp';
 import { Util } from '../services/util';
@@ -48,7 +51,11 @@ export const AppModule = {
         }),
       ),
     );
-    const notifier = createNotifier(new URL('icons/icon-192.png', document.baseURI).href);
+    let notifier: Promise<SystemNotifier> | null = null;
+    const notifications = () =>
+      (notifier ??= import('../platform/notify/notifier').then(({ createNotifier }) =>
+        createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
+      ));
     const alarmWatch = lazyAlarmWatch(async () => {
       const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await import('./alarm-watch/alarm-watch');
       return createAlarmWatch({
@@ -56,7 +63,7 @@ export const AppModule = {
         store,
         nav: navigator,
         foreground: appForeground,
-        notifier,
+        notifier: await notifications(),
         host: () => app.querySelector('ion-app'),
         periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
       });
@@ -71,7 +78,7 @@ export const AppModule = {
       device,
       nav: navigator,
       alarmWatch,
-      notifier,
+      notifications,
     };
     const app = new MyApp(services, navigator);
     host.append(app);
@@ -83,6 +90,15 @@ export const AppModule = {
         .then(() => import('../platform/nav/history-sync'))
         .then(({ followBrowserHistory }) => followBrowserHistory(window, navigator, overlays, app))
         .catch((error: unknown) => console.error('The browser history is not followed', error));
+    }
+    // In a browser the service worker comes once the first screen shows, so that it takes
+    // nothing from the start; the installed app has its files on the phone already.
+    if (nativeShellPlatform() === null && 'serviceWorker' in window.navigator) {
+      void app.firstPageShown
+        .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+        .then(() => import('./web-app'))
+        .then(({ registerWebApp }) => registerWebApp(overlays, new TimerGroup('web app')))
+        .catch((error: unknown) => console.warn('The web app could not be set up', error));
     }
     return app;
   },

@@ -111,7 +111,7 @@ export function createTestServices(
     device,
     nav,
     alarmWatch,
-    notifier,
+    notifications: async () => notifier,
   };
   return {
     services,

@@ -1,5 +1,12 @@
 import type { KeyValueStore } from '../platform/storage/types';
-import { alarmLevelsKeyOf } from './state-keys';
+
+/**
+ * The key of the alarm levels whose new alarms the user `username` is told of, e.g. "1,3": a
+ * choice kept per user on the device.
+ */
+export function alarmLevelsKeyOf(username: string): string {
+  return `alarmLevelsKey:${username}`;
+}
 
 /** The levels an alarm reminder can be set for, from the least to the most severe. */
 export const REMINDER_LEVELS = ['1', '2', '3'] as const;

@@ -14,7 +14,3 @@ export const saveCodeKey = 'saveCode';
 export const allBusDetailKey = 'allBusDetailKey';
 /** The vehicle-list filter handed over by the home screen; "100" marks a list that was left. */
 export const onofflineKey = 'onoffline';
-/** The alarm levels whose new alarms the user named is told of, e.g. "1,3"; per user on the device. */
-export function alarmLevelsKeyOf(username: string): string {
-  return `alarmLevelsKey:${username}`;
-}

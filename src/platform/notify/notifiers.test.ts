@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/flush';
 import { createBrowserNotifier, NOTICE_KIND, NOTICE_TAP_MESSAGE } from './browser-notifier';
-import { ALARM_CHANNEL, createNativeNotifier, type LocalNotificationsLike } from './native-notifier';
+import {
+  ALARM_CHANNEL,
+  createNativeNotifier,
+  type LocalNotificationsLike,
+} from './native-notifier';
 import type { SystemNotice } from './types';
 
 const NOTICE: SystemNotice = {

@@ -51,7 +51,8 @@ export class AlarmReminderPage extends AppPage {
 
   // The operator may have changed the permission in the system's settings in the meantime.
   protected override pageWillEnter(): void {
-    this.send(promised(this.services.notifier.permission()), (permission) => {
+    const asked = this.services.notifications().then((n) => n.permission());
+    this.send(promised(asked), (permission) => {
       this.permission = permission;
     });
   }
@@ -64,7 +65,8 @@ export class AlarmReminderPage extends AppPage {
 
   /** Asks the system for the permission to show notifications. */
   requestPermission(): void {
-    this.send(promised(this.services.notifier.requestPermission()), (permission) => {
+    const asked = this.services.notifications().then((n) => n.requestPermission());
+    this.send(promised(asked), (permission) => {
       this.permission = permission;
     });
   }
