@@ -19,6 +19,10 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // The app's service worker downloads the whole app once the login screen shows; a test of
+    // one screen does without it. The tests of the installed web app and its notifications
+    // allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
 });
