@@ -89,6 +89,7 @@ test('started offline, the app shows the login screen and a sign-in gives the no
   await expect(page.locator('page-home .home-count').first()).toBeVisible();
   await tabButton(page, '报警中心').tap();
   await expect(page.locator('page-alarm-center .alarm-item').first()).toBeVisible();
+  expect(await page.evaluate(() => fetch('/__sim/stats').then((r) => r.status))).toBe(200);
   const kept = await cachedUrls(page);
   // The shell and the lazily loaded screens, maps and charts included; no reply, no admin path.
   expect(kept).toContain('/index.html');
