@@ -336,13 +336,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   );
 
   if (options.admin) {
-    app.post('/__sim/faults', async (request, reply) => {
-      let input: unknown;
+    // The admin actions' bodies arrive as text: a body that is not JSON is refused alike.
+    const NOT_JSON = Symbol('not JSON');
+    const NOT_JSON_TEXT = 'the body must be a JSON object';
+    const jsonBody = (request: FastifyRequest): unknown => {
       try {
-        input = JSON.parse(typeof request.body === 'string' ? request.body : '');
+        return JSON.parse(typeof request.body === 'string' ? request.body : '') as unknown;
       } catch {
-        return reply.code(400).send({ error: 'the body must be a JSON object' });
+        return NOT_JSON;
       }
+    };
+    app.post('/__sim/faults', async (request, reply) => {
+      const input = jsonBody(request);
+      if (input === NOT_JSON) return reply.code(400).send({ error: NOT_JSON_TEXT });
       const checked = validateFault(input);
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
       faults.add(checked.fault);
@@ -354,12 +360,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     });
     app.get('/__sim/stats', async () => ({ vehicles: fleet.size, memory: process.memoryUsage() }));
     app.post('/__sim/alarms', async (request, reply) => {
-      let input: unknown;
-      try {
-        input = JSON.parse(typeof request.body === 'string' ? request.body : '');
-      } catch {
-        return reply.code(400).send({ error: 'the body must be a JSON object' });
-      }
+      const input = jsonBody(request);
+      if (input === NOT_JSON) return reply.code(400).send({ error: NOT_JSON_TEXT });
       const checked = validateRaise(input);
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
       const { busvin, level, item, minutes } = checked.raise;

@@ -229,71 +229,59 @@ test.describe('in the background', () => {
     // At once: before the watch's next answer, not at the live map's next 5 s turn.
     expect(refreshes[hiddenAt]).toBeLessThanOrEqual(answersBack + 1);
   });
+});
 
-  test('a new alarm becomes a system notification when allowed; back in front, no banner repeats it', async ({
-    browser,
+test.describe('with notifications allowed', () => {
+  // The browser's notifications are shown by the app's service worker.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a new alarm in the background becomes a system notification; back in front, no banner repeats it', async ({
+    page,
+    context,
     simulator,
     sim,
   }) => {
-    // A context of its own: the notification needs the service worker and the permission.
-    const context = await browser.newContext({
-      baseURL: simulator.url,
-      serviceWorkers: 'allow',
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      timezoneId: 'Asia/Shanghai',
-      locale: 'zh-CN',
+    await context.grantPermissions(['notifications'], { origin: simulator.url });
+    // A notification that fails is only warned of on the console: the failure message says.
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
     });
-    try {
-      await context.grantPermissions(['notifications'], { origin: simulator.url });
-      await context.addInitScript((ms) => {
-        (window as unknown as Record<string, unknown>).__ALARM_WATCH_MS__ = ms;
-      }, WATCH_MS);
-      const page = await context.newPage();
-      // A notification that fails is only warned of on the console: the failure message says.
-      const warnings: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
-      });
-      const [vin] = await reportingVins(sim);
-      const watch = watchAnswers(page);
-      await page.goto(simulator.url);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await signedIn(page);
-      await watch.until(1);
+    const [vin] = await reportingVins(sim);
+    const watch = watchAnswers(page);
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signedIn(page);
+    await watch.until(1);
 
-      await setPageShown(page, false);
-      const alarm = await sim.raise({ busvin: vin, level: 3 });
-      const shown = () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          const notes = await registration.getNotifications();
-          return notes.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
-        });
-      await expect(async () => {
-        expect(await shown(), `console: ${JSON.stringify(warnings)}`).toHaveLength(1);
-      }).toPass();
-      const [note] = await shown();
-      expect(note.title).toBe(`三级报警：${alarm.alarmName}`);
-      expect(note.body).toBe(`${alarm.busplate}  ${alarm.reportTime}`);
-      expect(note.data).toEqual({
-        kind: 'alarm-notice',
-        alarm: {
-          busVin: vin,
-          reportTime: alarm.reportTime,
-          faultType: alarm.faulttype,
-          alarmLevel: '3',
-          alarmName: alarm.alarmName,
-        },
+    await setPageShown(page, false);
+    const alarm = await sim.raise({ busvin: vin, level: 3 });
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const notes = await registration.getNotifications();
+        return notes.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
       });
-      await expect(page.locator('alarm-banner')).toHaveCount(0);
-      const answersBack = watch.count();
-      await setPageShown(page, true);
-      await watch.until(answersBack + 2);
-      await expect(page.locator('alarm-banner')).toHaveCount(0);
-    } finally {
-      await context.close();
-    }
+    await expect(async () => {
+      expect(await shown(), `console: ${JSON.stringify(warnings)}`).toHaveLength(1);
+    }).toPass();
+    const [note] = await shown();
+    expect(note.title).toBe(`三级报警：${alarm.alarmName}`);
+    expect(note.body).toBe(`${alarm.busplate}  ${alarm.reportTime}`);
+    expect(note.data).toEqual({
+      kind: 'alarm-notice',
+      alarm: {
+        busVin: vin,
+        reportTime: alarm.reportTime,
+        faultType: alarm.faulttype,
+        alarmLevel: '3',
+        alarmName: alarm.alarmName,
+      },
+    });
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    const answersBack = watch.count();
+    await setPageShown(page, true);
+    await watch.until(answersBack + 2);
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
   });
 });

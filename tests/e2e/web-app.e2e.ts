@@ -6,6 +6,7 @@ import { startSimulator } from '../../simulator/server';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import { expect, openLogin, signIn, tabButton, test, toast } from './fixtures';
 import { E2E_DIST } from './paths';
+import { PHONE } from './phone';
 
 // These tests are about the service worker, which the other tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });
@@ -33,9 +34,7 @@ test('Chromium finds the app installable: manifest, icons and worker', async ({ 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: QUIET_CHROMIUM_ARGS,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+    ...PHONE,
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -114,9 +113,7 @@ test('a newly deployed version is offered, and "是" reloads into it', async ({ 
   const context = await browser.newContext({
     baseURL: server.url,
     serviceWorkers: 'allow',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
+    ...PHONE,
   });
   try {
     const page = await context.newPage();
