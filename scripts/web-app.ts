@@ -8,9 +8,10 @@ export const APP_COLORS = { theme: '#F8F8F8', background: '#F8F8F8' } as const;
 
 /**
  * Paths the service worker never answers from its cache: the monitoring server's API, whose
- * replies must always be fresh, and the simulator's admin paths.
+ * replies must always be fresh, and the simulator's admin paths. The worker tests them against
+ * the path with its query, which the API's addresses always carry.
  */
-export const NEVER_CACHED = [/\.koala$/, /^\/__sim(\/|$)/];
+export const NEVER_CACHED = [/\.koala(\?|$)/, /^\/__sim(\/|\?|$)/];
 
 /** The manifest and the service worker of the browser build. */
 export function webApp(): PluginOption {

@@ -8,6 +8,8 @@ import { expect, openLogin, signIn, tabButton, test, toast } from './fixtures';
 import { E2E_DIST } from './paths';
 import { PHONE } from './phone';
 
+const ALARMS = '/App/pageAlarm.koala';
+
 // These tests are about the service worker, which the other tests keep out of the way.
 test.use({ serviceWorkers: 'allow' });
 
@@ -95,6 +97,13 @@ test('started offline, the app shows the login screen and a sign-in gives the no
   expect(kept.some((u) => /^\/assets\/offline-map-.*\.js$/.test(u))).toBe(true);
   expect(kept.some((u) => /^\/assets\/echarts-bar-.*\.js$/.test(u))).toBe(true);
   expect(kept.filter((u) => u.endsWith('.koala') || u.startsWith('/__sim'))).toEqual([]);
+  // An address of the API or the admin opened in the app is the server's, never the app's page.
+  const opened = await context.newPage();
+  for (const path of [`${ALARMS}?page=0&pagesize=20&token=x`, '/__sim/stats?x=1']) {
+    const answer = await opened.goto(path);
+    expect(answer?.headers()['content-type'], path).toContain('application/json');
+  }
+  await opened.close();
 
   await context.setOffline(true);
   await page.reload();
