@@ -1,4 +1,4 @@
-import type { Page, Request, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import {
   expect,
   openDataCheck,
@@ -27,41 +27,29 @@ interface AlarmRowReply {
 }
 
 /**
- * Follows the alarm watch's requests and answers. Until the alarm center is opened (no test here
- * opens it), every alarm page the app asks for is the watch's.
+ * Follows the alarm watch's answers. Until the alarm center is opened (no test here opens it),
+ * every alarm page the app asks for is the watch's.
  */
 function watchAnswers(page: Page) {
-  const order = new Map<Request, number>();
-  const answers: { asked: number; rows: AlarmRowReply[] }[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes(ALARMS)) order.set(request, order.size);
-  });
+  const answers: AlarmRowReply[][] = [];
   page.on('response', async (response: Response) => {
     if (!response.url().includes(ALARMS)) return;
-    const asked = order.get(response.request()) ?? -1;
     const body = (await response.json().catch(() => null)) as {
       data?: { data?: AlarmRowReply[] };
     } | null;
-    answers.push({ asked, rows: body?.data?.data ?? [] });
+    answers.push(body?.data?.data ?? []);
   });
   const holds = (rows: AlarmRowReply[], alarm: Record<string, string>) =>
     rows.some((r) => r.busvin === alarm.busvin && r.faulttype === alarm.faulttype);
   const holding = (alarm: Record<string, string>) =>
-    answers.filter(({ rows }) => holds(rows, alarm)).length;
+    answers.filter((rows) => holds(rows, alarm)).length;
   return {
     count: () => answers.length,
-    /** How many requests have gone out. */
-    asked: () => order.size,
     /** Resolves once `n` answers have come. */
     until: (n: number) => expect.poll(() => answers.length).toBeGreaterThanOrEqual(n),
     /** Resolves once `n` answers held `alarm`. */
     holding: (alarm: Record<string, string>, n: number) =>
       expect.poll(() => holding(alarm)).toBeGreaterThanOrEqual(n),
-    /** The number (from 0) of the first request whose answer held `alarm`, or null. */
-    firstAskedHolding(alarm: Record<string, string>): number | null {
-      const held = answers.filter(({ rows }) => holds(rows, alarm)).map(({ asked }) => asked);
-      return held.length ? Math.min(...held) : null;
-    },
   };
 }
 
@@ -90,11 +78,28 @@ test.describe('alarm watch', () => {
     // The first answer after the sign-in only records what exists.
     await watch.until(1);
     const alarm = await sim.raise({ busvin: alarmed, level: 3 });
-    // The first request that went out after the raise (or one on its way then) brings it.
-    const nextAsked = watch.asked();
+    // The banner comes with the first answer after the raise, so within one period: at most one
+    // answer arrived between the raise and the banner (both read on the page's clock).
+    const raisedAt = await page.evaluate(() => performance.now());
+    const shownAt = await page
+      .waitForFunction(
+        () =>
+          document.querySelector('alarm-banner')?.shadowRoot?.querySelector('.banner')
+            ? performance.now()
+            : 0,
+        undefined,
+        { polling: 'raf' },
+      )
+      .then((handle) => handle.jsonValue());
+    const answersBetween = await page.evaluate(
+      ({ path, from, to }) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (e) => e.name.includes(path) && e.responseEnd > from && e.responseEnd <= to,
+        ).length,
+      { path: ALARMS, from: raisedAt, to: shownAt },
+    );
+    expect(answersBetween).toBeLessThanOrEqual(1);
     await expect(banner(page)).toBeVisible();
-    await expect.poll(() => watch.firstAskedHolding(alarm)).not.toBeNull();
-    expect(watch.firstAskedHolding(alarm)).toBeLessThanOrEqual(nextAsked);
     await expect(banner(page).locator('.badge')).toHaveText('三级报警');
     await expect(banner(page).locator('.badge')).toHaveCSS('background-color', 'rgb(99, 192, 255)');
     await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
@@ -242,10 +247,23 @@ test.describe('with notifications allowed', () => {
     sim,
   }) => {
     await context.grantPermissions(['notifications'], { origin: simulator.url });
-    // A notification that fails is only warned of on the console: the failure message says.
-    const warnings: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    // What the app has the service worker show, recorded once the browser took it (a refusal is
+    // recorded too): the browser's own list of shown notifications came back empty now and then
+    // in headless runs under load.
+    await page.addInitScript(() => {
+      const shown: unknown[] = [];
+      (window as unknown as { __shownNotices__: unknown[] }).__shownNotices__ = shown;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        const { body, data } = options ?? {};
+        return show.call(this, title, options).then(
+          () => void shown.push({ title, body, data: data as unknown }),
+          (error: unknown) => {
+            shown.push({ failed: String(error) });
+            throw error;
+          },
+        );
+      };
     });
     const [vin] = await reportingVins(sim);
     const watch = watchAnswers(page);
@@ -257,14 +275,15 @@ test.describe('with notifications allowed', () => {
     await setPageShown(page, false);
     const alarm = await sim.raise({ busvin: vin, level: 3 });
     const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        const notes = await registration.getNotifications();
-        return notes.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
-      });
-    await expect(async () => {
-      expect(await shown(), `console: ${JSON.stringify(warnings)}`).toHaveLength(1);
-    }).toPass();
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __shownNotices__: { title: string; body: string; data: unknown }[];
+            }
+          ).__shownNotices__,
+      );
+    await expect.poll(shown).toHaveLength(1);
     const [note] = await shown();
     expect(note.title).toBe(`三级报警：${alarm.alarmName}`);
     expect(note.body).toBe(`${alarm.busplate}  ${alarm.reportTime}`);
