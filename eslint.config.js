@@ -10,7 +10,12 @@ const ONLY_IN = [
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], allowed: ['src/platform/', 'src/app/main.ts'] },
   {
     group: ['@capacitor/*', '@aparajita/*'],
-    allowed: ['src/platform/device/', 'src/platform/storage/', 'src/platform/http/'],
+    allowed: [
+      'src/platform/device/',
+      'src/platform/storage/',
+      'src/platform/http/',
+      'src/platform/notify/',
+    ],
   },
   { group: ['echarts', 'echarts/*'], allowed: ['src/platform/chart/'] },
   { group: ['leaflet', 'leaflet/*'], allowed: ['src/platform/map/'] },
@@ -32,6 +37,7 @@ const SCOPES = [
   'src/platform/device/',
   'src/platform/storage/',
   'src/platform/http/',
+  'src/platform/notify/',
   'src/platform/chart/',
   'src/platform/map/',
   'src/platform/',
@@ -180,6 +186,8 @@ export default tseslint.config(
     },
   },
   { files: ['tests/harness/**/*.ts'], languageOptions: { globals: { ...globals.browser } } },
+  // Scripts the app's service worker imports run in the worker's scope.
+  { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // The most specific scope comes last, so that it is the one that holds.
   ...[...SCOPES].reverse().flatMap((scope) => [
     { files: filesOf(scope), rules: { 'no-restricted-imports': importRule(scope) } },

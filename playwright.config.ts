@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { PHONE } from './tests/e2e/phone';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -12,13 +13,12 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    timezoneId: 'Asia/Shanghai',
-    locale: 'zh-CN',
+    ...PHONE,
     trace: 'retain-on-failure',
+    // The app's service worker downloads the whole app once the login screen shows; a test of
+    // one screen does without it. The tests of the installed web app and its notifications
+    // allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
 });

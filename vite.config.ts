@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { offlineBasemap } from './scripts/basemap.ts';
 import type { BuildSettingsFile } from './scripts/native-project.ts';
 import { parseTileSetting, tileOrigins } from './src/platform/map/offline/tile-setting.ts';
+import { webApp } from './scripts/web-app.ts';
 
 // The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
 const START_CHUNK_LIMIT_KB = 500;
@@ -93,7 +94,7 @@ function recordBuildSettings(settings: ReturnType<typeof appSettings>): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [warnOfHeavyStartChunks(), offlineBasemap(), recordBuildSettings(settings)],
+    plugins: [warnOfHeavyStartChunks(), offlineBasemap(), recordBuildSettings(settings), webApp()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.
@@ -105,6 +106,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Lazily loaded chunks only; those loaded at start are held to 500 kB above.
       chunkSizeWarningLimit: 1500,
+      // Every browser the app runs in preloads modules itself (Chrome and Android's web view
+      // since 66, Safari since 17); an older one only loads a screen's parts one after another.
+      // The polyfill would cost the login screen's start a kilobyte for nothing.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         treeshake: {
           // The toolkit's index only re-exports; without this the bundler keeps every module it

@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { redactUrl } from './server.ts';
 import { chooseEncoding } from './static.ts';
-import { fetchReply, query, startTestSimulator, type TestSimulator } from './testing.ts';
+import {
+  fetchReply,
+  MONDAY_10AM,
+  query,
+  startTestSimulator,
+  type TestSimulator,
+} from './testing.ts';
 
 // Fault injection, the request log, serving the built app, and settings.
 
@@ -138,6 +144,104 @@ describe('fault injection', () => {
   });
 });
 
+describe('raising an alarm', () => {
+  let t: TestSimulator;
+  let token: string;
+  const raise = (alarm: object) =>
+    fetchReply(`${t.sim.url}/__sim/alarms`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(alarm),
+    });
+  const firstPage = async () =>
+    (await t.call('/App/pageAlarm.koala', { page: '0', token })).body.data;
+  const reporting = async () => {
+    const list = await t.call('/App/listPageAllBus.koala', { onoffline: '1', page: '0', token });
+    return list.body.data.data[3].busvin as string;
+  };
+
+  beforeAll(async () => {
+    t = await startTestSimulator({ admin: true });
+    token = await t.login();
+  });
+  afterEach(() => fetch(`${t.sim.url}/__sim/alarms`, { method: 'DELETE' }));
+  afterAll(() => t.sim.close());
+
+  it('puts it first in the alarm list, in the alarm message and in the vehicle record', async () => {
+    const busvin = await reporting();
+    const before = await firstPage();
+    const reply = await raise({ busvin, level: 3, item: 4 });
+    expect(reply.status).toBe(200);
+    const { alarm } = reply.body;
+    expect(alarm).toMatchObject({
+      alarmLevel: '3',
+      alarmName: 'SOC低报警',
+      reportTime: '2024-05-20 10:00:00',
+      busvin,
+      faulttype: '4',
+    });
+    const after = await firstPage();
+    expect(after.data[0]).toEqual(alarm);
+    expect(after.data.slice(1)).toEqual(before.data.slice(0, 19));
+
+    const message = await t.call('/App/getAlarmMessage.koala', {
+      busvin,
+      reporttime: alarm.reportTime,
+      faulttype: '4',
+      token,
+    });
+    const inAlarm = message.body.data.alarmList.filter(
+      (a: { alarmStatus: number }) => a.alarmStatus === 1,
+    );
+    expect(inAlarm.map((a: { alarmId: string }) => a.alarmId)).toEqual(['SOC低报警']);
+
+    // The vehicle's next report carries the item in alarm at that level, for the minutes asked.
+    t.clock.now += 10_000;
+    const record = await t.call('/App/getDataByBusVin.koala', { busvin, token });
+    const items = record.body.data.alarm.alarmList as { alarmId: string; alarmLevel: string }[];
+    expect(items.find((a) => a.alarmId === 'SOC低报警')?.alarmLevel).toBe('3');
+    t.clock.now += 10 * 60_000;
+    const later = await t.call('/App/getDataByBusVin.koala', { busvin, token });
+    const itemsLater = later.body.data.alarm.alarmList as { alarmId: string; alarmLevel: string }[];
+    expect(itemsLater.find((a) => a.alarmId === 'SOC低报警')?.alarmLevel).not.toBe('3');
+    t.clock.now = MONDAY_10AM;
+  });
+
+  it('without a VIN takes the first vehicle that reports; a delete takes every raised alarm back', async () => {
+    const before = await firstPage();
+    const reply = await raise({ level: 1 });
+    expect(reply.body.alarm).toMatchObject({
+      alarmLevel: '1',
+      alarmName: '绝缘报警',
+      faulttype: '11',
+    });
+    expect((await firstPage()).data[0]).toEqual(reply.body.alarm);
+    expect((await fetchReply(`${t.sim.url}/__sim/alarms`, { method: 'DELETE' })).status).toBe(200);
+    expect(await firstPage()).toEqual(before);
+  });
+
+  it.each([
+    [{}, 400, 'level must be 1, 2 or 3'],
+    [{ level: 4 }, 400, 'level must be 1, 2 or 3'],
+    [{ level: '3' }, 400, 'level must be 1, 2 or 3'],
+    [{ level: 3, item: 19 }, 400, 'item must be 0 to 18'],
+    [{ level: 3, minutes: 0 }, 400, 'minutes must be 1 to 120'],
+    [{ level: 3, busvin: '' }, 400, 'busvin must be a non-empty text'],
+    [{ level: 3, busvin: 'NOSUCHVIN' }, 404, 'no such vehicle'],
+  ])('refuses %j with %i', async (alarm, status, error) => {
+    const reply = await raise(alarm);
+    expect([reply.status, reply.body]).toEqual([status, { error }]);
+  });
+
+  it('refuses a vehicle that is not reporting', async () => {
+    const list = await t.call('/App/listPageAllBus.koala', { onoffline: '-1', page: '0', token });
+    const reply = await raise({ busvin: list.body.data.data[0].busvin, level: 3 });
+    expect(reply.status).toBe(409);
+    const bad = await fetchReply(`${t.sim.url}/__sim/alarms`, { method: 'POST', body: 'nope' });
+    expect(bad.status).toBe(400);
+  });
+});
+
 describe('without --admin', () => {
   it('has no fault endpoints', async () => {
     const t = await startTestSimulator();
@@ -150,6 +254,11 @@ describe('without --admin', () => {
       expect((await fetchReply(`${t.sim.url}/__sim/faults`, { method: 'DELETE' })).status).toBe(
         404,
       );
+      const raised = await fetchReply(`${t.sim.url}/__sim/alarms`, {
+        method: 'POST',
+        body: JSON.stringify({ level: 3 }),
+      });
+      expect(raised.status).toBe(404);
       expect((await t.call(COUNT)).status).toBe(200);
     } finally {
       await t.sim.close();
@@ -234,6 +343,7 @@ describe('serving the built app', () => {
     mkdirSync(join(app, 'assets'), { recursive: true });
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(app, 'assets', 'main.js'), 'console.log(1);');
+    writeFileSync(join(app, 'sw.js'), 'self.skipWaiting();');
     writeFileSync(join(app, 'assets', 'big.js'), BIG_SCRIPT);
     writeFileSync(join(app, 'assets', 'picture.png'), Buffer.alloc(4096, 7));
     writeFileSync(join(root, 'secret.txt'), 'SECRET');
@@ -256,6 +366,14 @@ describe('serving the built app', () => {
     expect(reply.status).toBe(status);
     if (type) expect(reply.headers.get('content-type')).toContain(type);
     if (body) expect(reply.text).toBe(body);
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/main.js', 'public, max-age=3600'],
+  ])('%s may be cached: %s', async (path, policy) => {
+    expect((await fetchReply(`${t.sim.url}${path}`)).headers.get('cache-control')).toBe(policy);
   });
 
   it.each([

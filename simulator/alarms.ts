@@ -4,7 +4,7 @@
 
 import { ALARM_PRONE, type Fleet, NEVER_ONLINE, OFFLINE } from './fleet.ts';
 import { hash4, pickWeighted, unit4 } from './random.ts';
-import { chinaHour, HOUR, REPORT_INTERVAL, SECOND } from './time.ts';
+import { chinaHour, HOUR, MINUTE, REPORT_INTERVAL, SECOND } from './time.ts';
 
 /** The general alarm items of the national standard, by bit number. */
 export const GENERAL_ALARMS = [
@@ -84,46 +84,87 @@ export function alarmInHour(fleet: Fleet, i: number, slot: number): AlarmEvent |
   };
 }
 
+/** The longest a raised alarm may last, in minutes. */
+export const MAX_RAISED_MINUTES = 120;
+/** How long a raised alarm lasts when the caller does not say. */
+export const RAISED_DEFAULT_MINUTES = 10;
+
 /** The alarm items active on vehicle `i` at `t`, with their level. */
 export function activeAlarms(fleet: Fleet, i: number, t: number): Map<number, number> {
   const active = new Map<number, number>();
   const slot = Math.floor(t / HOUR);
-  // An alarm lasts at most 20 minutes, so only this hour's and the previous hour's can be active.
-  for (const s of [slot - 1, slot]) {
-    const event = alarmInHour(fleet, i, s);
-    if (event && event.start <= t && t < event.start + event.duration) {
-      for (const item of event.items)
-        active.set(item, Math.max(active.get(item) ?? 0, event.level));
-    }
-  }
+  const take = (event: AlarmEvent | null) => {
+    if (!event || event.start > t || t >= event.start + event.duration) return;
+    for (const item of event.items) active.set(item, Math.max(active.get(item) ?? 0, event.level));
+  };
+  // A generated alarm lasts at most 20 minutes, so only this hour's and the previous hour's can be
+  // active.
+  for (const s of [slot - 1, slot]) take(alarmInHour(fleet, i, s));
+  for (const event of fleet.raised) if (event.vehicle === i) take(event);
   return active;
 }
 
-/** All alarm reports of the fleet within one clock hour up to `now`, newest first. */
-function eventsOfHour(fleet: Fleet, slot: number, now: number): AlarmEvent[] {
+const newestFirst = (a: AlarmEvent, b: AlarmEvent) => b.start - a.start || a.vehicle - b.vehicle;
+
+/** The generated alarm reports of the fleet within one clock hour up to `now`, newest first. */
+function generatedEventsOfHour(fleet: Fleet, slot: number, now: number): AlarmEvent[] {
   const events: AlarmEvent[] = [];
   for (let i = 0; i < fleet.size; i++) {
     const event = alarmInHour(fleet, i, slot);
     if (event && event.start <= now) events.push(event);
   }
-  events.sort((a, b) => b.start - a.start || a.vehicle - b.vehicle);
-  return events;
+  return events.sort(newestFirst);
+}
+
+/** The raised alarms within one clock hour up to `now`. */
+function raisedEventsOfHour(fleet: Fleet, slot: number, now: number): AlarmEvent[] {
+  return fleet.raised.filter((e) => Math.floor(e.start / HOUR) === slot && e.start <= now);
+}
+
+/** All alarm reports of the fleet within one clock hour up to `now`, newest first. */
+function eventsOfHour(fleet: Fleet, slot: number, now: number): AlarmEvent[] {
+  const raised = raisedEventsOfHour(fleet, slot, now);
+  const generated = generatedEventsOfHour(fleet, slot, now);
+  return raised.length === 0 ? generated : [...generated, ...raised].sort(newestFirst);
+}
+
+/**
+ * Makes vehicle `i` report an alarm of `level` on `item` at `now` (to the second), lasting
+ * `minutes`: for tests and demonstrations. Null when the vehicle is not reporting (off line or
+ * never on line), as no alarm can come without a report.
+ */
+export function raiseAlarm(
+  fleet: Fleet,
+  i: number,
+  now: number,
+  level: number,
+  item: number,
+  minutes = RAISED_DEFAULT_MINUTES,
+): AlarmEvent | null {
+  const start = Math.floor(now / SECOND) * SECOND;
+  if (!wasReporting(fleet, i, start)) return null;
+  const event: AlarmEvent = { vehicle: i, start, items: [item], level, duration: minutes * MINUTE };
+  fleet.raised.push(event);
+  return event;
 }
 
 /** A page of the company's alarm list: one row per item in alarm, newest report first. */
 export class AlarmBook {
-  // Rows per completed hour never change, so they are counted once.
+  // Generated rows per completed hour never change, so they are counted once; raised ones are few
+  // and counted at each page.
   private readonly rowsPerHour = new Map<number, number>();
 
   constructor(private readonly fleet: Fleet) {}
 
   private rowsIn(slot: number, now: number, complete: boolean): number {
+    let raised = 0;
+    for (const event of raisedEventsOfHour(this.fleet, slot, now)) raised += event.items.length;
     const cached = this.rowsPerHour.get(slot);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) return cached + raised;
     let rows = 0;
-    for (const event of eventsOfHour(this.fleet, slot, now)) rows += event.items.length;
+    for (const event of generatedEventsOfHour(this.fleet, slot, now)) rows += event.items.length;
     if (complete) this.rowsPerHour.set(slot, rows);
-    return rows;
+    return rows + raised;
   }
 
   /** The rows of page `page` of `pageSize` rows, with the total number of rows. */
@@ -161,6 +202,9 @@ export class AlarmBook {
 
 /** The report of vehicle `i` made exactly at `t` that names item `item`, if there is one. */
 export function findAlarm(fleet: Fleet, i: number, t: number, item: number): AlarmEvent | null {
+  const names = (e: AlarmEvent | null): e is AlarmEvent =>
+    e !== null && e.vehicle === i && e.start === t && e.items.includes(item);
   const event = alarmInHour(fleet, i, Math.floor(t / HOUR));
-  return event && event.start === t && event.items.includes(item) ? event : null;
+  if (names(event)) return event;
+  return fleet.raised.find(names) ?? null;
 }

@@ -2,6 +2,7 @@
 // at start-up into compact arrays; everything that changes with time is computed from these in
 // live.ts, so 50,000 vehicles cost a few megabytes.
 
+import type { AlarmEvent } from './alarms.ts';
 import { hash4, lerp, mulberry32, permutation, unit4 } from './random.ts';
 import { buildRoutes, type Route } from './routes.ts';
 import { chinaDayNumber, DAY, HOUR, MINUTE, REPORT_INTERVAL, SECOND } from './time.ts';
@@ -60,6 +61,8 @@ export interface Fleet {
   stateSince: Float64Array;
   byVin: Map<string, number>;
   counts: { all: number; online: number; offline: number; never: number };
+  /** Alarms raised on demand (the admin action), in the order they were raised. */
+  raised: AlarmEvent[];
 }
 
 /** Per-vehicle facts derived from the seed on demand (cheaper than storing them for every bus). */
@@ -253,6 +256,7 @@ export function buildFleet(seed: number, size: number, anchor: number): Fleet {
     stateSince,
     byVin,
     counts,
+    raised: [],
   };
 
   for (let i = 0; i < size; i++) {

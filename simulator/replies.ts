@@ -1,7 +1,7 @@
 // The `data` of each endpoint's reply, built from the fleet. HTTP concerns (tokens, parameter
 // checks, faults) live in server.ts; these functions only answer questions about the fleet.
 
-import { AlarmBook, findAlarm, GENERAL_ALARMS } from './alarms.ts';
+import { type AlarmBook, type AlarmEvent, findAlarm, GENERAL_ALARMS } from './alarms.ts';
 import { type Fleet, latestReportTime, NEVER_ONLINE, PADDED_INFO, traitsOf } from './fleet.ts';
 import {
   fixAt,
@@ -127,15 +127,20 @@ export function alarmPage(
   const { total, rows } = book.page(now, page, pageSize);
   return {
     pageCount: Math.ceil(total / pageSize),
-    data: rows.map(({ event, item }) => ({
-      alarmLevel: String(event.level),
-      alarmName: GENERAL_ALARMS[item],
-      reportTime: formatChinaTime(event.start),
-      busvin: fleet.vin[event.vehicle],
-      deviceTerminalCode: fleet.terminal[event.vehicle],
-      busplate: fleet.plate[event.vehicle],
-      faulttype: String(item),
-    })),
+    data: rows.map(({ event, item }) => alarmRow(fleet, event, item)),
+  };
+}
+
+/** One row of the alarm list: one item of one report. */
+export function alarmRow(fleet: Fleet, event: AlarmEvent, item: number) {
+  return {
+    alarmLevel: String(event.level),
+    alarmName: GENERAL_ALARMS[item],
+    reportTime: formatChinaTime(event.start),
+    busvin: fleet.vin[event.vehicle],
+    deviceTerminalCode: fleet.terminal[event.vehicle],
+    busplate: fleet.plate[event.vehicle],
+    faulttype: String(item),
   };
 }
 

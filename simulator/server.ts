@@ -4,11 +4,20 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts, DEMO_USER, type SimulatorUser } from './accounts.ts';
-import { AlarmBook } from './alarms.ts';
+import { AlarmBook, raiseAlarm } from './alarms.ts';
 import { FaultTable, validateFault } from './faults.ts';
 import { buildFleet, type Fleet, MAX_VEHICLES } from './fleet.ts';
 import { vehicleRecord } from './live.ts';
-import { alarmMessage, alarmPage, carCount, positionList, track, vehicleList } from './replies.ts';
+import {
+  alarmMessage,
+  alarmPage,
+  alarmRow,
+  carCount,
+  positionList,
+  track,
+  vehicleList,
+} from './replies.ts';
+import { validateRaise } from './raise.ts';
 import { chooseEncoding, CompressedCopies, openStatic, StaticFolder } from './static.ts';
 import { isTile, streetTile } from './tiles.ts';
 import { parseChinaTime } from './time.ts';
@@ -348,14 +357,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   );
 
   if (options.admin) {
+    // The admin actions' bodies arrive as text: a body that is not JSON is refused alike.
+    const NOT_JSON = Symbol('not JSON');
+    const NOT_JSON_TEXT = 'the body must be a JSON object';
+    const jsonBody = (request: FastifyRequest): unknown => {
+      try {
+        return JSON.parse(typeof request.body === 'string' ? request.body : '') as unknown;
+      } catch {
+        return NOT_JSON;
+      }
+    };
     // A fault may carry a reply of megabytes, as the hostile-data tests need.
     app.post('/__sim/faults', { bodyLimit: 32 * 1024 * 1024 }, async (request, reply) => {
-      let input: unknown;
-      try {
-        input = JSON.parse(typeof request.body === 'string' ? request.body : '');
-      } catch {
-        return reply.code(400).send({ error: 'the body must be a JSON object' });
-      }
+      const input = jsonBody(request);
+      if (input === NOT_JSON) return reply.code(400).send({ error: NOT_JSON_TEXT });
       const checked = validateFault(input);
       if ('error' in checked) return reply.code(400).send({ error: checked.error });
       faults.add(checked.fault);
@@ -366,6 +381,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       return { ok: true };
     });
     app.get('/__sim/stats', async () => ({ vehicles: fleet.size, memory: process.memoryUsage() }));
+    app.post('/__sim/alarms', async (request, reply) => {
+      const input = jsonBody(request);
+      if (input === NOT_JSON) return reply.code(400).send({ error: NOT_JSON_TEXT });
+      const checked = validateRaise(input);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      const { busvin, level, item, minutes } = checked.raise;
+      const t = now();
+      let i: number | undefined;
+      if (busvin === undefined) {
+        // The first vehicle that reports now.
+        for (let k = 0; k < fleet.size && i === undefined; k++) {
+          if (raiseAlarm(fleet, k, t, level, item, minutes)) i = k;
+        }
+        if (i === undefined) return reply.code(409).send({ error: 'no vehicle is reporting' });
+      } else {
+        i = fleet.byVin.get(busvin);
+        if (i === undefined) return reply.code(404).send({ error: 'no such vehicle' });
+        if (!raiseAlarm(fleet, i, t, level, item, minutes)) {
+          return reply
+            .code(409)
+            .send({ error: 'the vehicle is not reporting (off line or never on line)' });
+        }
+      }
+      const event = fleet.raised[fleet.raised.length - 1];
+      return { ok: true, alarm: alarmRow(fleet, event, item) };
+    });
+    app.delete('/__sim/alarms', async () => {
+      fleet.raised.length = 0;
+      return { ok: true };
+    });
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -377,11 +422,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     ) {
       const file = await staticFolder.lookup(path);
       if (file) {
+        // Only the bundler's hashed files may be kept: the page, the service worker and the
+        // manifest must be asked for again, or a new build is never seen.
         reply
           .type(file.type)
           .header(
             'cache-control',
-            file.path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+            path.startsWith('/assets/') ? 'public, max-age=3600' : 'no-cache',
           );
         const compressible = CompressedCopies.suits(file);
         const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;

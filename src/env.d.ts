@@ -1,3 +1,5 @@
+/// <reference types="vite-plugin-pwa/client" />
+
 /** Build-time settings injected by the bundler (see vite.config.ts). */
 declare const __APP_SETTINGS__: {
   DEPLOY: 'DEBUG' | 'PRODUCT';

@@ -15,6 +15,8 @@ import { NativeService } from '../../src/providers/NativeService';
 import { BaseHttp } from '../../src/services/baseHttp';
 import { Util } from '../../src/services/util';
 import type { AppServices } from '../../src/app/app-page';
+import { createFakeAlarmWatch } from '../../src/app/alarm-watch/fake-alarm-watch';
+import { createFakeNotifier } from '../../src/platform/notify/fake-notifier';
 import { BusTrailPage } from '../../src/pages/map-monitoring/bus-trail/bus-trail';
 
 // Every 10 ms callback is timed from its start to the end of the screen update it caused, and
@@ -63,6 +65,8 @@ function services(): AppServices {
     overlays,
     device,
     nav: {} as ShellNavigator,
+    alarmWatch: createFakeAlarmWatch(),
+    notifications: async () => createFakeNotifier(),
   };
 }
 

@@ -7,6 +7,8 @@ import type { OverlayHandle, Overlays } from '../platform/overlays/types';
 import type { CredentialStore, KeyValueStore } from '../platform/storage/types';
 import { Page } from '../platform/nav/page';
 import type { NavParams } from '../platform/nav/registry';
+import type { SystemNotifier } from '../platform/notify/types';
+import type { AlarmWatchControl } from './alarm-watch/control';
 
 /** The shared services, created once by the composition root and handed to every page. */
 export interface AppServices {
@@ -18,6 +20,10 @@ export interface AppServices {
   overlays: Overlays;
   device: Device;
   nav: ShellNavigator;
+  /** Watches the company's alarms while an operator is signed in. */
+  alarmWatch: AlarmWatchControl;
+  /** The system's notifications, whose code arrives with the first call. */
+  notifications(): Promise<SystemNotifier>;
 }
 
 /** The text of every loading overlay. */

@@ -7,6 +7,11 @@ import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
+import { appForeground } from '../platform/nav/foreground';
+import { whenIdle } from '../platform/nav/idle';
+import { TimerGroup } from '../platform/nav/timers';
+import { nativeShellPlatform } from '../platform/device/native-shell';
+import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
 import { BaseHttp } from '../services/baseHttp';
 import { Util } from '../services/util';
@@ -14,6 +19,7 @@ import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
+import { lazyAlarmWatch } from './alarm-watch/control';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -25,6 +31,8 @@ export const AppModule = {
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
+    // The screens' timers pause while the app is in the background.
+    device.onForeground((shown) => appForeground.set(shown));
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -43,6 +51,23 @@ export const AppModule = {
         }),
       ),
     );
+    let notifier: Promise<SystemNotifier> | null = null;
+    const notifications = () =>
+      (notifier ??= import('../platform/notify/notifier').then(({ createNotifier }) =>
+        createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
+      ));
+    const alarmWatch = lazyAlarmWatch(async () => {
+      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await import('./alarm-watch/alarm-watch');
+      return createAlarmWatch({
+        http,
+        store,
+        nav: navigator,
+        foreground: appForeground,
+        notifier: await notifications(),
+        host: () => app.querySelector('ion-app'),
+        periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+      });
+    });
     services = {
       http,
       util: new Util(overlays, store),
@@ -52,6 +77,8 @@ export const AppModule = {
       overlays,
       device,
       nav: navigator,
+      alarmWatch,
+      notifications,
     };
     const app = new MyApp(services, navigator);
     host.append(app);
@@ -64,13 +91,32 @@ export const AppModule = {
         .then(({ followBrowserHistory }) => followBrowserHistory(window, navigator, overlays, app))
         .catch((error: unknown) => console.error('The browser history is not followed', error));
     }
+    // In a browser the service worker comes once the first screen shows, so that it takes
+    // nothing from the start; the installed app has its files on the phone already.
+    if (nativeShellPlatform() === null && 'serviceWorker' in window.navigator) {
+      void app.firstPageShown
+        .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+        .then(() => import('./web-app'))
+        .then(({ registerWebApp }) => registerWebApp(overlays, new TimerGroup('web app')))
+        .catch((error: unknown) => console.warn('The web app could not be set up', error));
+    }
     return app;
   },
 };
 
-/** Debug builds only: browser tests may shorten the time-out so that they need not wait a minute. */
-function debugTimeout(): number | undefined {
+/** Debug builds only: a positive number a browser test set on the window under `name`. */
+function debugNumber(name: '__HTTP_TIMEOUT_MS__' | '__ALARM_WATCH_MS__'): number | undefined {
   if (!__DEBUG_BUILD__) return undefined;
-  const injected = (window as { __HTTP_TIMEOUT_MS__?: unknown }).__HTTP_TIMEOUT_MS__;
+  const injected = (window as unknown as Record<string, unknown>)[name];
   return typeof injected === 'number' && injected > 0 ? injected : undefined;
+}
+
+/** Browser tests may shorten the time-out so that they need not wait a minute. */
+function debugTimeout(): number | undefined {
+  return debugNumber('__HTTP_TIMEOUT_MS__');
+}
+
+/** Browser tests may change the alarm watch's period: shorter to see it work, longer to keep it out of the way. */
+function debugAlarmWatchPeriod(): number | undefined {
+  return debugNumber('__ALARM_WATCH_MS__');
 }

@@ -41,6 +41,9 @@ export function pageLoaders(services: () => AppServices): Loaders {
     SearchPage: lazy(async () => (await import('../pages/other/search/search')).SearchPage),
     MyPage: lazy(async () => (await import('../pages/my/my')).MyPage),
     AboutPage: lazy(async () => (await import('../pages/my/about/about')).AboutPage),
+    AlarmReminderPage: lazy(
+      async () => (await import('../pages/my/alarm-reminder/alarm-reminder')).AlarmReminderPage,
+    ),
     LocationDataPage: lazy(
       async () => (await import('../pages/other/location-data/location-data')).LocationDataPage,
     ),

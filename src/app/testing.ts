@@ -10,6 +10,8 @@ import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
 import type { AppServices } from './app-page';
+import { createFakeAlarmWatch } from './alarm-watch/fake-alarm-watch';
+import { createFakeNotifier } from '../platform/notify/fake-notifier';
 
 /*
  * Test doubles for pages: every shared service faked, with the server answering by path.
@@ -101,6 +103,8 @@ export function createTestServices(
   const device = createFakeDevice(options.platform ?? 'web');
   const nav = createFakeNavigator(options.root);
   const store = createMemoryKeyValueStore(options.store);
+  const alarmWatch = createFakeAlarmWatch();
+  const notifier = createFakeNotifier();
   const services: AppServices = {
     http,
     util: new Util(overlays, store),
@@ -110,8 +114,19 @@ export function createTestServices(
     overlays,
     device,
     nav,
+    alarmWatch,
+    notifications: async () => notifier,
   };
-  return { services, transport, httpToasts: toast.shown, overlays, device, nav };
+  return {
+    services,
+    transport,
+    httpToasts: toast.shown,
+    overlays,
+    device,
+    nav,
+    alarmWatch,
+    notifier,
+  };
 }
 
 /** The query parameters of a recorded request, in order. */
@@ -120,3 +135,4 @@ export function paramsOf(request: TransportRequest): [string, string][] {
 }
 
 export { flush } from '../platform/testing/flush';
+export { createFakeAlarmWatch };

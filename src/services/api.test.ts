@@ -14,6 +14,7 @@ import {
   getLastDataForMapMngToRefresh,
   listPageAllBus,
   pageAlarm,
+  pageAlarmToRefresh,
   searchBus,
   updateTerminal,
   versionUpdate,
@@ -221,6 +222,19 @@ describe('endpoint requests', () => {
       },
     ],
     [
+      'pageAlarmToRefresh',
+      (http) => pageAlarmToRefresh(http, 0, T),
+      {
+        method: 'GET',
+        path: '/App/pageAlarm.koala',
+        params: [
+          ['page', '0'],
+          ['pagesize', '20'],
+          ['token', T],
+        ],
+      },
+    ],
+    [
       'getAlarmMessage',
       (http) => getAlarmMessage(http, 'LVIN1', '2018-01-05 14:07:09', '通用报警', T),
       {
@@ -250,6 +264,8 @@ describe('endpoint modes', () => {
     ['getDataByBusVinToRefresh', (http) => getDataByBusVinToRefresh(http, 'V', T), 0],
     ['getLastDataForMapMng', (http) => getLastDataForMapMng(http, T, 'V'), 1],
     ['getLastDataForMapMngToRefresh', (http) => getLastDataForMapMngToRefresh(http, T, 'V'), 0],
+    ['pageAlarm', (http) => pageAlarm(http, 0, T), 1],
+    ['pageAlarmToRefresh', (http) => pageAlarmToRefresh(http, 0, T), 0],
   ])('%s toasts a failure %i time(s)', async (_label, call, toasts) => {
     const toast = createToastRecorder();
     const http = new BaseHttp({

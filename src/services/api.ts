@@ -188,6 +188,15 @@ export function pageAlarm(
   return http.get(API_PATHS.pageAlarm, { page, pagesize: ALARM_PAGE_SIZE, token });
 }
 
+/** One page of the company's alarms for a timer-driven watch: never toasted. */
+export function pageAlarmToRefresh(
+  http: BaseHttp,
+  page: number,
+  token: string,
+): PendingRequest<AlarmPageReply> {
+  return http.getToRefresh(API_PATHS.pageAlarm, { page, pagesize: ALARM_PAGE_SIZE, token });
+}
+
 /** The items of one alarm report; `reporttime` and `faulttype` go back exactly as the list gave them. */
 export function getAlarmMessage(
   http: BaseHttp,

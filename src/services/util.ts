@@ -1,6 +1,7 @@
 import type { OverlayHandle, Overlays } from '../platform/overlays/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { TimerGroup, type TimerHandle } from '../platform/nav/timers';
+import { appForeground } from '../platform/nav/foreground';
 import { colorByAlarmLevel } from './alarm-level';
 import { readArray, readRecord, readText } from './read';
 import { allBusDetailKey } from './state-keys';
@@ -70,7 +71,8 @@ export class Util {
   constructor(
     private readonly overlays: Overlays,
     private readonly store: KeyValueStore,
-    private readonly timers: TimerGroup = new TimerGroup('util'),
+    // The category re-read is a screen's refresh: it pauses with the screens' own timers.
+    private readonly timers: TimerGroup = new TimerGroup('util', { foreground: appForeground }),
   ) {}
 
   /** "无效" for no value, "" or "无效"; "异常" for "异常"; "有效" for anything else, 0 included. */

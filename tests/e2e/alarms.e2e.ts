@@ -82,10 +82,22 @@ async function scrollAgain(page: Page) {
   await scrollToEnd(page);
 }
 
+/**
+ * Signs in and opens the alarm center. The app's alarm watch asks for page 0 as well, once at the
+ * sign-in and then every period: its first answer is awaited before the tab is opened, and its
+ * period is set beyond a test's length, so that every alarm page seen afterwards is the screen's.
+ */
 async function openAlarmCenter(page: Page) {
+  let watched = 0;
+  page.on('response', (r) => {
+    if (r.url().includes(ALARMS)) watched++;
+  });
   await signedIn(page);
+  await expect.poll(() => watched).toBe(1);
   return alarmPage(page, 0, () => tabButton(page, '报警中心').tap());
 }
+
+test.use({ alarmWatchMs: 10 * 60_000 });
 
 test.describe('alarm center', () => {
   test('from the tab through the pages to a detail and on to the vehicle data', async ({
@@ -181,6 +193,8 @@ test.describe('alarm center', () => {
     await openAlarmCenter(page);
     await alarmPage(page, 1, () => scrollToEnd(page));
     await expect(items(page)).toHaveCount(40);
+    // The loading overlay of page 1 takes the touches until it has gone.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await scrollList(page, -1e6);
     await sim.inject({ path: ALARMS, kind: 'delay', ms: 1500, times: 1 });
     const fresh = alarmPage(page, 0, () =>

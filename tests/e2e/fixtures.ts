@@ -1,6 +1,13 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { endpointMethod, startSimulator, type RunningSimulator } from '../../simulator/server';
-import { clearFaults, injectFault, type Fault } from '../../simulator/admin-client';
+import {
+  clearFaults,
+  clearRaisedAlarms,
+  injectFault,
+  raiseAlarm,
+  type Fault,
+  type RaiseRequest,
+} from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
 
@@ -19,6 +26,15 @@ export class SimulatorControl {
 
   clearFaults(): Promise<void> {
     return clearFaults(this.url);
+  }
+
+  /** Makes a vehicle raise an alarm now; resolves with its row as the alarm list shows it. */
+  raise(alarm: RaiseRequest): Promise<Record<string, string>> {
+    return raiseAlarm(this.url, alarm);
+  }
+
+  clearRaisedAlarms(): Promise<void> {
+    return clearRaisedAlarms(this.url);
   }
 
   /** Calls an endpoint the way the app does, with its method, and returns the whole envelope. */
@@ -64,6 +80,8 @@ interface TestFixtures {
   device: 'android' | 'ios' | null;
   /** A request time-out shorter than the product's, for the tests that wait for one. */
   httpTimeoutMs: number | null;
+  /** The alarm watch's period in place of the product's 30 s. */
+  alarmWatchMs: number | null;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -89,17 +107,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const control = new SimulatorControl(simulator.url);
     await use(control);
     await control.clearFaults();
+    await control.clearRaisedAlarms();
   },
   device: [null, { option: true }],
   httpTimeoutMs: [null, { option: true }],
-  page: async ({ page, device, httpTimeoutMs }, use) => {
+  alarmWatchMs: [null, { option: true }],
+  page: async ({ page, device, httpTimeoutMs, alarmWatchMs }, use) => {
     await page.addInitScript(
-      ({ device, httpTimeoutMs }) => {
+      ({ device, httpTimeoutMs, alarmWatchMs }) => {
         const w = window as unknown as Record<string, unknown>;
         if (device) w.__DEVICE_OVERRIDE__ = device;
         if (httpTimeoutMs) w.__HTTP_TIMEOUT_MS__ = httpTimeoutMs;
+        if (alarmWatchMs) w.__ALARM_WATCH_MS__ = alarmWatchMs;
       },
-      { device, httpTimeoutMs },
+      { device, httpTimeoutMs, alarmWatchMs },
     );
     await use(page);
   },
@@ -228,20 +249,43 @@ export async function pullToRefresh(page: Page, content: Locator): Promise<void>
       ),
     )
     .toBe(true);
+  await touchDrag(page, { x, y }, { dx: 0, dy: 300 });
+}
+
+/** Swipes `target` with one finger from its middle by `dx` and `dy` pixels. */
+export async function swipe(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { dx, dy });
+}
+
+/**
+ * Drags one finger from `start` by `by` in steps of 20 pixels, letting the page run a frame after
+ * the touch start and after every move, as a finger would (see `pullToRefresh`).
+ */
+async function touchDrag(
+  page: Page,
+  start: { x: number; y: number },
+  by: { dx: number; dy: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+  const steps = Math.max(1, Math.ceil(Math.hypot(by.dx, by.dy) / 20));
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [{ x: start.x + (by.dx * step) / steps, y: start.y + (by.dy * step) / steps }],
     });
   try {
     await touch('touchStart', 0);
     await nextFrame(page);
-    for (let dy = 20; dy <= 300; dy += 20) {
-      await touch('touchMove', dy);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', step);
       await nextFrame(page);
     }
-    await touch('touchEnd', 300);
+    await touch('touchEnd', steps);
   } finally {
     await cdp.detach();
   }
@@ -258,4 +302,19 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
   await page.touchscreen.tap(x, y);
+}
+
+/**
+ * Plays the app going to the background (`shown` false) or coming back: headless Chromium never
+ * hides a page by itself, so the page's visibility is overridden and its change announced.
+ */
+export async function setPageShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (visible ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
 }

@@ -28,7 +28,7 @@ afterEach(() => {
 
 describe('LoginPage', () => {
   it('clears the previous sign-in when loaded and keeps the remembered login', async () => {
-    const { services } = await openLogin(
+    const { services, alarmWatch } = await openLogin(
       {
         store: {
           tokenKey: 't-old',
@@ -46,6 +46,8 @@ describe('LoginPage', () => {
     }
     expect(services.store.get('username')).toBe('alice');
     expect(services.store.get('saveCode')).toBe('1');
+    // Whatever path led here, the alarms of an earlier sign-in are no longer watched.
+    expect(alarmWatch.calls).toEqual([{ op: 'stop' }]);
   });
 
   it('once the form is usable, gets the screens of a sign-in ready, but opens none', async () => {
@@ -95,7 +97,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the typed values unchanged, remembering them when ticked', async () => {
-    const { page, services, overlays, transport, nav } = await openLogin({
+    const { page, services, overlays, transport, nav, alarmWatch } = await openLogin({
       answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: '示例公交集团' }) },
     });
     typeInto(page, '  al ice ', 'p&w #1');
@@ -116,6 +118,10 @@ describe('LoginPage', () => {
     expect(services.store.get('saveCode')).toBe('1');
     expect(await services.credentials.get('password')).toBe('p&w #1');
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage' }]);
+    expect(alarmWatch.calls.at(-1)).toEqual({
+      op: 'start',
+      session: { username: '  al ice ', token: 'tok-1' },
+    });
   });
 
   it('forgets the user name and password when unticked', async () => {
@@ -137,7 +143,7 @@ describe('LoginPage', () => {
   });
 
   it('a refused login only removes the overlay and changes nothing stored', async () => {
-    const { page, services, overlays, httpToasts, nav } = await openLogin(
+    const { page, services, overlays, httpToasts, nav, alarmWatch } = await openLogin(
       {
         answers: { [LOGIN]: refused('用户名或密码错误') },
         store: { username: 'alice', saveCode: '1' },
@@ -155,6 +161,7 @@ describe('LoginPage', () => {
     expect(services.store.get('saveCode')).toBe('1');
     expect(await services.credentials.get('password')).toBe('secret');
     expect(nav.calls).toEqual([]);
+    expect(alarmWatch.calls.filter((c) => c.op === 'start')).toEqual([]);
     expect([page.username, page.password]).toEqual(['alice', 'wrong']);
   });
 

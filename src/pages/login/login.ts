@@ -61,8 +61,9 @@ export class LoginPage extends AppPage {
 
   protected override pageDidLoad(): void {
     // A new sign-in starts from nothing; the remembered login is left as it is.
-    const { store } = this.services;
+    const { store, alarmWatch } = this.services;
     for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
+    alarmWatch.stop();
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
     // loading overlay and the toast, the tab page and the home screen), so that it then waits
     // for nothing but the server.
@@ -105,9 +106,10 @@ export class LoginPage extends AppPage {
         }
         this.remember(username, password);
         this.showToast('top', '登录成功');
-        const { store, nav } = this.services;
+        const { store, nav, alarmWatch } = this.services;
         store.set(tokenKey, token);
         store.set(companyNameKey, readText(data.compFullName));
+        alarmWatch.start({ username, token });
         void nav.setRoot('TabsPage');
       },
       () => {

@@ -21,6 +21,14 @@ async function openMy(answer: ServerAnswer = ok(null), store: Record<string, str
 
 afterEach(() => document.body.replaceChildren());
 
+function item(page: HTMLElement, label: string): HTMLElement {
+  const found = [...page.querySelectorAll<HTMLElement>('ion-item')].find(
+    (i) => i.textContent?.trim() === label,
+  );
+  if (!found) throw new Error(`no entry ${label}`);
+  return found;
+}
+
 describe('MyPage', () => {
   it('shows the company, or the system title when none is stored', async () => {
     const { page } = await openMy();
@@ -30,17 +38,24 @@ describe('MyPage', () => {
     expect(other.querySelector('.my-company')?.textContent).toBe('Voltaro远程监控系统');
   });
 
-  it('the about entry pushes the about screen', async () => {
+  it('lists its entries in order; about and alarm reminders push their screens', async () => {
     const { page, nav } = await openMy();
-    const [about] = page.querySelectorAll<HTMLElement>('ion-item');
-    expect(about.textContent?.trim()).toBe('关于我们');
-    about.click();
-    expect(nav.calls).toEqual([{ op: 'push', name: 'AboutPage', params: undefined }]);
+    expect([...page.querySelectorAll('ion-item')].map((i) => i.textContent?.trim())).toEqual([
+      '关于我们',
+      '报警提醒',
+      '退出登录',
+    ]);
+    item(page, '关于我们').click();
+    item(page, '报警提醒').click();
+    expect(nav.calls).toEqual([
+      { op: 'push', name: 'AboutPage', params: undefined },
+      { op: 'push', name: 'AlarmReminderPage', params: undefined },
+    ]);
   });
 
   it('"否" closes the dialog and sends nothing', async () => {
     const { page, overlays, transport } = await openMy();
-    page.querySelectorAll<HTMLElement>('ion-item')[1].click();
+    item(page, '退出登录').click();
     const [dialog] = overlays.alerts;
     expect([dialog.title, dialog.message, dialog.backdropDismiss]).toEqual([
       '温馨提示',
@@ -54,8 +69,8 @@ describe('MyPage', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
-  it('"是" logs out: toast, token cleared, back to the login screen', async () => {
-    const { page, overlays, transport, services, nav } = await openMy();
+  it('"是" logs out: toast, token cleared, alarm watch stopped, back to the login screen', async () => {
+    const { page, overlays, transport, services, nav, alarmWatch } = await openMy();
     page.confirmLogout();
     overlays.alerts[0].tap('是');
     await flush();
@@ -65,6 +80,7 @@ describe('MyPage', () => {
       ['注销成功', 'top', 2000],
     ]);
     expect(services.store.get('tokenKey')).toBe('');
+    expect(alarmWatch.calls).toEqual([{ op: 'stop' }]);
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage' }]);
   });
 
@@ -72,11 +88,12 @@ describe('MyPage', () => {
     ['refused', refused('登录已过期，请重新登录'), '登录已过期，请重新登录'],
     ['unreachable', { kind: 'unreachable' } as const, '请求失败，无法连接服务器'],
   ])('a %s logout keeps the user signed in', async (_, answer, text) => {
-    const { page, httpToasts, services, nav } = await openMy(answer);
+    const { page, httpToasts, services, nav, alarmWatch } = await openMy(answer);
     page.logout();
     await flush();
     expect(httpToasts.map((t) => t.message)).toEqual([text]);
     expect(services.store.get('tokenKey')).toBe('tok');
+    expect(alarmWatch.calls).toEqual([]);
     expect(nav.calls).toEqual([]);
   });
 });

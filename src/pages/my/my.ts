@@ -8,11 +8,12 @@ import { companyNameKey, tokenKey } from '../../services/state-keys';
 import { SYSTEM_TITLE } from '../../providers/Constants';
 import logoUrl from '../../assets/imgs/logo.svg';
 import aboutIcon from '../../assets/imgs/ic_about.svg';
+import reminderIcon from '../../assets/imgs/ic_alarm_center.svg';
 import logoutIcon from '../../assets/imgs/ic_logout.svg';
 import './my.css';
 import { clipForDisplay } from '../../platform/ui/display-text';
 
-/** The "my" tab: the user's company, the about screen and the logout. */
+/** The "my" tab: the user's company, the about screen, the alarm reminders and the logout. */
 export class MyPage extends AppPage {
   readonly token: string;
   readonly companyName: string;
@@ -25,6 +26,11 @@ export class MyPage extends AppPage {
 
   goToAbout(): void {
     void this.services.nav.push('AboutPage');
+  }
+
+  /** Opens the choice of the alarm levels that are announced. */
+  goToAlarmReminder(): void {
+    void this.services.nav.push('AlarmReminderPage');
   }
 
   /** Asks before logging out; a tap outside the dialog does not close it. */
@@ -41,9 +47,10 @@ export class MyPage extends AppPage {
   logout(): void {
     appLogout(this.services.http, this.token).subscribe(
       () => {
-        const { overlays, store, nav } = this.services;
+        const { overlays, store, nav, alarmWatch } = this.services;
         overlays.showToast({ message: '注销成功', duration: 2000, position: 'top' });
         store.set(tokenKey, '');
+        alarmWatch.stop();
         void nav.setRoot('LoginPage');
       },
       () => {
@@ -63,6 +70,10 @@ export class MyPage extends AppPage {
           <ion-item button detail detail-icon="chevron-forward" @click=${this.goToAbout}>
             <img slot="start" class="my-icon" src=${aboutIcon} alt="" />
             <ion-label>关于我们</ion-label>
+          </ion-item>
+          <ion-item button detail detail-icon="chevron-forward" @click=${this.goToAlarmReminder}>
+            <img slot="start" class="my-icon" src=${reminderIcon} alt="" />
+            <ion-label>报警提醒</ion-label>
           </ion-item>
         </ion-list>
         <ion-list class="my-list" lines="none">

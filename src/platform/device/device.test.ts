@@ -85,6 +85,32 @@ describe('browser device', () => {
   });
 });
 
+describe('foreground', () => {
+  it('in a browser follows the page visibility, starting with the present state', () => {
+    let visibility: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const states: boolean[] = [];
+    createBrowserDevice(window).onForeground((shown) => states.push(shown));
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(states).toEqual([false, true, false]);
+  });
+
+  it('in the installed app follows pause and resume', async () => {
+    const { plugins, emit } = fakePlugins();
+    const states: boolean[] = [];
+    createNativeDevice('android', Promise.resolve(plugins)).onForeground((shown) =>
+      states.push(shown),
+    );
+    await flush();
+    emit('pause');
+    emit('resume');
+    expect(states).toEqual([true, false, true]);
+  });
+});
+
 /** Plugins that record their calls; `emit` plays the platform's events. */
 function fakePlugins() {
   const calls: unknown[][] = [];

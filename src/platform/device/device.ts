@@ -72,5 +72,10 @@ export function createBrowserDevice(win: Window): Device {
     openUrl(url) {
       win.open(url, '_blank', 'noopener');
     },
+    onForeground(listener) {
+      const report = () => listener(doc.visibilityState !== 'hidden');
+      doc.addEventListener('visibilitychange', report);
+      report();
+    },
   };
 }

@@ -23,6 +23,8 @@ export interface FakeDevice extends Device {
   setKeyboardOpen(open: boolean): void;
   /** Lets `ready()` resolve. */
   resolveReady(): void;
+  /** Sends the app to the background (false) or brings it back (true). */
+  setForeground(shown: boolean): void;
 }
 
 /**
@@ -39,6 +41,8 @@ export function createFakeDevice(kind: DevicePlatform | DeviceKind = 'web'): Fak
   let exits = 0;
   let splashHides = 0;
   let keyboardHides = 0;
+  let shown = true;
+  const foregroundListeners: ((shown: boolean) => void)[] = [];
 
   const device: FakeDevice = {
     toasts: [],
@@ -86,6 +90,14 @@ export function createFakeDevice(kind: DevicePlatform | DeviceKind = 'web'): Fak
       keyboardOpen = open;
     },
     resolveReady: () => resolveReady(),
+    onForeground(listener) {
+      foregroundListeners.push(listener);
+      listener(shown);
+    },
+    setForeground(next) {
+      shown = next;
+      for (const listener of foregroundListeners) listener(next);
+    },
   };
   return device;
 }

@@ -137,5 +137,17 @@ export function createNativeDevice(
       // The native web view hands addresses outside the app to the system.
       window.location.href = url;
     },
+    onForeground(listener) {
+      // The app starts in front; the system tells of each pause and resume.
+      listener(true);
+      plugins
+        .then((p) =>
+          Promise.all([
+            p.app.addListener('pause', () => listener(false)),
+            p.app.addListener('resume', () => listener(true)),
+          ]),
+        )
+        .catch(logFailure('pause and resume listeners'));
+    },
   };
 }

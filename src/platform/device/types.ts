@@ -27,4 +27,9 @@ export interface Device {
   openInSystemBrowser(url: string): void;
   /** Hands an address to the platform's default handling. */
   openUrl(url: string): void;
+  /**
+   * Calls `listener` with whether the app is in front of the user now, and again at every change:
+   * false while the page is hidden in a browser or the installed app is paused.
+   */
+  onForeground(listener: (shown: boolean) => void): void;
 }

@@ -2,6 +2,7 @@ import { LitElement } from 'lit';
 import { NavParams } from './registry';
 import { ReplyGate, type Subscribable } from './replies';
 import { RefreshStreak } from './refresh-streak';
+import { appForeground } from './foreground';
 import { TimerGroup } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 
@@ -22,7 +23,10 @@ export interface Disposable {
 export abstract class Page<S = unknown> extends LitElement {
   protected readonly services: S;
   protected readonly navParams: NavParams;
-  /** The page's timers; none of them fires after the page was unloaded. */
+  /**
+   * The page's timers; none of them fires after the page was unloaded. They pause while the app
+   * is in the background and, when it is shown again, fire at once and go on at their period.
+   */
   protected readonly timers: TimerGroup;
   private readonly replies = new ReplyGate();
   // The screen's own run of failed refreshes, or the one of the screen it shows the data of.
@@ -38,7 +42,7 @@ export abstract class Page<S = unknown> extends LitElement {
     this.watchRefreshes(this.refreshes);
     this.services = services;
     this.navParams = params;
-    this.timers = new TimerGroup(this.localName || 'page');
+    this.timers = new TimerGroup(this.localName || 'page', { foreground: appForeground });
     this.addEventListener('ionViewWillEnter', () => this.notifyWillEnter());
     this.addEventListener('ionViewWillLeave', () => this.notifyWillLeave());
   }

@@ -23,6 +23,7 @@ export const PAGE_TABLE = [
   { name: 'MapMonitoringPage', segment: 'map-monitoring' },
   { name: 'DataCheckPage', segment: 'data-check' },
   { name: 'BusTrailPage', segment: 'bus-trail' },
+  { name: 'AlarmReminderPage', segment: 'alarm-reminder' },
 ] as const;
 
 export type PageName = (typeof PAGE_TABLE)[number]['name'];

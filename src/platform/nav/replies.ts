@@ -64,3 +64,12 @@ export class ReplyGate {
     );
   }
 }
+
+/** A promise as a request, so that a page's guard drops its outcome after the page is gone. */
+export function promised<T>(promise: Promise<T>): Subscribable<T, unknown> {
+  return {
+    subscribe(onSuccess, onFailure) {
+      promise.then(onSuccess, (error: unknown) => onFailure?.(error));
+    },
+  };
+}

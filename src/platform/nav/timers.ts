@@ -1,3 +1,5 @@
+import type { ForegroundState } from './foreground';
+
 /** A timer that was started; cancelling one that has fired or was cancelled does nothing. */
 export interface TimerHandle {
   cancel(): void;
@@ -14,8 +16,23 @@ export interface RearmableTimer extends TimerHandle {
   arm(): void;
 }
 
+/** How a group's timers behave. */
+export interface TimerGroupOptions {
+  /**
+   * The timers pause while the app is in the background and, when it is shown again, fire at
+   * once and go on at their period: a screen's refresh costs nothing while nobody looks at it,
+   * and what the user comes back to is fresh.
+   */
+  foreground?: ForegroundState;
+}
+
 interface Running {
+  /** Starts the runtime's timer. */
+  start(): void;
+  /** Stops the runtime's timer. */
   stop(): void;
+  /** Back in the foreground: fires now and, if it repeats, starts again. */
+  resume(): void;
 }
 
 /**
@@ -29,32 +46,41 @@ interface Running {
 export class TimerGroup {
   private readonly running = new Set<Running>();
   private closed = false;
+  private unfollow: (() => void) | null = null;
 
-  constructor(private readonly label = 'timer') {}
+  constructor(
+    private readonly label = 'timer',
+    private readonly options: TimerGroupOptions = {},
+  ) {}
 
   /** Fires `fn` once after `ms`. */
   once(ms: number, fn: () => void): TimerHandle {
-    const entry: Running = { stop: () => {} };
-    const handle = this.handle(entry);
-    if (this.closed) return handle;
-    this.running.add(entry);
-    const id = setTimeout(() => {
-      this.running.delete(entry);
+    let id: ReturnType<typeof setTimeout> | undefined;
+    const fire = () => {
+      this.forget(entry);
       this.run(fn);
-    }, ms);
-    entry.stop = () => clearTimeout(id);
-    return handle;
+    };
+    const entry: Running = {
+      start: () => (id = setTimeout(fire, ms)),
+      stop: () => clearTimeout(id),
+      resume: fire,
+    };
+    return this.add(entry);
   }
 
   /** Fires `fn` every `ms`, the first time `ms` after the start. */
   every(ms: number, fn: () => void): TimerHandle {
-    const entry: Running = { stop: () => {} };
-    const handle = this.handle(entry);
-    if (this.closed) return handle;
-    this.running.add(entry);
-    const id = setInterval(() => this.run(fn), ms);
-    entry.stop = () => clearInterval(id);
-    return handle;
+    let id: ReturnType<typeof setInterval> | undefined;
+    const entry: Running = {
+      start: () => (id = setInterval(() => this.run(fn), ms)),
+      stop: () => clearInterval(id),
+      resume: () => {
+        this.run(fn);
+        // The callback may have cancelled its own timer.
+        if (this.running.has(entry)) entry.start();
+      },
+    };
+    return this.add(entry);
   }
 
   /** A one-shot of `ms` that is armed by `arm()`, at most one shot pending at a time. */
@@ -80,6 +106,7 @@ export class TimerGroup {
     this.closed = true;
     for (const entry of this.running) entry.stop();
     this.running.clear();
+    this.follow(false);
   }
 
   /** True once the group was closed. */
@@ -87,22 +114,54 @@ export class TimerGroup {
     return this.closed;
   }
 
-  /** How many timers are running now (a pending one-shot or a repeating timer). */
+  /** How many timers are running now (a pending one-shot or a repeating timer, paused or not). */
   get size(): number {
     return this.running.size;
   }
 
-  private handle(entry: Running): TimerHandle {
+  private add(entry: Running): TimerHandle {
     const running = this.running;
-    return {
-      cancel() {
+    const handle: TimerHandle = {
+      cancel: () => {
         if (!running.delete(entry)) return;
         entry.stop();
+        if (running.size === 0) this.follow(false);
       },
       get active() {
         return running.has(entry);
       },
     };
+    if (this.closed) return handle;
+    running.add(entry);
+    this.follow(true);
+    // A timer started in the background waits for the app to be shown again.
+    if (this.options.foreground?.shown !== false) entry.start();
+    return handle;
+  }
+
+  private forget(entry: Running): void {
+    this.running.delete(entry);
+    if (this.running.size === 0) this.follow(false);
+  }
+
+  // The group listens to the foreground only while it has timers, so a group that is dropped
+  // without being closed leaves nothing behind.
+  private follow(on: boolean): void {
+    const foreground = this.options.foreground;
+    if (on && foreground && !this.unfollow) {
+      this.unfollow = foreground.onChange((shown) => this.foregroundChanged(shown));
+    } else if (!on && this.unfollow) {
+      this.unfollow();
+      this.unfollow = null;
+    }
+  }
+
+  private foregroundChanged(shown: boolean): void {
+    const entries = [...this.running];
+    for (const entry of entries) {
+      if (!shown) entry.stop();
+      else if (this.running.has(entry)) entry.resume();
+    }
   }
 
   // A timer callback that throws must not stop the next tick or the other timers.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
+import { appForeground } from '../../../platform/nav/foreground';
 import type { TransportResult } from '../../../platform/http/transport';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
 import { DataCheckPage } from './data-check';
@@ -351,6 +352,22 @@ describe('DataCheckPage refresh cycle', () => {
       page.remove();
       category.remove();
     }
+  });
+
+  it('asks nothing while the app is in the background, and at once when it is back', async () => {
+    const { page, dataRequests } = open();
+    await shown(page);
+    appForeground.set(false);
+    try {
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(dataRequests()).toHaveLength(1);
+    } finally {
+      appForeground.set(true);
+    }
+    await flush();
+    expect(dataRequests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(dataRequests()).toHaveLength(3);
   });
 
   it('the next request goes 10 s after the reply arrived, not on a fixed clock', async () => {

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Foreground } from '../../platform/nav/foreground';
+import { createFakeNotifier } from '../../platform/notify/fake-notifier';
+import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
+import { readAlarmRow, type AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
+import { createFakeNavigator, flush } from '../testing';
+import { createAlarmWatch } from './alarm-watch';
+import { AlarmAnnouncer, noticeOf } from './announcer';
+import { AlarmBannerController, BANNER_SHOWN_MS } from './banner-controller';
+import { lazyAlarmWatch, type AlarmWatchControl } from './control';
+import type { AlarmBanner } from './alarm-banner';
+
+function row(n: number, level: unknown = '3'): AlarmRow {
+  const read = readAlarmRow({
+    alarmLevel: level,
+    alarmName: `报警${n}`,
+    reportTime: `2024-05-06 10:00:0${n}`,
+    busvin: `LVIN${n}`,
+    deviceTerminalCode: `TC${n}`,
+    busplate: `粤Q0000${n}D`,
+    faulttype: String(10 + n),
+  });
+  if (!read) throw new Error('no row');
+  return read;
+}
+
+function bannerSetup() {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const foreground = new Foreground();
+  const opened: AlarmRow[] = [];
+  const banner = new AlarmBannerController({
+    host: () => host,
+    foreground,
+    open: (alarm) => opened.push(alarm),
+  });
+  const shown = () => host.querySelector<AlarmBanner>('alarm-banner');
+  const texts = async () => {
+    const element = shown();
+    if (!element) return null;
+    await element.updateComplete;
+    return [...element.shadowRoot!.querySelectorAll('.badge, .name, .line, .more')].map(
+      (e) => e.textContent,
+    );
+  };
+  return { host, foreground, opened, banner, shown, texts };
+}
+
+function pointer(target: Element, type: string, x: number, y: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true }),
+  );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('the alarm banner', () => {
+  it('shows the newest alarm with its level, name, plate and time, and counts the others', async () => {
+    const { banner, texts } = bannerSetup();
+    banner.show([row(1)]);
+    expect(await texts()).toEqual(['三级报警', '报警1', '粤Q00001D  2024-05-06 10:00:01']);
+    // More while it shows: the newest, and every other one since it appeared.
+    banner.show([row(3), row(2)]);
+    expect(await texts()).toEqual([
+      '三级报警',
+      '报警3',
+      '粤Q00003D  2024-05-06 10:00:03',
+      '另有2条新报警',
+    ]);
+  });
+
+  it('draws the badge in the level colour and never renders a server text as markup', async () => {
+    const { banner, shown } = bannerSetup();
+    const hostile = { ...row(1, '1'), alarmName: '<img src=x onerror=alert(1)>' };
+    banner.show([hostile]);
+    await shown()!.updateComplete;
+    const root = shown()!.shadowRoot!;
+    expect(root.querySelector('.name')?.textContent).toBe(hostile.alarmName);
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector<HTMLElement>('.badge')?.style.background).toBe('#f44336');
+  });
+
+  it('a tap opens the alarm shown and closes the banner', async () => {
+    const { banner, shown, opened } = bannerSetup();
+    banner.show([row(2), row(1)]);
+    await shown()!.updateComplete;
+    shown()!.shadowRoot!.querySelector<HTMLElement>('.banner')!.click();
+    expect(opened.map((a) => a.busvin)).toEqual(['LVIN2']);
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['up', 0, -60, true],
+    ['to the side', 120, 0, true],
+    ['a little, which it springs back from', 20, -20, false],
+  ])('a swipe %s puts it away or not, and opens nothing', async (_case, dx, dy, gone) => {
+    const { banner, shown, opened } = bannerSetup();
+    banner.show([row(1)]);
+    await shown()!.updateComplete;
+    const card = shown()!.shadowRoot!.querySelector<HTMLElement>('.banner')!;
+    pointer(card, 'pointerdown', 100, 100);
+    pointer(card, 'pointermove', 100 + dx / 2, 100 + dy / 2);
+    pointer(card, 'pointerup', 100 + dx, 100 + dy);
+    // The click a mouse sends at the end of a drag is no tap.
+    card.click();
+    expect(shown() === null).toBe(gone);
+    if (!gone) expect(card.style.transform).toBe('');
+    expect(opened).toEqual([]);
+  });
+
+  it(`closes by itself ${BANNER_SHOWN_MS} ms after the last alarm, counting only time in front`, async () => {
+    const { banner, shown, foreground } = bannerSetup();
+    banner.show([row(1)]);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS - 1000);
+    banner.show([row(2)]);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS - 1);
+    expect(shown()).not.toBeNull();
+    foreground.set(false);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS * 10);
+    expect(shown()).not.toBeNull();
+    // Back in front, the operator gets the whole time to read it.
+    foreground.set(true);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS - 1);
+    expect(shown()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('AlarmAnnouncer', () => {
+  function announcerSetup(permission: 'granted' | 'denied' | 'prompt') {
+    const foreground = new Foreground();
+    const notifier = createFakeNotifier(permission);
+    const banners: AlarmRow[][] = [];
+    const announcer = new AlarmAnnouncer({
+      foreground,
+      notifier,
+      banner: { show: (alarms) => banners.push([...alarms]), close: () => {} },
+    });
+    return { foreground, notifier, banners, announcer };
+  }
+
+  it('in front of the operator: the banner only, even with notifications allowed', async () => {
+    const { notifier, banners, announcer } = announcerSetup('granted');
+    announcer.announce([row(1)]);
+    await flush();
+    expect([banners.length, notifier.shown.length]).toEqual([1, 0]);
+  });
+
+  it('in the background: one system notification of the newest and the count of the others', async () => {
+    const { foreground, notifier, banners, announcer } = announcerSetup('granted');
+    foreground.set(false);
+    announcer.announce([row(2), row(1)]);
+    await flush();
+    expect(banners).toEqual([]);
+    expect(notifier.shown.map(({ title, body, data }) => ({ title, body, data }))).toEqual([
+      {
+        title: '三级报警：报警2',
+        body: '粤Q00002D  2024-05-06 10:00:02\n另有1条新报警',
+        data: {
+          busVin: 'LVIN2',
+          reportTime: '2024-05-06 10:00:02',
+          faultType: '12',
+          alarmLevel: '3',
+          alarmName: '报警2',
+        },
+      },
+    ]);
+  });
+
+  it.each(['denied', 'prompt'] as const)(
+    'in the background without permission (%s): the banner, waiting for the return',
+    async (permission) => {
+      const { foreground, notifier, banners, announcer } = announcerSetup(permission);
+      foreground.set(false);
+      announcer.announce([row(1)]);
+      await flush();
+      expect([banners.length, notifier.shown.length]).toEqual([1, 0]);
+    },
+  );
+
+  it('a logout while the permission is being read drops the announcement', async () => {
+    const { foreground, notifier, banners, announcer } = announcerSetup('granted');
+    foreground.set(false);
+    announcer.announce([row(1)]);
+    announcer.clear();
+    await flush();
+    expect([banners.length, notifier.shown.length]).toEqual([0, 0]);
+  });
+
+  it('a notice of an alarm without name or plate says what there is', () => {
+    const bare = { ...row(1, 'x'), alarmName: '', busplate: '' };
+    expect(noticeOf([bare], 7)).toMatchObject({ id: 7, title: '报警', body: bare.reportTime });
+    expect(noticeOf([], 7)).toBeNull();
+  });
+});
+
+describe('the app alarm watch', () => {
+  function appWatch() {
+    const foreground = new Foreground();
+    const notifier = createFakeNotifier('granted');
+    const nav = createFakeNavigator();
+    const host = document.createElement('div');
+    document.body.append(host);
+    let rows: unknown[] = [];
+    const { http } = createFakeHttp(() =>
+      jsonReply({ success: true, errorMessage: null, data: { pageCount: 1, data: rows } }),
+    );
+    const watch = createAlarmWatch({
+      http,
+      store: createMemoryKeyValueStore(),
+      nav,
+      foreground,
+      notifier,
+      host: () => host,
+      periodMs: 1000,
+    });
+    const raise = (r: AlarmRow) => (rows = [r, ...rows]);
+    return { foreground, notifier, nav, host, watch, raise };
+  }
+
+  it('a tapped banner or notification opens the detail with the alarm center row’s parameters', async () => {
+    const { foreground, notifier, nav, host, watch, raise } = appWatch();
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    raise(row(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    const banner = host.querySelector<AlarmBanner>('alarm-banner')!;
+    await banner.updateComplete;
+    banner.shadowRoot!.querySelector<HTMLElement>('.banner')!.click();
+    foreground.set(false);
+    raise(row(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notifier.shown).toHaveLength(1);
+    notifier.tap(notifier.shown[0]);
+    expect(nav.calls).toEqual([
+      {
+        op: 'push',
+        name: 'AlarmDetailPage',
+        params: {
+          busVin: 'LVIN1',
+          reportTime: '2024-05-06 10:00:01',
+          faultType: '11',
+          alarmLevel: '3',
+          alarmName: '报警1',
+        },
+      },
+      {
+        op: 'push',
+        name: 'AlarmDetailPage',
+        params: {
+          busVin: 'LVIN2',
+          reportTime: '2024-05-06 10:00:02',
+          faultType: '12',
+          alarmLevel: '3',
+          alarmName: '报警2',
+        },
+      },
+    ]);
+  });
+
+  it('a logout takes the banner away, and a notification tapped afterwards opens nothing', async () => {
+    const { foreground, notifier, nav, host, watch, raise } = appWatch();
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    raise(row(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    foreground.set(false);
+    raise(row(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.querySelector('alarm-banner')).not.toBeNull();
+    watch.stop();
+    expect(host.querySelector('alarm-banner')).toBeNull();
+    notifier.tap(notifier.shown[0]);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('lazyAlarmWatch', () => {
+  function recording() {
+    const calls: string[] = [];
+    const real: AlarmWatchControl = {
+      start: (s) => calls.push(`start ${s.username}`),
+      stop: () => calls.push('stop'),
+      username: '',
+    };
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    let loads = 0;
+    const lazy = lazyAlarmWatch(async () => {
+      loads += 1;
+      await loaded;
+      return real;
+    });
+    return { calls, lazy, release, loads: () => loads };
+  }
+
+  it('loads nothing for a stop before any sign-in', async () => {
+    const { lazy, loads, release } = recording();
+    lazy.stop();
+    release();
+    await flush();
+    expect(loads()).toBe(0);
+  });
+
+  it('a stop while the code loads wins over the start before it; the user name follows at once', async () => {
+    const { calls, lazy, release, loads } = recording();
+    lazy.start({ username: 'demo', token: 't' });
+    expect(lazy.username).toBe('demo');
+    lazy.stop();
+    expect(lazy.username).toBe('');
+    release();
+    await flush();
+    expect(calls).toEqual(['stop']);
+    lazy.start({ username: 'ops', token: 't' });
+    await flush();
+    expect(calls).toEqual(['stop', 'start ops']);
+    expect(loads()).toBe(1);
+  });
+});

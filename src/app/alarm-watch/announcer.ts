@@ -1,0 +1,83 @@
+import type { ForegroundState } from '../../platform/nav/foreground';
+import type { SystemNotice, SystemNotifier } from '../../platform/notify/types';
+import { textByAlarmLevel } from '../../services/alarm-level';
+import { readText } from '../../services/read';
+import { detailParamsOf, type AlarmRow } from '../../pages/alarm-center/alarm-rows';
+
+/** The text that tells how many new alarms came besides the one shown. */
+export function othersText(count: number): string {
+  return count > 0 ? `另有${count}条新报警` : '';
+}
+
+/** The system notification of new alarms (newest first): the newest, and the count of the others. */
+export function noticeOf(alarms: readonly AlarmRow[], id: number): SystemNotice | null {
+  const [newest] = alarms;
+  if (!newest) return null;
+  const level = textByAlarmLevel(newest.alarmLevel);
+  const body = [
+    [newest.busplate, newest.reportTime].filter((text) => text !== '').join('  '),
+    othersText(alarms.length - 1),
+  ].filter((text) => text !== '');
+  const params = detailParamsOf(newest);
+  return {
+    id,
+    title: newest.alarmName ? `${level}：${newest.alarmName}` : level,
+    body: body.join('\n'),
+    data: { ...params, alarmLevel: readText(params.alarmLevel) },
+  };
+}
+
+/** The detail parameters a tapped notification carries, read as untrusted as any reply. */
+export function detailParamsOfNotice(data: Readonly<Record<string, unknown>>) {
+  return {
+    busVin: readText(data.busVin),
+    reportTime: readText(data.reportTime),
+    faultType: readText(data.faultType),
+    alarmLevel: readText(data.alarmLevel),
+    alarmName: readText(data.alarmName),
+  };
+}
+
+/** What the announcer tells new alarms through. */
+export interface AnnouncerOptions {
+  foreground: ForegroundState;
+  notifier: SystemNotifier;
+  banner: { show(alarms: readonly AlarmRow[]): void; close(): void };
+}
+
+/**
+ * Tells the operator of new alarms: in the banner while the app is in front of them, as a
+ * system notification while it is in the background. Without the permission for notifications
+ * the banner waits for the operator's return instead.
+ */
+export class AlarmAnnouncer {
+  // Android wants notification ids below 2^31; seconds since the epoch keep them apart across runs.
+  private nextId = Math.floor(Date.now() / 1000) % 2_000_000_000;
+  // Counts the clears, so that an announcement still waiting for the permission is dropped by one.
+  private cleared = 0;
+
+  constructor(private readonly options: AnnouncerOptions) {}
+
+  /** Announces `alarms`, newest first. */
+  announce(alarms: readonly AlarmRow[]): void {
+    if (alarms.length === 0) return;
+    const { foreground, notifier, banner } = this.options;
+    if (foreground.shown) {
+      banner.show(alarms);
+      return;
+    }
+    const notice = noticeOf(alarms, this.nextId++);
+    const turn = this.cleared;
+    void notifier.permission().then((permission) => {
+      if (turn !== this.cleared) return;
+      if (permission === 'granted' && notice) void notifier.show(notice);
+      else banner.show(alarms);
+    });
+  }
+
+  /** Takes away what still shows in the app. */
+  clear(): void {
+    this.cleared += 1;
+    this.options.banner.close();
+  }
+}

@@ -1,0 +1,80 @@
+import type { ForegroundState } from '../../platform/nav/foreground';
+import { TimerGroup, type TimerHandle } from '../../platform/nav/timers';
+import type { AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import { AlarmBanner } from './alarm-banner';
+
+/** How long the banner stays while the app is in front of the user. */
+export const BANNER_SHOWN_MS = 8000;
+
+/** What the banner controller needs. */
+export interface BannerOptions {
+  /** Where the banner goes: the element that holds the app's screens and dialogs. */
+  host(): HTMLElement | null;
+  foreground: ForegroundState;
+  /** Opens an alarm's detail. */
+  open(alarm: AlarmRow): void;
+}
+
+/**
+ * Shows new alarms in one banner: the newest, and how many others came since the banner appeared.
+ * It closes by itself `BANNER_SHOWN_MS` after the last alarm it was given, counted only while the
+ * app is in front, so that an alarm announced in the background still shows on return.
+ */
+export class AlarmBannerController {
+  private banner: AlarmBanner | null = null;
+  private readonly timers = new TimerGroup('alarm banner');
+  private closing: TimerHandle | null = null;
+
+  constructor(private readonly options: BannerOptions) {
+    options.foreground.onChange((shown) => {
+      if (!this.banner) return;
+      if (shown) this.armClose();
+      else this.closing?.cancel();
+    });
+  }
+
+  /** Shows `alarms` (newest first) in the banner, with the ones it already showed counted as others. */
+  show(alarms: readonly AlarmRow[]): void {
+    const [newest] = alarms;
+    if (!newest) return;
+    const host = this.options.host();
+    if (!host) return;
+    const banner = this.banner;
+    const earlier = banner?.alarm ? banner.more + 1 : 0;
+    const shown = banner ?? this.create(host);
+    shown.alarm = newest;
+    shown.more = earlier + alarms.length - 1;
+    if (this.options.foreground.shown) this.armClose();
+  }
+
+  /** Takes the banner away at once. */
+  close(): void {
+    this.closing?.cancel();
+    this.closing = null;
+    this.banner?.remove();
+    this.banner = null;
+  }
+
+  /** The banner showing now, or null. */
+  get current(): AlarmBanner | null {
+    return this.banner;
+  }
+
+  private create(host: HTMLElement): AlarmBanner {
+    const banner = new AlarmBanner();
+    banner.onOpen = () => {
+      const alarm = banner.alarm;
+      this.close();
+      if (alarm) this.options.open(alarm);
+    };
+    banner.onDismiss = () => this.close();
+    host.append(banner);
+    this.banner = banner;
+    return banner;
+  }
+
+  private armClose(): void {
+    this.closing?.cancel();
+    this.closing = this.timers.once(BANNER_SHOWN_MS, () => this.close());
+  }
+}

@@ -1,0 +1,4 @@
+// On/off switches.
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+defineToggle();
