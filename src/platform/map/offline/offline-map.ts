@@ -128,7 +128,11 @@ export function createOfflineBackend(
   new BasemapLayer(sharedIndex).addTo(map);
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
-  if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  if (options.zoomControl) {
+    L.control
+      .zoom({ position: CORNERS[options.zoomControl], zoomInTitle: '放大', zoomOutTitle: '缩小' })
+      .addTo(map);
+  }
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
 
