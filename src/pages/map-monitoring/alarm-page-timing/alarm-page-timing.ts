@@ -14,6 +14,7 @@ import { putDataIntoArr, type CategoryEntry } from '../../other/data-check/categ
 import { pushedHeader } from '../../pushed-header';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One cell of the alarm grid: the alarm's text and the colour of its level. */
 export interface AlarmCell {
@@ -147,7 +148,7 @@ export class AlarmPageTimingPage extends AppPage {
     ];
     return html`
       ${pushedHeader('报警详情')}
-      <ion-content class="alarm-timing-content">
+      <ion-content class="alarm-timing-content" ${keyboardScrollable()}>
         <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
         <div class="alarm-timing-info">
           ${info.map(

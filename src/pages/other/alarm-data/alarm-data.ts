@@ -8,6 +8,7 @@ import { CategoryPage } from '../category-page';
 import { pushedHeader } from '../../pushed-header';
 import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One alarm item as shown: its label and its state. */
 export interface AlarmItem {
@@ -58,7 +59,7 @@ export class AlarmDataPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader('报警数据')}
-      <ion-content class="alarm-data-content">
+      <ion-content class="alarm-data-content" ${keyboardScrollable()}>
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">
           ${this.alarmList.map(

@@ -21,6 +21,7 @@ import {
   type LabelLayout,
 } from './cell-chart-option';
 import './cell-chart.css';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** Everything the voltage and the temperature screen differ in. */
 export interface CellChartScreen extends CellChartTexts {
@@ -137,7 +138,7 @@ export abstract class CellChartPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader(this.screen.title)}
-      <ion-content class="cell-chart-content">
+      <ion-content class="cell-chart-content" ${keyboardScrollable()}>
         <div class="cell-chart-area">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
           ${this.labelsTemplate()}

@@ -9,6 +9,7 @@ import { pushedHeader } from '../../pushed-header';
 import type { ItemDef, ListRows } from './item-tables';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list.css';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One row of an item list. */
 export interface DataItem {
@@ -135,7 +136,7 @@ export abstract class ItemListPage extends CategoryPage {
     const { banner, title } = this.screen;
     return html`
       ${pushedHeader(title)}
-      <ion-content class="item-list-content">
+      <ion-content class="item-list-content" ${keyboardScrollable()}>
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">
           ${this.itemList.map(
