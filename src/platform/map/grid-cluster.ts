@@ -298,12 +298,18 @@ function joinNeighbours(
   return joined;
 }
 
+/**
+ * The colours of cluster badges by size, from under 10 buses to 1,000 and more: one slate blue,
+ * darker as the group grows. Red, orange and green mean alarms on these maps, so a badge never
+ * takes them; the white count reads at 4.5:1 or more on each.
+ */
+export const BADGE_RAMP = ['#4f6f96', '#3f5b80', '#2f4868', '#203550'] as const;
+
 /** The badge of a group: its radius in CSS pixels and its colour, by count. */
 export function badgeStyle(count: number): { radius: number; fill: string } {
   const digits = String(count).length;
   const radius = 13 + 3 * Math.min(digits, 6);
-  const fill =
-    count < 10 ? '#1e88e5' : count < 100 ? '#f57c00' : count < 1000 ? '#e53935' : '#8e24aa';
+  const fill = BADGE_RAMP[Math.min(Math.max(digits, 1), BADGE_RAMP.length) - 1];
   return { radius, fill };
 }
 
