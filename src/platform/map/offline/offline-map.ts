@@ -126,13 +126,14 @@ export function createOfflineBackend(
   host.style.background = BASEMAP_STYLE.sea;
   map.createPane('clusterPane').style.zIndex = '450';
   new BasemapLayer(sharedIndex).addTo(map);
-  const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) {
     L.control
       .zoom({ position: CORNERS[options.zoomControl], zoomInTitle: '放大', zoomOutTitle: '缩小' })
       .addTo(map);
   }
+  // After the zoom buttons, which its labels keep clear of.
+  const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
 
@@ -148,6 +149,7 @@ export function createOfflineBackend(
     showScale(corner) {
       scale?.remove();
       scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
+      labels.refresh();
     },
     setCursor(cursor) {
       host.style.setProperty('--map-cursor', cursor);
