@@ -123,7 +123,7 @@ export function createOfflineBackend(
     worldCopyJump: false,
     maxBoundsViscosity: 1,
   });
-  host.style.background = BASEMAP_STYLE.sea;
+  host.style.background = BASEMAP_STYLE.land;
   map.createPane('clusterPane').style.zIndex = '450';
   new BasemapLayer(sharedIndex).addTo(map);
   const lines = L.canvas({ padding: 0.5 });
