@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import '../../platform/ui/components/list';
 import '../../platform/ui/components/icon';
-import { reachTabButtonsByKeyboard } from '../../platform/ui/components/tabs';
+import '../../platform/ui/components/tabs';
+import { reachTabButtonsByKeyboard } from '../../platform/ui/tab-keyboard';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { PageStack, TabsHost } from '../../platform/nav/navigator';
 import type { PageName } from '../../platform/nav/registry';
