@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { BADGE_RAMP } from '../../src/platform/map/cluster-rules';
 import { expect, test } from './fixtures';
 
 type Point = { longitude: number; latitude: number };
@@ -59,8 +60,9 @@ test('the offline map shows the background, clusters and lone buses; a tap on a 
   // The depot is one badge at the centre (its count in the badge's blue), the lone bus an icon.
   const box = (await page.locator('#host').boundingBox())!;
   const centre = { x: box.width / 2, y: box.height / 2 };
+  const ten = [1, 3, 5].map((i) => Number.parseInt(BADGE_RAMP[1].slice(i, i + 2), 16));
   await expect
-    .poll(() => pixelsOf(page, 'canvas.map-cluster-layer', [0xf5, 0x7c, 0x00]))
+    .poll(() => pixelsOf(page, 'canvas.map-cluster-layer', ten as [number, number, number]))
     .toBeGreaterThan(200);
   const offset = await page.evaluate(([a, b]) => window.mapHarness.pixelOffset(a, b), [
     DEPOT[0],

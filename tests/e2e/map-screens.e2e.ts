@@ -359,3 +359,62 @@ test.describe('location screen', () => {
     expect(await labelDecimals(host)).toBe(decimals);
   });
 });
+
+/**
+ * The degree labels of the map in `host` that something floating over the map (its controls,
+ * the screen's panels and bars) covers, as "label under cover" lines; and how many labels of
+ * each axis show.
+ */
+function coveredLabels(host: Locator) {
+  return host.evaluate((map) => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const covers = [
+      ...map.querySelectorAll('.leaflet-control'),
+      ...[...(map.parentElement?.children ?? [])].filter((el) => el !== map),
+    ].filter((el) => box(el).width > 0 && box(el).height > 0);
+    const labels = [...map.querySelectorAll<HTMLElement>('.map-graticule-label:not([hidden])')];
+    return {
+      covered: labels.flatMap((label) =>
+        covers
+          .filter((cover) => meets(box(label), box(cover)))
+          .map((cover) => `${label.textContent} under ${cover.className}`),
+      ),
+      lng: labels.filter((l) => /[EW]$/.test(l.textContent ?? '')).length,
+      lat: labels.filter((l) => /[NS]$/.test(l.textContent ?? '')).length,
+    };
+  });
+}
+
+test('the degree labels stay clear of the panels, bars and buttons over the live map, the track and the location screen', async ({
+  page,
+  sim,
+}) => {
+  const [first] = keptBuses(await fleetPositions(sim));
+  await openLiveMap(page, first.vin);
+  const screens = [
+    { screen: 'page-bus-detail', host: '.map-screen-host', via: '' },
+    { screen: 'page-bus-trail', host: '.bus-trail-map', via: '轨迹' },
+    { screen: 'page-location-data', host: '.map-screen-host', via: '参数详情' },
+  ];
+  for (const { screen, host, via } of screens) {
+    if (via) await liveMap(page).locator('.bus-detail-button', { hasText: via }).tap();
+    if (screen === 'page-location-data') {
+      await page.locator('page-data-check .data-check-row', { hasText: '位置数据' }).tap();
+    }
+    const map = page.locator(`${screen} ${host}`);
+    await settled(page.locator(screen));
+    await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
+    await expect
+      .poll(() => coveredLabels(map))
+      .toEqual({ covered: [], lng: expect.any(Number), lat: expect.any(Number) });
+    const { lng, lat } = await coveredLabels(map);
+    expect(lng, screen).toBeGreaterThan(0);
+    expect(lat, screen).toBeGreaterThan(0);
+    if (screen === 'page-bus-trail') {
+      await page.locator(`${screen} ion-back-button`).tap();
+      await expect(page.locator(screen)).toHaveCount(0);
+    }
+  }
+});

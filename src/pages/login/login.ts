@@ -3,6 +3,7 @@ import '../../platform/ui/components/content';
 import '../../platform/ui/components/form';
 import '../../platform/ui/components/button';
 import { whenShown } from '../../platform/ui/hydration';
+import { clearControlNamed } from '../../platform/ui/clear-control';
 import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
@@ -166,6 +167,7 @@ export class LoginPage extends AppPage {
           <h1 class="login-title">${SYSTEM_TITLE}</h1>
           <div class="login-fields">
             <ion-input
+              ${clearControlNamed()}
               name="username"
               label="用户名"
               label-placement="floating"
@@ -175,6 +177,7 @@ export class LoginPage extends AppPage {
               @ionInput=${this.onUsername}
             ></ion-input>
             <ion-input
+              ${clearControlNamed()}
               name="password"
               type="password"
               label="密码"

@@ -103,10 +103,10 @@ export class MapMonitoringPage extends AppPage {
           <ion-title>地图监控</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
-              <ion-icon slot="icon-only" name="search"></ion-icon>
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>
             <ion-button aria-label="刷新" class="map-refresh" @click=${this.btnClickRefresh}>
-              <ion-icon slot="icon-only" name="refresh"></ion-icon>
+              <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

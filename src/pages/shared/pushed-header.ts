@@ -10,7 +10,9 @@ export function pushedHeader(title: string | TemplateResult) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button default-href=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"
+          ><ion-back-button default-href="" aria-label="返回"></ion-back-button
+        ></ion-buttons>
         ${typeof title === 'string' ? html`<ion-title>${title}</ion-title>` : title}
       </ion-toolbar>
     </ion-header>

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import '../../platform/ui/components/list';
 import '../../platform/ui/components/icon';
 import '../../platform/ui/components/tabs';
+import { reachTabButtonsByKeyboard } from '../../platform/ui/tab-keyboard';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { PageStack, TabsHost } from '../../platform/nav/navigator';
 import type { PageName } from '../../platform/nav/registry';
@@ -62,6 +63,10 @@ export class TabsPage extends AppPage implements TabsHost {
 
   protected override pageWillUnload(): void {
     this.services.nav.detachTabs(this);
+  }
+
+  protected override firstUpdated(): void {
+    reachTabButtonsByKeyboard(this);
   }
 
   /** Selects a tab by index. */
@@ -166,7 +171,7 @@ export class TabsPage extends AppPage implements TabsHost {
           ${TABS.map(
             (tab) => html`
               <ion-tab-button tab=${tab.root}>
-                <ion-icon name=${tab.icon}></ion-icon>
+                <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${tab.title}</ion-label>
               </ion-tab-button>
             `,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BADGE_RAMP,
   badgeFont,
   badgeLook,
   CLUSTER_CELL_PX,
@@ -58,14 +59,38 @@ describe('the rules of the fleet map clusters', () => {
   });
 
   it.each([
-    [2, 16, '#1e88e5', 13],
-    [99, 19, '#f57c00', 13],
-    [999, 22, '#e53935', 13],
-    [47500, 28, '#8e24aa', 12],
+    [2, 16, BADGE_RAMP[0], 13],
+    [99, 19, BADGE_RAMP[1], 13],
+    [100, 22, BADGE_RAMP[2], 13],
+    [999, 22, BADGE_RAMP[2], 13],
+    [47500, 28, BADGE_RAMP[3], 12],
   ])('a badge of %i has radius %i, colour %s and a %i px count', (count, radius, fill, size) => {
     const look = badgeLook(count);
     expect(look).toMatchObject({ radius, fill, fontSize: size, haloRadius: radius + 4 });
     expect(look.haloOpacity).toBeCloseTo(1 / 3, 9);
     expect(badgeFont(count)).toBe(`bold ${size}px sans-serif`);
+  });
+
+  it('never looks like an alarm: every badge is a blue, darker as it grows, its white count legible', () => {
+    const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    const luminance = (hex: string) => {
+      const [r, g, b] = rgb(hex).map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const hue = (hex: string) => {
+      const [r, g, b] = rgb(hex);
+      return (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI + 360;
+    };
+    for (const fill of BADGE_RAMP) {
+      // Far from the alarm reds, orange and greens (0° to 160°), and from their light blue.
+      expect(hue(fill) % 360).toBeGreaterThan(190);
+      expect(hue(fill) % 360).toBeLessThan(250);
+      expect(1.05 / (luminance(fill) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    }
+    const levels = BADGE_RAMP.map(luminance);
+    expect(levels).toEqual([...levels].sort((a, b) => b - a));
   });
 });

@@ -9,6 +9,13 @@ export const CLUSTER_CELL_PX = 64;
 /** From this zoom on, every marker stands alone (a depot's buses at about 1 m a pixel). */
 export const SINGLES_ZOOM = 17;
 
+/**
+ * The colours of cluster badges by size, from under 10 buses to 1,000 and more: one slate blue,
+ * darker as the group grows. Red, orange and green mean alarms on these maps, so a badge never
+ * takes them; the white count reads at 4.5:1 or more on each.
+ */
+export const BADGE_RAMP = ['#4f6f96', '#3f5b80', '#2f4868', '#203550'] as const;
+
 /** How a cluster's badge is drawn: a disc with a white ring, a faint halo and its count. */
 export interface BadgeLook {
   /** The disc's radius, in CSS pixels. */
@@ -28,8 +35,7 @@ export interface BadgeLook {
 export function badgeLook(count: number): BadgeLook {
   const digits = String(count).length;
   const radius = 13 + 3 * Math.min(digits, 6);
-  const fill =
-    count < 10 ? '#1e88e5' : count < 100 ? '#f57c00' : count < 1000 ? '#e53935' : '#8e24aa';
+  const fill = BADGE_RAMP[Math.min(Math.max(digits, 1), BADGE_RAMP.length) - 1];
   return {
     radius,
     fill,

@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertForDisplay, toastForDisplay } from './clip';
 import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
+import { watchRootVisibility } from './root-visibility';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 import './ionic-overlays.css';
 
@@ -19,6 +20,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
   // The toast comes with the app's own code: it tells the user of every failure, and must work
   // even when the network is gone before anything else could be loaded.
   defineToast();
+  watchRootVisibility(doc);
   // The other overlays' code arrives after the first screen (see `prepare`) or with the first one.
   let codeReady: Promise<OverlayCode> | null = null;
   const code = () => (codeReady ??= import('./ionic-overlay-code'));

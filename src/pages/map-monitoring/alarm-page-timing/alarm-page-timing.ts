@@ -16,6 +16,7 @@ import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One cell of the alarm grid: the alarm's text and the colour of its level. */
 export interface AlarmCell {
@@ -151,7 +152,7 @@ export class AlarmPageTimingPage extends AppPage {
     ];
     return html`
       ${pushedHeader('报警详情')}
-      <ion-content class="alarm-timing-content">
+      <ion-content class="alarm-timing-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
         <img class="alarm-timing-banner" src=${bannerUrl} alt="" />
         <div class="alarm-timing-info">

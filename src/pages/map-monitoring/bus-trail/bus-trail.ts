@@ -305,6 +305,7 @@ export class BusTrailPage extends AppPage {
             <b>日期：</b
             ><date-picker-field
               class="bus-trail-date"
+              label="日期"
               .value=${this.selectDate}
               .max=${formatDay(new Date())}
               cancel-text="取消"
@@ -330,6 +331,7 @@ export class BusTrailPage extends AppPage {
             </button>
             <ion-range
               class="bus-trail-slider"
+              aria-label="播放进度"
               min="0"
               max="100"
               step="1"

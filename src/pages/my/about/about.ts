@@ -29,7 +29,12 @@ export class AboutPage extends AppPage {
           </div>
           <ion-list class="about-list" lines="none">
             <ion-item button detail="false" @click=${this.goToOfficialWebsite}>
-              <ion-icon slot="start" name="globe-outline" color="primary"></ion-icon>
+              <ion-icon
+                slot="start"
+                name="globe-outline"
+                color="primary"
+                aria-hidden="true"
+              ></ion-icon>
               <ion-label>官方网站</ion-label>
               <ion-note slot="end" class="about-website"
                 >${BUILD_SETTINGS.ABOUT_WEBSITE_SHORT}</ion-note

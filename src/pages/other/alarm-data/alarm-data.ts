@@ -10,6 +10,7 @@ import banner from '../../../assets/imgs/ic_alarm_data_banner.svg';
 import './alarm-data.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One alarm item as shown: its label and its state. */
 export interface AlarmItem {
@@ -60,7 +61,7 @@ export class AlarmDataPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader('报警数据')}
-      <ion-content class="alarm-data-content">
+      <ion-content class="alarm-data-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
         <img class="category-banner" src=${banner} alt="" />
         <div class="alarm-data-list" role="list">

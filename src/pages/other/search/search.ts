@@ -2,6 +2,7 @@ import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/search-bar';
 import { pushedHeader } from '../../shared/pushed-header';
+import { clearControlNamed } from '../../../platform/ui/clear-control';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams, PageName } from '../../../platform/nav/registry';
 import type { PendingRequest } from '../../../services/baseHttp';
@@ -117,6 +118,7 @@ export class SearchPage extends AppPage {
       ${pushedHeader(html`
         <div class="search-field">
           <ion-searchbar
+            ${clearControlNamed()}
             placeholder="车架号、终端编号、车牌号"
             show-clear-button="always"
             inputmode="search"

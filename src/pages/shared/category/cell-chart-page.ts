@@ -22,6 +22,7 @@ import {
 } from './cell-chart-option';
 import './cell-chart-page.css';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** Everything the voltage and the temperature screen differ in. */
 export interface CellChartScreen extends CellChartTexts {
@@ -138,7 +139,7 @@ export abstract class CellChartPage extends CategoryPage {
   protected override render() {
     return html`
       ${pushedHeader(this.screen.title)}
-      <ion-content class="cell-chart-content">
+      <ion-content class="cell-chart-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
         <div class="cell-chart-area">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>

@@ -11,6 +11,7 @@ import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './item-list-page.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
+import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One row of an item list. */
 export interface DataItem {
@@ -137,7 +138,7 @@ export abstract class ItemListPage extends CategoryPage {
     const { banner, title } = this.screen;
     return html`
       ${pushedHeader(title)}
-      <ion-content class="item-list-content">
+      <ion-content class="item-list-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
         ${banner ? html`<img class="category-banner" src=${banner} alt="" />` : nothing}
         <div class="item-list" role="list">

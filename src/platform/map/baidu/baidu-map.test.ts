@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/flush';
 import type { BackendEvents } from '../backend';
+import { BADGE_RAMP } from '../cluster-rules';
 import type { MapIcon, MapPoint, MapView } from '../types';
 import { LazyMapView } from '../view-model';
 import { badgeIcon, baiduBackend } from './baidu-map';
@@ -147,9 +148,9 @@ describe('clusters on the Baidu adapter', () => {
   });
 
   it.each([
-    [5, '#1e88e5'],
-    [42, '#f57c00'],
-    [47500, '#8e24aa'],
+    [5, BADGE_RAMP[0]],
+    [42, BADGE_RAMP[1]],
+    [47500, BADGE_RAMP[3]],
   ])('a badge of %i is drawn in %s with its count', (count, colour) => {
     const svg = decodeURIComponent(badgeIcon(count).url);
     expect(svg).toContain(`fill="${colour}"`);

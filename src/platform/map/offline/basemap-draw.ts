@@ -14,7 +14,17 @@ export const BASEMAP_STYLE = {
   coast: '#7fa6bf',
   border: '#b18fb0',
   graticule: 'rgba(52, 86, 120, 0.28)',
+  /** The coast where the outline is coarser than the view: a soft band, not a sharp edge. */
+  vagueCoast: 'rgba(127, 166, 191, 0.3)',
 };
+
+/**
+ * The deepest zoom the outline supports. The finest level comes from the 1:10 million
+ * coastline, which strays a kilometre and more from the true shore; at zoom 9 that is a few
+ * pixels, from zoom 10 on it is whole streets. Deeper tiles draw no sea: all of the tile is
+ * land, with the coast as a soft band, so that no bus on a coastal road sits in the water.
+ */
+export const COAST_TRUSTED_MAX_ZOOM = 9;
 
 /** A tile's place: zoom and column and row of the 256-pixel grid. */
 export interface TileCoords {
@@ -159,7 +169,8 @@ export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, si
   const scale = size * 2 ** tile.z;
   const ox = tile.x * size;
   const oy = tile.y * size;
-  ctx.fillStyle = BASEMAP_STYLE.sea;
+  const trusted = tile.z <= COAST_TRUSTED_MAX_ZOOM;
+  ctx.fillStyle = trusted ? BASEMAP_STYLE.sea : BASEMAP_STYLE.land;
   ctx.fillRect(0, 0, size, size);
   ctx.lineJoin = 'round';
 
@@ -176,13 +187,16 @@ export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, si
       ])
     : [];
 
-  ctx.fillStyle = BASEMAP_STYLE.land;
-  ctx.beginPath();
-  for (const cell of cells) for (const ring of cell.land) trace(ctx, ring, scale, ox, oy, true);
-  ctx.fill('evenodd' as never);
+  if (trusted) {
+    ctx.fillStyle = BASEMAP_STYLE.land;
+    ctx.beginPath();
+    for (const cell of cells) for (const ring of cell.land) trace(ctx, ring, scale, ox, oy, true);
+    ctx.fill('evenodd' as never);
+  }
 
-  ctx.strokeStyle = BASEMAP_STYLE.coast;
-  ctx.lineWidth = tile.z >= 9 ? 1.2 : 0.8;
+  ctx.strokeStyle = trusted ? BASEMAP_STYLE.coast : BASEMAP_STYLE.vagueCoast;
+  // Beyond the trusted zoom the band is as wide as the outline's error is at the first such zoom.
+  ctx.lineWidth = trusted ? (tile.z >= 9 ? 1.2 : 0.8) : 6;
   ctx.beginPath();
   for (const cell of cells) for (const line of cell.coast) trace(ctx, line, scale, ox, oy, false);
   ctx.stroke();

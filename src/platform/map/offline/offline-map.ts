@@ -126,12 +126,15 @@ export function createOfflineBackend(
     worldCopyJump: false,
     maxBoundsViscosity: 1,
   });
-  host.style.background = BASEMAP_STYLE.sea;
+  host.style.background = BASEMAP_STYLE.land;
   map.createPane('clusterPane').style.zIndex = '450';
   new BasemapLayer(sharedIndex).addTo(map);
-  const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
-  if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
+  if (options.zoomControl) {
+    L.control
+      .zoom({ position: CORNERS[options.zoomControl], zoomInTitle: '放大', zoomOutTitle: '缩小' })
+      .addTo(map);
+  }
   if (BUILD_TILES) {
     // The credit stacks beside the zoom buttons: each screen keeps that corner clear of its
     // panels, and the graticule labels, along the top and left edges, keep clear of it. The
@@ -139,6 +142,8 @@ export function createOfflineBackend(
     const zooms = { min: MIN_ZOOM, max: MAX_ZOOM };
     addStreetTiles(map, BUILD_TILES, zooms, CORNERS[options.zoomControl ?? 'bottom-right']);
   }
+  // After the zoom buttons and the credit, which its labels keep clear of.
+  const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
 
@@ -154,6 +159,7 @@ export function createOfflineBackend(
     showScale(corner) {
       scale?.remove();
       scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
+      labels.refresh();
     },
     setCursor(cursor) {
       host.style.setProperty('--map-cursor', cursor);

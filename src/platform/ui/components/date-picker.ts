@@ -1,7 +1,7 @@
 // A day picker: the chosen day as text with a drop-down arrow, opening a calendar in a modal
 // with cancel and confirm buttons. The calendar is heavy, so only the screens that show this
 // field import it.
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -31,12 +31,15 @@ export class DatePickerField extends LitElement {
     max: {},
     cancelText: { attribute: 'cancel-text' },
     doneText: { attribute: 'done-text' },
+    label: {},
   };
   declare value: string;
   /** The last day that may be picked, "YYYY-MM-DD"; empty for no limit. */
   declare max: string;
   declare cancelText: string;
   declare doneText: string;
+  /** What the day is, as a screen reader names the field and its calendar ("日期"). */
+  declare label: string;
   private readonly modal = createRef<ModalElement>();
   private readonly datetime = createRef<DatetimeElement>();
 
@@ -46,6 +49,7 @@ export class DatePickerField extends LitElement {
     this.max = '';
     this.cancelText = 'Cancel';
     this.doneText = 'Done';
+    this.label = '';
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -77,10 +81,20 @@ export class DatePickerField extends LitElement {
 
   protected override render() {
     return html`
-      <button type="button" class="date-picker-value" @click=${this.open}>
+      <button
+        type="button"
+        class="date-picker-value"
+        aria-label=${this.label ? `${this.label} ${this.value}` : nothing}
+        @click=${this.open}
+      >
         <span>${this.value}</span><ion-icon name="caret-down" aria-hidden="true"></ion-icon>
       </button>
-      <ion-modal ${ref(this.modal)} class="date-picker-modal" keep-contents-mounted>
+      <ion-modal
+        ${ref(this.modal)}
+        class="date-picker-modal"
+        aria-label=${this.label || nothing}
+        keep-contents-mounted
+      >
         <ion-datetime
           ${ref(this.datetime)}
           presentation="date"
