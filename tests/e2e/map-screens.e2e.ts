@@ -395,7 +395,7 @@ test('the degree labels stay clear of the panels, bars and buttons over the live
   await openLiveMap(page, first.vin);
   const screens = [
     { screen: 'page-bus-detail', host: '.map-screen-host', via: '' },
-    { screen: 'page-bus-trail', host: '.bus-trail-map', via: '轨迹' },
+    { screen: 'page-bus-trail', host: '.map-screen-host', via: '轨迹' },
     { screen: 'page-location-data', host: '.map-screen-host', via: '参数详情' },
   ];
   for (const { screen, host, via } of screens) {
