@@ -51,9 +51,9 @@ const HEAVY: Record<string, RegExp> = {
   Leaflet: /node_modules\/leaflet\//,
 };
 const heavyFiles = new Map<string, string[]>();
-// The loading and dialog overlays' code, which the login screen leaves to after its first paint.
+// The toast, loading and dialog overlays' code, which the login screen leaves to after its first paint.
 const DEFERRED_OVERLAYS =
-  /platform\/overlays\/ionic-overlay-code|components\/ion-(loading|alert)\.js/;
+  /platform\/overlays\/ionic-overlay-code|components\/ion-(toast|loading|alert)\.js/;
 const overlayFiles: string[] = [];
 for (const chunk of output.output) {
   if (chunk.type !== 'chunk') continue;
@@ -309,7 +309,7 @@ try {
   for (const file of overlayFiles) overlayGzip += await gzipOf(file);
   const overlaysEarly = overlayFiles.filter((f) => first.some((r) => r.path === f));
   console.log(
-    `  kept off it: the loading and dialog overlays' code, ${kb(overlayGzip)} gzip in ${overlayFiles.length} files` +
+    `  kept off it: the toast, loading and dialog overlays' code, ${kb(overlayGzip)} gzip in ${overlayFiles.length} files` +
       (overlaysEarly.length === 0
         ? ' (fetched once the login screen is shown)'
         : `; LOADED EARLY: ${overlaysEarly.join(', ')}`),

@@ -111,6 +111,12 @@ test.describe('failure toasts on the login screen', () => {
     await expect(page.locator('page-login ion-button')).toBeVisible();
     await doomed.close();
     await signIn(page);
-    await expect(toast(page, '请求失败，无法连接服务器')).toBeVisible();
+    // The server went before the overlays' code could arrive: the message shows all the same,
+    // in the toolkit's toast or, without its code, in the plain bubble.
+    await expect(
+      page
+        .locator('ion-toast, [data-device-toast]')
+        .filter({ hasText: '请求失败，无法连接服务器' }),
+    ).toBeVisible();
   });
 });

@@ -1,13 +1,15 @@
-// The toolkit's loading overlay and alert dialog. Their code is loaded after the first screen,
-// so that the login screen does not wait for it.
+// The toolkit's toast, loading overlay and alert dialog. Their code is loaded after the first
+// screen, so that the login screen does not wait for it.
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
+defineToast();
 defineLoading();
 
 import { alertController } from '@ionic/core/components';
 import type { ShownAlertOptions } from './types';
 
-export { loadingController } from '@ionic/core/components';
+export { loadingController, toastController } from '@ionic/core/components';
 
 /** Defines the alert dialog, whose code is bigger and needed more rarely than the loading's. */
 export async function defineAlert(): Promise<void> {

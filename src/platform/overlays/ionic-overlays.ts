@@ -1,7 +1,6 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertForDisplay, toastForDisplay } from './clip';
 import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
+import { createBrowserToast, type BrowserToast } from '../device/browser-toast';
 import { watchRootVisibility } from './root-visibility';
 import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
 import './ionic-overlays.css';
@@ -17,13 +16,14 @@ const SELECTORS: Record<DismissibleKind, string> = {
 
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
 export function createIonicOverlays(doc: Document = document): Required<Overlays> {
-  // The toast comes with the app's own code: it tells the user of every failure, and must work
-  // even when the network is gone before anything else could be loaded.
-  defineToast();
   watchRootVisibility(doc);
-  // The other overlays' code arrives after the first screen (see `prepare`) or with the first one.
+  // The overlays' code arrives after the first screen (see `prepare`) or with the first overlay,
+  // so that the login screen does not wait for it.
   let codeReady: Promise<OverlayCode> | null = null;
   const code = () => (codeReady ??= import('./ionic-overlay-code'));
+  // A toast tells of every failure, the lost network included: should the code fail to arrive,
+  // the message still shows, in a plain bubble of our own.
+  let plainToast: BrowserToast | null = null;
   // Dialogs are rarer than toasts; their code arrives with the first one.
   let alertReady: Promise<OverlayCode> | null = null;
   const alertCode = () =>
@@ -42,16 +42,23 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     showToast(given: ToastOptions): void {
       const options = toastForDisplay(given);
-      trackOverlay(
-        'toast',
-        pending,
-        () =>
-          toastController.create({
-            message: options.message,
-            duration: options.duration,
-            position: options.position,
-          }) as Promise<Dismissable>,
-      );
+      trackOverlay('toast', pending, async () => {
+        let overlays: OverlayCode;
+        try {
+          overlays = await code();
+        } catch (error) {
+          // Asked again next time: the network may be back.
+          codeReady = null;
+          plainToast ??= createBrowserToast(doc);
+          plainToast.show(options.message, options.duration, options.position);
+          throw error;
+        }
+        return overlays.toastController.create({
+          message: options.message,
+          duration: options.duration,
+          position: options.position,
+        }) as Promise<Dismissable>;
+      });
     },
 
     showLoading(message: string): OverlayHandle {
