@@ -299,17 +299,19 @@ test.describe('live map', () => {
       `车牌号：${record.busplate}`,
       `日期: ${record.gathertime}`,
     ]);
-    await expect(grid.locator('.alarm-timing-row')).toHaveCount(Math.ceil(items.length / 2));
-    await expect(grid.locator('.alarm-timing-id')).toHaveText(items.map((i) => i.alarmId));
+    await expect(grid.locator('.alarm-grid-row')).toHaveCount(Math.ceil(items.length / 2));
+    await expect(grid.locator('.alarm-id')).toHaveText(items.map((i) => i.alarmId));
+    await expect(grid.locator('.alarm-square').first()).toHaveCSS('width', '16px');
+    await expect(grid.locator('.alarm-square').first()).toHaveCSS('height', '16px');
     const colours = { '1': 'rgb(244, 67, 54)', '2': 'rgb(255, 144, 15)', '3': 'rgb(99, 192, 255)' };
     const k = items.findIndex((i) => i.alarmLevel in colours);
-    await expect(grid.locator('.alarm-timing-level').nth(k)).toHaveCSS(
+    await expect(grid.locator('.alarm-square').nth(k)).toHaveCSS(
       'background-color',
       colours[items[k].alarmLevel as keyof typeof colours],
     );
     const normal = items.findIndex((i) => !(i.alarmLevel in colours));
     if (normal >= 0) {
-      await expect(grid.locator('.alarm-timing-level').nth(normal)).toHaveCSS(
+      await expect(grid.locator('.alarm-square').nth(normal)).toHaveCSS(
         'background-color',
         'rgb(14, 184, 109)',
       );

@@ -1,16 +1,10 @@
 import type { AlarmMessage, AlarmMessageItem, LooseRecord } from '../../../services/api-types';
+import type { AlarmGridItem } from '../../shared/alarm-grid';
 import { readArray, readRecord, readText } from '../../../services/read';
-
-/** A cell of the alarm grid: the item's name and the level that colours its square. */
-export interface AlarmItem {
-  alarmId: string;
-  /** As received, or the tapped alarm's level for an item in alarm. */
-  alarmLevel: unknown;
-}
 
 /** What the alarm detail takes from an alarm message. */
 export interface AlarmDetail {
-  alarmList: AlarmItem[];
+  alarmList: AlarmGridItem[];
   /** The report time; empty when the answer has none. */
   reportTime: string;
   /** The vehicle's VIN; empty when the answer has none. */
@@ -30,7 +24,7 @@ export function itemLevel(item: AlarmMessageItem, level: unknown): unknown {
 /** Reads an alarm message for the alarm of `alarmLevel`; an absent list counts as empty. */
 export function readAlarmDetail(data: unknown, alarmLevel: unknown): AlarmDetail {
   const message = readRecord(data as LooseRecord<AlarmMessage>) ?? {};
-  const alarmList: AlarmItem[] = [];
+  const alarmList: AlarmGridItem[] = [];
   for (const value of readArray(message.alarmList)) {
     const item = readRecord(value);
     if (item)

@@ -12,7 +12,7 @@ import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
 
 /** One alarm item as shown: its label and its state. */
-export interface AlarmItem {
+export interface AlarmStatusItem {
   alarmId: string;
   alarmStatus: string;
 }
@@ -26,7 +26,7 @@ export function getTextColorByAlarmStatus(status: unknown): string {
 }
 
 /** The alarm items of an alarm list as received; an element that is no object is left out. */
-export function alarmItemsOf(alarmList: unknown): AlarmItem[] {
+export function alarmItemsOf(alarmList: unknown): AlarmStatusItem[] {
   return readArray(alarmList).flatMap((element) => {
     const item = readRecord(element);
     return item
@@ -41,7 +41,7 @@ export function alarmItemsOf(alarmList: unknown): AlarmItem[] {
  */
 export class AlarmDataPage extends CategoryPage {
   /** The alarm items read when the screen was opened. */
-  readonly alarmList: AlarmItem[];
+  readonly alarmList: AlarmStatusItem[];
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params, Util.P_ALARM);
