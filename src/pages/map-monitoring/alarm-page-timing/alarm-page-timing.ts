@@ -4,8 +4,12 @@ import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
 import type { HttpResponse } from '../../../services/baseHttp';
-import type { VehicleDataReply } from '../../../services/api-types';
-import { getDataByBusVin, getDataByBusVinToRefresh } from '../../../services/api';
+import type { Received, VehicleRecord } from '../../../services/api-types';
+import {
+  getDataByBusVin,
+  getDataByBusVinToRefresh,
+  readVehicleReport,
+} from '../../../services/api';
 import { rowsOf } from '../../../services/alarm-level';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
@@ -101,7 +105,7 @@ export class AlarmPageTimingPage extends AppPage {
    * counted for the line of failing refreshes.
    */
   private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>, refresh: boolean): void {
-    const onSuccess = (response: HttpResponse<VehicleDataReply>) => {
+    const onSuccess = (response: HttpResponse<Received<VehicleRecord>>) => {
       this.dealAlarmList(response);
       this.clearLoading();
     };
@@ -116,18 +120,15 @@ export class AlarmPageTimingPage extends AppPage {
   }
 
   /** Applies a reply; one without data changes nothing. */
-  dealAlarmList(response: HttpResponse<VehicleDataReply>): void {
-    const data: Readonly<Record<string, unknown>> | null = readRecord(
-      response.body.data as unknown,
-    );
-    if (!data) return;
+  dealAlarmList(response: HttpResponse<Received<VehicleRecord>>): void {
+    const report = readVehicleReport(response.body.data);
+    if (!report) return;
     // An empty VIN would make every later request ask for no vehicle at all.
-    const busvin = readText(data.busvin);
-    if (busvin !== '') this.busVin = busvin;
-    this.busPlate = readText(data.busplate);
-    this.gatherTime = readText(data.gathertime);
-    this.terNo = readText(data.deviceTerminalCode);
-    this.allDataArr = putDataIntoArr(data);
+    if (report.busvin !== '') this.busVin = report.busvin;
+    this.busPlate = report.busplate;
+    this.gatherTime = report.gathertime;
+    this.terNo = report.deviceTerminalCode;
+    this.allDataArr = putDataIntoArr(report.record);
     // The category screens above a data check in the shown tab read this key: a grid left
     // open in another tab must not put its vehicle's data under them.
     if (this.isInShownTab()) {
