@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
+import type { PositionEntry } from '../../simulator/records';
 import { keptBuses, type FleetBus } from '../../src/pages/shared/map/bus-info';
 import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 
@@ -10,16 +11,8 @@ test.use({ simulatorClock: '2024-05-06 10:00:00' });
 const POSITIONS = '/App/getLastDataForMapMng.koala';
 const DATA = '/App/getDataByBusVin.koala';
 
-interface PositionRecord {
-  busInfo: string;
-  longitude: string;
-  latitude: string;
-  gathertime: string;
-  speed: number | string;
-}
-
-async function fleetPositions(sim: SimulatorControl): Promise<PositionRecord[]> {
-  const data = await sim.call<{ list: PositionRecord[] }>(POSITIONS, { token: await sim.token() });
+async function fleetPositions(sim: SimulatorControl): Promise<PositionEntry[]> {
+  const data = await sim.call<{ list: PositionEntry[] }>(POSITIONS, { token: await sim.token() });
   return data.list;
 }
 
