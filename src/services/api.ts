@@ -173,15 +173,11 @@ export function readPageAnswer(data: unknown): PageAnswer<unknown> {
   };
 }
 
-/** A vehicle of the vehicle list or the search, with its duration texts worked out once. */
-export interface VehicleRow {
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  /** "1" on line, "0" off line, "-1" never on line, or empty. */
-  onoffline: string;
-  /** As received, handed on unformatted to the vehicle screens. */
-  onofflinetime: string;
+/**
+ * A vehicle of the vehicle list or the search, every member a text (empty when it was missing),
+ * with its duration texts worked out once; `onofflinetime` is handed on unformatted.
+ */
+export interface VehicleRow extends VehicleEntry {
   linetimeday: string;
   linetimedate: string;
 }
@@ -322,16 +318,9 @@ export function pageAlarm(
 }
 
 /** An alarm of the company's list, as the alarm center shows it and hands it on. */
-export interface AlarmRow {
+export interface AlarmRow extends Omit<AlarmEntry, 'alarmLevel'> {
   /** The level as received: only the texts "1", "2" and "3" are levels. */
   alarmLevel: unknown;
-  alarmName: string;
-  reportTime: string;
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  /** Handed back to the alarm message as it came, in its text form. */
-  faulttype: string;
 }
 
 /** Reads one entry of an alarm page; null for an entry that is no record at all. */
