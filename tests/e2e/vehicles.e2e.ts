@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { PageRecord, VehicleEntry } from '../../simulator/records';
+import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../simulator/records';
 import {
   expect,
   openDataCheck,
@@ -40,8 +40,6 @@ function stateNote(row: VehicleEntry): string {
   const { linetimeday, linetimedate } = lineTimeOf(row.onofflinetime);
   return [word, linetimeday, linetimedate].filter(Boolean).join(' ');
 }
-type Category = { remark?: string | null } | null;
-type VehicleRecord = VehicleEntry & { gathertime: string } & Record<string, Category | string>;
 
 async function listPage(sim: SimulatorControl, params: Record<string, string>) {
   const token = await sim.token();
@@ -267,7 +265,7 @@ test.describe('vehicle data check', () => {
       `数据采集时间:${record.gathertime}`,
     ]);
     await expect(dataCheck(page).locator('.data-check-state')).toHaveText(stateNote(row));
-    const keys = [
+    const keys: (keyof VehicleRecord)[] = [
       'wholeBus',
       'position',
       'extreme',
@@ -279,7 +277,7 @@ test.describe('vehicle data check', () => {
       'engine',
     ];
     const summaries = keys.map((key) => {
-      const category = record[key] as Category;
+      const category = record[key] as Category | null;
       if (!category) return '';
       if (!category.remark) return '全部有效';
       return category.remark.split(',').slice(0, 2).join('');
