@@ -21,6 +21,11 @@ const ONLY_IN = [
   { group: ['leaflet', 'leaflet/*'], allowed: ['src/platform/map/'] },
 ];
 
+const SIMULATOR = '**/simulator/**';
+// The simulator's module of reply records, and the one app module that may name them (as types).
+const REPLY_RECORDS = '**/simulator/records';
+const REPLY_RECORDS_GATE = 'src/services/api-types.ts';
+
 // The layers: the platform knows nothing of the app; services know no screen; nothing in the
 // app reaches into the simulator.
 const LAYERS = [
@@ -30,7 +35,7 @@ const LAYERS = [
   },
   { folder: 'src/services/', forbidden: ['**/pages/**', '**/app/*'] },
   { folder: 'src/providers/', forbidden: ['**/pages/**', '**/app/*'] },
-  { folder: 'src/', forbidden: ['**/simulator/**'] },
+  { folder: 'src/', forbidden: [SIMULATOR] },
 ];
 
 const SCOPES = [
@@ -216,6 +221,31 @@ export default tseslint.config(
         ),
       ],
       'no-restricted-syntax': ['error', ...GLOBAL_LISTENERS],
+    },
+  },
+  // The reply records are the simulator's: the one module that names them for the app takes
+  // them as types only, which leave no trace in the bundle; any value of the simulator stays out.
+  {
+    files: [REPLY_RECORDS_GATE],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...importRule('src/services/')[1].patterns.map((pattern) =>
+              pattern.group.includes(SIMULATOR)
+                ? { ...pattern, group: [...pattern.group, `!${REPLY_RECORDS}`] }
+                : pattern,
+            ),
+            {
+              group: [REPLY_RECORDS],
+              allowTypeImports: true,
+              message: 'the reply records come in as types only',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -2,6 +2,7 @@
 // are random and live until logout or until the simulator stops.
 
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { LoginRecord } from './records.ts';
 
 /** A user of the simulator, as given in its settings. */
 export interface SimulatorUser {
@@ -58,10 +59,7 @@ export class Accounts {
   }
 
   /** A fresh token and the company name for a right password; null otherwise. */
-  async login(
-    username: string,
-    password: string,
-  ): Promise<{ token: string; compFullName: string } | null> {
+  async login(username: string, password: string): Promise<LoginRecord | null> {
     const stored = this.users.get(username);
     const against = stored ?? this.decoy;
     const hash = await hashPassword(password, against.salt);

@@ -14,6 +14,7 @@ import {
   latestReportTime,
 } from './fleet.ts';
 import { lerp, unit4 } from './random.ts';
+import type { Category, Reading, VehicleEntry, VehicleRecord } from './records.ts';
 import { distanceMetres, pointOnRoute, type RoutePoint } from './routes.ts';
 import {
   chinaDayNumber,
@@ -25,9 +26,6 @@ import {
   MINUTE,
   REPORT_INTERVAL,
 } from './time.ts';
-
-/** A value as the server writes it: a number, its text, or "无效" / "异常". */
-export type Reading = number | string;
 
 /** Where a vehicle is and what it is doing at one report. */
 export interface Motion {
@@ -188,23 +186,6 @@ function batteryAt(
   return { soc, current: engineOn ? current * 0.4 : current, charging: 'none', engineOn };
 }
 
-/** A category object as the server writes it. */
-export type Category = Record<string, unknown> & { remark: string | null };
-
-/** The latest data record of one vehicle. */
-export interface VehicleRecord extends VehicleRow {
-  gathertime: string;
-  wholeBus: Category | null;
-  position: Category | null;
-  extreme: Category | null;
-  alarm: Category | null;
-  batteryCellVol: Category | null;
-  pbatteryTemp: Category | null;
-  driveMotor: Category | null;
-  fuelCell: Category | null;
-  engine: Category | null;
-}
-
 const INVALID = '无效';
 const ABNORMAL = '异常';
 
@@ -255,17 +236,8 @@ function glitch(fleet: Fleet, i: number, t: number, targets: Record<string, unkn
   }
 }
 
-/** One row of the vehicle list: the vehicle's identity and on-line state. */
-export interface VehicleRow {
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  onoffline: string;
-  onofflinetime: string;
-}
-
 /** The identity and on-line state of vehicle `i` at `now`, as the list and the record show them. */
-export function vehicleIdentity(fleet: Fleet, i: number, now: number): VehicleRow {
+export function vehicleIdentity(fleet: Fleet, i: number, now: number): VehicleEntry {
   const state = fleet.state[i];
   return {
     busvin: fleet.vin[i],

@@ -11,8 +11,17 @@ import {
   motionAt,
   speedReading,
   vehicleIdentity,
-  type VehicleRow,
 } from './live.ts';
+import type {
+  AlarmEntry,
+  AlarmMessage,
+  FleetCountsRecord,
+  PageRecord,
+  PositionEntry,
+  PositionList,
+  TrackPoint,
+  VehicleEntry,
+} from './records.ts';
 import { chinaDayStart, DAY, formatChinaTime, REPORT_INTERVAL } from './time.ts';
 
 /** How far back the stored tracks reach. */
@@ -21,7 +30,7 @@ export const TRACK_HISTORY_DAYS = 30;
 export const TRACK_MAX_SPAN = 7 * DAY;
 
 /** The fleet counts. */
-export function carCount(fleet: Fleet) {
+export function carCount(fleet: Fleet): FleetCountsRecord {
   const { all, online, offline, never } = fleet.counts;
   return { allCount: all, onlineCount: online, offlineCount: offline, faultCount: never };
 }
@@ -33,7 +42,7 @@ export function vehicleList(
   filter: { state: number | null; search: string | null },
   page: number,
   pageSize: number,
-): { pageCount: number; data: VehicleRow[] } {
+): PageRecord<VehicleEntry> {
   // The search is a plain substring test, letters compared without regard to case.
   const needle = filter.search === null ? null : filter.search.toUpperCase();
   const matches = (i: number) =>
@@ -43,7 +52,7 @@ export function vehicleList(
       fleet.terminal[i].toUpperCase().includes(needle) ||
       fleet.plate[i].toUpperCase().includes(needle));
   const from = page * pageSize;
-  const data: VehicleRow[] = [];
+  const data: VehicleEntry[] = [];
   let total = 0;
   for (let i = 0; i < fleet.size; i++) {
     if (!matches(i)) continue;
@@ -59,8 +68,8 @@ function busInfo(fleet: Fleet, i: number, route: string, model: string, type: st
 }
 
 /** The newest position of one vehicle, or of every vehicle that has ever been on line. */
-export function positionList(fleet: Fleet, now: number, only: number | null) {
-  const entries = [];
+export function positionList(fleet: Fleet, now: number, only: number | null): PositionList {
+  const entries: PositionEntry[] = [];
   const first = only ?? 0;
   const last = only ?? fleet.size - 1;
   for (let i = first; i <= last; i++) {
@@ -79,13 +88,19 @@ export function positionList(fleet: Fleet, now: number, only: number | null) {
 }
 
 /** The raw points one vehicle reported between `from` and `to`, or null when there are none. */
-export function track(fleet: Fleet, i: number, from: number, to: number, now: number) {
+export function track(
+  fleet: Fleet,
+  i: number,
+  from: number,
+  to: number,
+  now: number,
+): TrackPoint[] | null {
   if (fleet.state[i] === NEVER_ONLINE || to < from) return null;
   const traits = traitsOf(fleet, i);
   const newest = latestReportTime(fleet, i, traits.phase, now) ?? -Infinity;
   const end = Math.min(to, from + TRACK_MAX_SPAN, newest);
   const begin = Math.max(from, chinaDayStart(now) - TRACK_HISTORY_DAYS * DAY);
-  const points = [];
+  const points: TrackPoint[] = [];
   const plate = fleet.plate[i];
   const period = traits.route.period;
   for (let day = chinaDayStart(begin); day <= end; day += DAY) {
@@ -123,7 +138,7 @@ export function alarmPage(
   now: number,
   page: number,
   pageSize: number,
-) {
+): PageRecord<AlarmEntry> {
   const { total, rows } = book.page(now, page, pageSize);
   return {
     pageCount: Math.ceil(total / pageSize),
@@ -145,7 +160,13 @@ export function alarmRow(fleet: Fleet, event: AlarmEvent, item: number) {
 }
 
 /** Every general alarm item of one report, 1 for those in alarm; null when there is no such report. */
-export function alarmMessage(fleet: Fleet, i: number, t: number, faultType: string, now: number) {
+export function alarmMessage(
+  fleet: Fleet,
+  i: number,
+  t: number,
+  faultType: string,
+  now: number,
+): AlarmMessage | null {
   const item = /^\d{1,2}$/.test(faultType) ? Number(faultType) : -1;
   const event = item >= 0 && t <= now ? findAlarm(fleet, i, t, item) : null;
   if (!event) return null;

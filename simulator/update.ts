@@ -1,17 +1,9 @@
 // The update descriptor that the update check reads. By default it offers the app's own version
 // code, 103, so that no update dialog appears.
 
-/** The reply of the update check. */
-export interface UpdateDescriptor {
-  title: string;
-  message: string;
-  noText: string;
-  yesText: string;
-  androidUrlForCorvane: string;
-  iosUrlForCorvane: string;
-  android: { customVersionCode: number };
-  ios: { customVersionCode: number };
-}
+import type { UpdateDescriptor } from './records.ts';
+
+export type { UpdateDescriptor };
 
 /** A partial descriptor, as settings give it. */
 export type UpdateSetting = Partial<Omit<UpdateDescriptor, 'android' | 'ios'>> & {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp, readUpdateData } from './app.component';
+import { readUpdateDescriptor } from '../services/api';
+import { MyApp } from './app.component';
 import { createTestServices, ok } from './testing';
 import type { DevicePlatform } from '../platform/device/types';
 import type { PageName } from '../platform/nav/registry';
@@ -107,8 +108,8 @@ describe('update check', () => {
   });
 
   it('reads a malformed descriptor without throwing', () => {
-    expect(readUpdateData('nonsense').android.customVersionCode).toBe(0);
-    expect(readUpdateData({ title: 5, ios: { customVersionCode: '104' } })).toMatchObject({
+    expect(readUpdateDescriptor('nonsense').android.customVersionCode).toBe(0);
+    expect(readUpdateDescriptor({ title: 5, ios: { customVersionCode: '104' } })).toMatchObject({
       title: '5',
       ios: { customVersionCode: 104 },
     });

@@ -1,9 +1,8 @@
 import { LitElement, html } from 'lit';
 import { CUSTOM_VERSION_CODE } from '../providers/Constants';
 import type { NativeService } from '../providers/NativeService';
-import { versionUpdate } from '../services/api';
-import type { UpdateData } from '../services/api-types';
-import { readNumber, readRecord, readText } from '../services/read';
+import { readUpdateDescriptor, versionUpdate } from '../services/api';
+import type { UpdateDescriptor } from '../services/api-types';
 import type { PageName } from '../platform/nav/registry';
 import { TimerGroup } from '../platform/nav/timers';
 import { whenShown } from '../platform/ui/hydration';
@@ -15,7 +14,7 @@ import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
 
-function emptyUpdateData(): UpdateData {
+function emptyUpdateDescriptor(): UpdateDescriptor {
   return {
     title: '',
     message: '',
@@ -28,22 +27,6 @@ function emptyUpdateData(): UpdateData {
   };
 }
 
-/** Reads the server's update descriptor; a code that is not a number reads as 0. */
-export function readUpdateData(data: unknown): UpdateData {
-  const record = readRecord(data) ?? {};
-  const code = (platform: unknown) => readNumber(readRecord(platform)?.customVersionCode) ?? 0;
-  return {
-    title: readText(record.title),
-    message: readText(record.message),
-    noText: readText(record.noText),
-    yesText: readText(record.yesText),
-    androidUrlForCorvane: readText(record.androidUrlForCorvane),
-    iosUrlForCorvane: readText(record.iosUrlForCorvane),
-    android: { customVersionCode: code(record.android) },
-    ios: { customVersionCode: code(record.ios) },
-  };
-}
-
 /**
  * The root component: one navigation container, the start-up sequence, the
  * hardware back-button rule with its exit prompt, and the update check.
@@ -51,7 +34,7 @@ export function readUpdateData(data: unknown): UpdateData {
 export class MyApp extends LitElement {
   rootPage: PageName = 'LoginPage';
   backButtonPressed = false;
-  updateData: UpdateData = emptyUpdateData();
+  updateData: UpdateDescriptor = emptyUpdateDescriptor();
   private readonly timers = new TimerGroup('app');
   private showFirstPage!: () => void;
   /** Resolves once the first page is in place and its toolkit components have rendered. */
@@ -139,7 +122,7 @@ export class MyApp extends LitElement {
   checkForUpdates(nativeService: NativeService): void {
     versionUpdate(this.services.http).subscribe(
       (response) => {
-        this.updateData = readUpdateData(response.body.data);
+        this.updateData = readUpdateDescriptor(response.body.data);
         if (nativeService.isAndroid()) {
           if (this.updateData.android.customVersionCode > CUSTOM_VERSION_CODE) {
             this.showAlertForAndroid();

@@ -15,6 +15,16 @@ import {
   listPageAllBus,
   pageAlarm,
   pageAlarmToRefresh,
+  readAlarmPage,
+  readAlarmReport,
+  readFleetCounts,
+  readLoginAnswer,
+  readPageAnswer,
+  readPositionList,
+  readTrack,
+  readUpdateDescriptor,
+  readVehiclePage,
+  readVehicleReport,
   searchBus,
   updateTerminal,
   versionUpdate,
@@ -281,5 +291,116 @@ describe('endpoint modes', () => {
     await flush();
     expect(toast.shown).toHaveLength(toasts);
     expect(failures).toEqual(['请求失败，无法连接服务器']);
+  });
+});
+
+describe('readPageAnswer', () => {
+  it.each<[string, unknown, number, unknown[]]>([
+    ['a page', { pageCount: 3, data: [{ busvin: 'A' }] }, 3, [{ busvin: 'A' }]],
+    ['a page count as text', { pageCount: '2', data: [] }, 2, []],
+    ['a page count that is no number', { pageCount: 'many', data: [] }, 0, []],
+    ['rows that are not a list', { pageCount: 1, data: { busvin: 'A' } }, 1, []],
+    ['no data at all', null, 0, []],
+    ['a bare text', 'oops', 0, []],
+  ])('%s', (_label, data, pageCount, rows) => {
+    expect(readPageAnswer(data)).toEqual({ pageCount, rows });
+  });
+});
+
+describe('reply readers', () => {
+  // What a broken server can put in `data`: nothing, a bare value, a list, a foreign record.
+  const bare = [undefined, null, 'oops', 0, true, [], [{ busvin: 'V' }], { unrelated: 1 }];
+
+  it.each(bare)('%j reads as the empty value of every reply', (data) => {
+    expect(readLoginAnswer(data)).toEqual({ token: '', compFullName: '' });
+    expect(readFleetCounts(data)).toEqual({
+      allCount: null,
+      onlineCount: null,
+      offlineCount: null,
+      faultCount: null,
+    });
+    expect(readUpdateDescriptor(data)).toMatchObject({
+      title: '',
+      android: { customVersionCode: 0 },
+    });
+    expect(readVehiclePage(data)).toEqual({ pageCount: 0, rows: [] });
+    expect(readAlarmPage(data)).toEqual({ pageCount: 0, rows: [] });
+    expect(readPositionList(data)).toEqual([]);
+    expect(readAlarmReport(data)).toEqual({
+      alarmList: [],
+      reportTime: '',
+      busvin: '',
+      deviceTerminalCode: '',
+      busplate: '',
+    });
+  });
+
+  it('reads members of the other type as text, and leaves out entries that are no record', () => {
+    const row = { busvin: 5, deviceTerminalCode: null, busplate: ['x'], onoffline: 1 };
+    expect(readVehiclePage({ pageCount: '2', data: [row, 'x'] }).rows).toEqual([
+      {
+        busvin: '5',
+        deviceTerminalCode: '',
+        busplate: '',
+        onoffline: '1',
+        onofflinetime: '',
+        linetimeday: expect.any(String) as string,
+        linetimedate: expect.any(String) as string,
+      },
+      expect.objectContaining({ busvin: '' }),
+    ]);
+    expect(readAlarmPage({ pageCount: 1, data: [null, { alarmName: 7, alarmLevel: 1 }] })).toEqual({
+      pageCount: 1,
+      rows: [
+        {
+          alarmLevel: 1,
+          alarmName: '7',
+          reportTime: '',
+          busvin: '',
+          deviceTerminalCode: '',
+          busplate: '',
+          faulttype: '',
+        },
+      ],
+    });
+    expect(readLoginAnswer({ token: 12345, compFullName: 3 })).toEqual({
+      token: '',
+      compFullName: '3',
+    });
+  });
+
+  it('a vehicle report is null without a record, and keeps the record for its categories', () => {
+    expect(readVehicleReport('oops')).toBeNull();
+    const data = { busvin: 'V1', gathertime: 20180105, alarm: { alarmList: [] } };
+    expect(readVehicleReport(data)).toEqual({
+      busvin: 'V1',
+      deviceTerminalCode: '',
+      onoffline: '',
+      busplate: '',
+      gathertime: '20180105',
+      record: data,
+    });
+  });
+
+  it('an alarm item is in alarm only when its status is the number 1', () => {
+    const data = {
+      alarmList: [
+        { alarmId: 'a', alarmStatus: 1 },
+        { alarmId: 'b', alarmStatus: '1', alarmLevel: '2' },
+        7,
+      ],
+    };
+    expect(readAlarmReport(data).alarmList).toEqual([
+      { alarmId: 'a', inAlarm: true, alarmLevel: undefined },
+      { alarmId: 'b', inAlarm: false, alarmLevel: '2' },
+    ]);
+  });
+
+  it('track and position lists are the lists themselves; null or a bare value has none', () => {
+    const points = [{ busplate: 'P' }, 'x'];
+    expect(readTrack(points)).toBe(points);
+    expect(readTrack(null)).toEqual([]);
+    expect(readPositionList({ list: points })).toBe(points);
+    expect(readPositionList({ list: null })).toEqual([]);
   });
 });

@@ -1,17 +1,28 @@
 import type { BaseHttp, PendingRequest } from './baseHttp';
 import type {
-  AlarmMessageReply,
-  AlarmPageReply,
-  FleetCountsReply,
-  LoginReply,
-  PositionListReply,
-  TrackReply,
-  UnreadReply,
-  UpdateReply,
-  VehicleDataReply,
-  VehiclePageReply,
+  AlarmEntry,
+  AlarmMessage,
+  FleetCountsRecord,
+  LoginRecord,
+  PageRecord,
+  PositionEntry,
+  PositionList,
+  Received,
+  ReceivedRecord,
+  TrackPoint,
+  UpdateDescriptor,
+  VehicleEntry,
+  VehicleRecord,
 } from './api-types';
-import { readInt, readRecord } from './read';
+import { lineTimeOf } from './line-time';
+import { readArray, readInt, readNumber, readReceived, readRecord, readText } from './read';
+
+/*
+ * Each endpoint's request and, beside it, the reader of its reply's `data`: a plain function that
+ * turns whatever arrived into the value a screen shows, and never throws. A member that is
+ * missing, null or of the other type reads as empty text, as 0 or null where a screen tells
+ * "none" apart, or as an empty list.
+ */
 
 /** Vehicles per page of the vehicle list and the search. */
 export const VEHICLE_PAGE_SIZE = 15;
@@ -38,22 +49,57 @@ export function appLogin(
   http: BaseHttp,
   username: string,
   password: string,
-): PendingRequest<LoginReply> {
+): PendingRequest<Received<LoginRecord>> {
   return http.postWithParams(API_PATHS.appLogin, { username, password });
 }
 
+/** What a login answer brings: the token (empty unless it is a text) and the company's name. */
+export interface LoginAnswer {
+  token: string;
+  compFullName: string;
+}
+
+/** Reads a login answer's `data`; a token that is a number or a record is no token. */
+export function readLoginAnswer(data: unknown): LoginAnswer {
+  const record = readReceived<LoginRecord>(data) ?? {};
+  return {
+    token: typeof record.token === 'string' ? record.token : '',
+    compFullName: readText(record.compFullName),
+  };
+}
+
 /** Ends the token on the server. */
-export function appLogout(http: BaseHttp, token: string): PendingRequest<UnreadReply> {
+export function appLogout(http: BaseHttp, token: string): PendingRequest<unknown> {
   return http.postWithParams(API_PATHS.appLogout, { token });
 }
 
 /** Asks for the newest builds; no parameter at all. */
-export function versionUpdate(http: BaseHttp): PendingRequest<UpdateReply> {
+export function versionUpdate(http: BaseHttp): PendingRequest<Received<UpdateDescriptor>> {
   return http.get(API_PATHS.versionUpdate);
 }
 
+/** Reads the update descriptor; a missing text is empty, a code that is not a number reads as 0. */
+export function readUpdateDescriptor(data: unknown): UpdateDescriptor {
+  const record = readReceived<UpdateDescriptor>(data) ?? {};
+  const code = (platform: Received<UpdateDescriptor['android']>) =>
+    readNumber(readRecord(platform)?.customVersionCode) ?? 0;
+  return {
+    title: readText(record.title),
+    message: readText(record.message),
+    noText: readText(record.noText),
+    yesText: readText(record.yesText),
+    androidUrlForCorvane: readText(record.androidUrlForCorvane),
+    iosUrlForCorvane: readText(record.iosUrlForCorvane),
+    android: { customVersionCode: code(record.android) },
+    ios: { customVersionCode: code(record.ios) },
+  };
+}
+
 /** The fleet counts of the signed-in company. */
-export function getCarCount(http: BaseHttp, token: string): PendingRequest<FleetCountsReply> {
+export function getCarCount(
+  http: BaseHttp,
+  token: string,
+): PendingRequest<Received<FleetCountsRecord>> {
   return http.postWithParams(API_PATHS.getCarCount, { token });
 }
 
@@ -67,7 +113,7 @@ export interface FleetCounts {
 
 /** Reads a counts answer's `data`. */
 export function readFleetCounts(data: unknown): FleetCounts {
-  const record = readRecord(data) ?? {};
+  const record = readReceived<FleetCountsRecord>(data) ?? {};
   return {
     allCount: readInt(record.allCount),
     onlineCount: readInt(record.onlineCount),
@@ -88,7 +134,7 @@ export interface VehicleListQuery {
 export function listPageAllBus(
   http: BaseHttp,
   { onoffline, page, token }: VehicleListQuery,
-): PendingRequest<VehiclePageReply> {
+): PendingRequest<Received<PageRecord<VehicleEntry>>> {
   const filter = onoffline === undefined || onoffline === '' ? {} : { onoffline };
   return http.get(API_PATHS.listPageAllBus, {
     ...filter,
@@ -103,7 +149,7 @@ export function searchBus(
   http: BaseHttp,
   text: string,
   token: string,
-): PendingRequest<VehiclePageReply> {
+): PendingRequest<Received<PageRecord<VehicleEntry>>> {
   return http.get(API_PATHS.listPageAllBus, {
     page: 0,
     pagesize: VEHICLE_PAGE_SIZE,
@@ -112,12 +158,56 @@ export function searchBus(
   });
 }
 
+/** What a paged answer brings: the server's page count and the rows of the page. */
+export interface PageAnswer<Row> {
+  pageCount: number;
+  rows: readonly Row[];
+}
+
+/** Reads a paged reply's `data`: `pageCount` (0 when it is no number) and its `data` rows. */
+export function readPageAnswer(data: unknown): PageAnswer<unknown> {
+  const record = readRecord(data);
+  return {
+    pageCount: readInt(record?.pageCount) ?? 0,
+    rows: readArray(record?.data),
+  };
+}
+
+/**
+ * A vehicle of the vehicle list or the search, every member a text (empty when it was missing),
+ * with its duration texts worked out once; `onofflinetime` is handed on unformatted.
+ */
+export interface VehicleRow extends VehicleEntry {
+  linetimeday: string;
+  linetimedate: string;
+}
+
+/** Reads one row of a vehicle page; members that are missing or not texts read as empty. */
+export function readVehicleRow(raw: unknown): VehicleRow {
+  const entry = readReceived<VehicleEntry>(raw) ?? {};
+  const onofflinetime = readText(entry.onofflinetime);
+  return {
+    busvin: readText(entry.busvin),
+    deviceTerminalCode: readText(entry.deviceTerminalCode),
+    busplate: readText(entry.busplate),
+    onoffline: readText(entry.onoffline),
+    onofflinetime,
+    ...lineTimeOf(onofflinetime),
+  };
+}
+
+/** Reads a page of the vehicle list or of the search. */
+export function readVehiclePage(data: unknown): PageAnswer<VehicleRow> {
+  const { pageCount, rows } = readPageAnswer(data);
+  return { pageCount, rows: rows.map(readVehicleRow) };
+}
+
 /** One vehicle's latest data, failures toasted. */
 export function getDataByBusVin(
   http: BaseHttp,
   busvin: string,
   token: string,
-): PendingRequest<VehicleDataReply> {
+): PendingRequest<Received<VehicleRecord>> {
   return http.get(API_PATHS.getDataByBusVin, { busvin, token });
 }
 
@@ -126,8 +216,33 @@ export function getDataByBusVinToRefresh(
   http: BaseHttp,
   busvin: string,
   token: string,
-): PendingRequest<VehicleDataReply> {
+): PendingRequest<Received<VehicleRecord>> {
   return http.getToRefresh(API_PATHS.getDataByBusVin, { busvin, token });
+}
+
+/** One vehicle's latest data: its identifiers as texts, and the record for its category array. */
+export interface VehicleReport {
+  busvin: string;
+  deviceTerminalCode: string;
+  onoffline: string;
+  busplate: string;
+  gathertime: string;
+  /** The record as received; the category screens read its nine categories. */
+  record: ReceivedRecord<VehicleRecord>;
+}
+
+/** Reads a vehicle data answer's `data`; null when it is no record, which tells nothing. */
+export function readVehicleReport(data: unknown): VehicleReport | null {
+  const record = readReceived<VehicleRecord>(data);
+  if (!record) return null;
+  return {
+    busvin: readText(record.busvin),
+    deviceTerminalCode: readText(record.deviceTerminalCode),
+    onoffline: readText(record.onoffline),
+    busplate: readText(record.busplate),
+    gathertime: readText(record.gathertime),
+    record,
+  };
 }
 
 /** Replaces the terminal code the server keeps for a vehicle; `operdate` is the phone's local time. */
@@ -137,7 +252,7 @@ export function updateTerminal(
   operdate: string,
   deviceTerminalCode: string,
   token: string,
-): PendingRequest<UnreadReply> {
+): PendingRequest<unknown> {
   return http.get(API_PATHS.updateTerminal, { busvin, operdate, deviceTerminalCode, token });
 }
 
@@ -151,7 +266,7 @@ export function getLastDataForMapMng(
   http: BaseHttp,
   token: string,
   busvin?: string,
-): PendingRequest<PositionListReply> {
+): PendingRequest<Received<PositionList>> {
   return http.get(API_PATHS.getLastDataForMapMng, mapParams(token, busvin));
 }
 
@@ -160,8 +275,16 @@ export function getLastDataForMapMngToRefresh(
   http: BaseHttp,
   token: string,
   busvin?: string,
-): PendingRequest<PositionListReply> {
+): PendingRequest<Received<PositionList>> {
   return http.getToRefresh(API_PATHS.getLastDataForMapMng, mapParams(token, busvin));
+}
+
+/**
+ * The entries of a position answer, as received (empty when `list` is null or no list): the
+ * whole fleet's answer is tens of thousands of records, which the map screens read in one pass.
+ */
+export function readPositionList(data: unknown): readonly Received<PositionEntry>[] {
+  return readArray(readReceived<PositionList>(data)?.list);
 }
 
 /** The track of one vehicle over one calendar day ('YYYY-MM-DD'), both ends of the day included. */
@@ -170,7 +293,7 @@ export function getDataByCondition(
   busvin: string,
   day: string,
   token: string,
-): PendingRequest<TrackReply> {
+): PendingRequest<Received<TrackPoint[] | null>> {
   return http.get(API_PATHS.getDataByCondition, {
     busvin,
     gathertime: `${day} 00:00:00`,
@@ -179,12 +302,18 @@ export function getDataByCondition(
   });
 }
 
+/** The points of a track answer, as received; null or anything but a list has none. */
+export function readTrack(data: unknown): readonly Received<TrackPoint>[] {
+  // Any entry of a list is a `Received` point: this names its members, nothing more.
+  return readArray(data) as Received<TrackPoint>[];
+}
+
 /** One page of the company's alarms, newest first. */
 export function pageAlarm(
   http: BaseHttp,
   page: number,
   token: string,
-): PendingRequest<AlarmPageReply> {
+): PendingRequest<Received<PageRecord<AlarmEntry>>> {
   return http.get(API_PATHS.pageAlarm, { page, pagesize: ALARM_PAGE_SIZE, token });
 }
 
@@ -193,8 +322,40 @@ export function pageAlarmToRefresh(
   http: BaseHttp,
   page: number,
   token: string,
-): PendingRequest<AlarmPageReply> {
+): PendingRequest<Received<PageRecord<AlarmEntry>>> {
   return http.getToRefresh(API_PATHS.pageAlarm, { page, pagesize: ALARM_PAGE_SIZE, token });
+}
+
+/** An alarm of the company's list, as the alarm center shows it and hands it on. */
+export interface AlarmRow extends Omit<AlarmEntry, 'alarmLevel'> {
+  /** The level as received: only the texts "1", "2" and "3" are levels. */
+  alarmLevel: unknown;
+}
+
+/** Reads one entry of an alarm page; null for an entry that is no record at all. */
+export function readAlarmRow(value: unknown): AlarmRow | null {
+  const entry = readReceived<AlarmEntry>(value);
+  if (!entry) return null;
+  return {
+    alarmLevel: entry.alarmLevel,
+    alarmName: readText(entry.alarmName),
+    reportTime: readText(entry.reportTime),
+    busvin: readText(entry.busvin),
+    deviceTerminalCode: readText(entry.deviceTerminalCode),
+    busplate: readText(entry.busplate),
+    faulttype: readText(entry.faulttype),
+  };
+}
+
+/** Reads a page of the alarm list, leaving out entries that are no record. */
+export function readAlarmPage(data: unknown): PageAnswer<AlarmRow> {
+  const { pageCount, rows } = readPageAnswer(data);
+  const alarms: AlarmRow[] = [];
+  for (const value of rows) {
+    const row = readAlarmRow(value);
+    if (row) alarms.push(row);
+  }
+  return { pageCount, rows: alarms };
 }
 
 /** The items of one alarm report; `reporttime` and `faulttype` go back exactly as the list gave them. */
@@ -204,6 +365,48 @@ export function getAlarmMessage(
   reporttime: string,
   faulttype: string,
   token: string,
-): PendingRequest<AlarmMessageReply> {
+): PendingRequest<Received<AlarmMessage>> {
   return http.postWithParams(API_PATHS.getAlarmMessage, { busvin, reporttime, faulttype, token });
+}
+
+/** An item of an alarm report as read. */
+export interface AlarmReportItem {
+  alarmId: string;
+  /** Whether the item is in alarm: its status is the number 1 (the text "1" is not). */
+  inAlarm: boolean;
+  /** The item's own level, as received. */
+  alarmLevel: unknown;
+}
+
+/** An alarm message as read: the report's items, its time and its vehicle. */
+export interface AlarmReport {
+  /** The items in order; an entry that is no record is left out, an absent list is empty. */
+  alarmList: AlarmReportItem[];
+  reportTime: string;
+  busvin: string;
+  deviceTerminalCode: string;
+  busplate: string;
+}
+
+/** Reads an alarm message's `data`. */
+export function readAlarmReport(data: unknown): AlarmReport {
+  const message = readReceived<AlarmMessage>(data) ?? {};
+  const alarmList: AlarmReportItem[] = [];
+  for (const value of readArray(message.alarmList)) {
+    const item = readRecord(value);
+    if (item) {
+      alarmList.push({
+        alarmId: readText(item.alarmId),
+        inAlarm: item.alarmStatus === 1,
+        alarmLevel: item.alarmLevel,
+      });
+    }
+  }
+  return {
+    alarmList,
+    reportTime: readText(message.reportTime),
+    busvin: readText(message.busvin),
+    deviceTerminalCode: readText(message.deviceTerminalCode),
+    busplate: readText(message.busplate),
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList, readPageAnswer, type PageTicket } from './paged-list';
+import { PagedList, type PageTicket } from './paged-list';
 
 /**
  * Drives a list through a script. Steps:
@@ -161,18 +161,5 @@ describe('PagedList', () => {
     expect(list.pages).toHaveLength(2);
     expect(list.version).toBeGreaterThan(version);
     expect(list.rows).toEqual([1, 2, 3]);
-  });
-});
-
-describe('readPageAnswer', () => {
-  it.each<[string, unknown, number, unknown[]]>([
-    ['a page', { pageCount: 3, data: [{ busvin: 'A' }] }, 3, [{ busvin: 'A' }]],
-    ['a page count as text', { pageCount: '2', data: [] }, 2, []],
-    ['a page count that is no number', { pageCount: 'many', data: [] }, 0, []],
-    ['rows that are not a list', { pageCount: 1, data: { busvin: 'A' } }, 1, []],
-    ['no data at all', null, 0, []],
-    ['a bare text', 'oops', 0, []],
-  ])('%s', (_label, data, pageCount, rows) => {
-    expect(readPageAnswer(data)).toEqual({ pageCount, rows });
   });
 });

@@ -1,4 +1,4 @@
-import { readArray, readInt, readRecord } from './read';
+import type { PageAnswer } from './api';
 
 /** The request for one page, stamped with the load it belongs to. */
 export interface PageTicket {
@@ -13,21 +13,6 @@ export interface PageTicket {
  * or failed with no rows to show.
  */
 export type ListState = 'loading' | 'shown' | 'failed';
-
-/** What a paged answer brings: the server's page count and the rows of the page. */
-export interface PageAnswer<Row> {
-  pageCount: number;
-  rows: readonly Row[];
-}
-
-/** Reads a paged reply's `data`: `pageCount` (0 when it is no number) and its `data` rows. */
-export function readPageAnswer(data: unknown): PageAnswer<unknown> {
-  const record = readRecord(data);
-  return {
-    pageCount: readInt(record?.pageCount) ?? 0,
-    rows: readArray(record?.data),
-  };
-}
 
 /**
  * A list loaded page by page with infinite scroll and pull-to-refresh: the rows in the order

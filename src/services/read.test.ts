@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { HttpResponse } from './baseHttp';
-import type { VehicleDataRecord, VehicleDataReply } from './api-types';
+import type { Received, ReceivedRecord, VehicleRecord } from './api-types';
 import { readArray, readInt, readNumber, readRecord, readText } from './read';
 
 // Values a careless or broken server can put where anything else was expected.
@@ -94,12 +94,12 @@ describe('readArray and readRecord', () => {
 
 describe('reply types', () => {
   it('keeps the reply type, so the readers narrow it', () => {
-    const response: HttpResponse<VehicleDataReply> = {
+    const response: HttpResponse<Received<VehicleRecord>> = {
       status: 200,
       body: { success: true, data: { busvin: 'V1', batteryCellVol: 'oops' } },
     };
     const record = readRecord(response.body.data);
-    expectTypeOf(record).toEqualTypeOf<VehicleDataRecord | null>();
+    expectTypeOf(record).toEqualTypeOf<ReceivedRecord<VehicleRecord> | null>();
     expect(readText(record?.busvin)).toBe('V1');
     expect(readRecord(record?.batteryCellVol)).toBeNull();
     expect(readArray(readRecord(record?.batteryCellVol)?.batteryCellVolDataList)).toEqual([]);

@@ -1,4 +1,4 @@
-import type { LooseArray, LooseRecord } from './api-types';
+import type { LooseArray, LooseRecord, ReceivedRecord } from './api-types';
 
 /*
  * Readers for untrusted reply members. None of them throws, and none lets undefined, null or NaN
@@ -49,4 +49,13 @@ export function readRecord(v: unknown): Record<string, unknown> | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null ? (v as Record<string, unknown>) : null;
+}
+
+/**
+ * A reply's `data` as a record of the members of `T`, each as received; null for anything but a
+ * plain record. Every JSON value is a `Received<T>`: this names the members and assumes nothing
+ * of their values.
+ */
+export function readReceived<T extends object>(data: unknown): ReceivedRecord<T> | null {
+  return readRecord(data) as ReceivedRecord<T> | null;
 }

@@ -1,23 +1,9 @@
 import type { Page, Response } from '@playwright/test';
+import type { AlarmEntry, AlarmMessage, PageRecord } from '../../simulator/records';
 import { expect, pullToRefresh, signedIn, tabButton, test, toast } from './fixtures';
 
 const ALARMS = '/App/pageAlarm.koala';
 const MESSAGE = '/App/getAlarmMessage.koala';
-
-interface AlarmRowReply {
-  alarmLevel: string;
-  alarmName: string;
-  reportTime: string;
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  faulttype: string;
-}
-
-interface AlarmPageReply {
-  pageCount: number;
-  data: AlarmRowReply[];
-}
 
 const LEVELS: Record<string, { text: string; rgb: string }> = {
   '1': { text: '一级报警', rgb: 'rgb(244, 67, 54)' },
@@ -34,7 +20,7 @@ async function alarmPage(page: Page, pageNumber: number, start: () => Promise<un
   );
   await start();
   const response = await answered;
-  const body = (await response.json()) as { success: boolean; data: AlarmPageReply };
+  const body = (await response.json()) as { success: boolean; data: PageRecord<AlarmEntry> };
   return body;
 }
 
@@ -52,7 +38,7 @@ async function rowsOnScreen(page: Page, from: number, count: number): Promise<st
   return all.slice(from, from + count);
 }
 
-function expectedRows(rows: AlarmRowReply[]): string[][] {
+function expectedRows(rows: AlarmEntry[]): string[][] {
   return rows.map((r) => [
     LEVELS[r.alarmLevel]?.text ?? '报警',
     r.alarmName,
@@ -129,13 +115,7 @@ test.describe('alarm center', () => {
     // A row of the second page opens its detail.
     const row = second.data.data[4];
     const token = await sim.token();
-    const message = await sim.call<{
-      alarmList: { alarmId: string; alarmStatus: number }[];
-      busvin: string;
-      deviceTerminalCode: string;
-      busplate: string;
-      reportTime: string;
-    }>(MESSAGE, {
+    const message = await sim.call<AlarmMessage>(MESSAGE, {
       busvin: row.busvin,
       reporttime: row.reportTime,
       faulttype: row.faulttype,

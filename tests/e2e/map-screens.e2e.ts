@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
+import type { PositionEntry } from '../../simulator/records';
 import { keptBuses, type FleetBus } from '../../src/pages/shared/map/bus-info';
 import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 
@@ -10,16 +11,8 @@ test.use({ simulatorClock: '2024-05-06 10:00:00' });
 const POSITIONS = '/App/getLastDataForMapMng.koala';
 const DATA = '/App/getDataByBusVin.koala';
 
-interface PositionRecord {
-  busInfo: string;
-  longitude: string;
-  latitude: string;
-  gathertime: string;
-  speed: number | string;
-}
-
-async function fleetPositions(sim: SimulatorControl): Promise<PositionRecord[]> {
-  const data = await sim.call<{ list: PositionRecord[] }>(POSITIONS, { token: await sim.token() });
+async function fleetPositions(sim: SimulatorControl): Promise<PositionEntry[]> {
+  const data = await sim.call<{ list: PositionEntry[] }>(POSITIONS, { token: await sim.token() });
   return data.list;
 }
 
@@ -299,17 +292,19 @@ test.describe('live map', () => {
       `车牌号：${record.busplate}`,
       `日期: ${record.gathertime}`,
     ]);
-    await expect(grid.locator('.alarm-timing-row')).toHaveCount(Math.ceil(items.length / 2));
-    await expect(grid.locator('.alarm-timing-id')).toHaveText(items.map((i) => i.alarmId));
+    await expect(grid.locator('.alarm-grid-row')).toHaveCount(Math.ceil(items.length / 2));
+    await expect(grid.locator('.alarm-id')).toHaveText(items.map((i) => i.alarmId));
+    await expect(grid.locator('.alarm-square').first()).toHaveCSS('width', '16px');
+    await expect(grid.locator('.alarm-square').first()).toHaveCSS('height', '16px');
     const colours = { '1': 'rgb(244, 67, 54)', '2': 'rgb(255, 144, 15)', '3': 'rgb(99, 192, 255)' };
     const k = items.findIndex((i) => i.alarmLevel in colours);
-    await expect(grid.locator('.alarm-timing-level').nth(k)).toHaveCSS(
+    await expect(grid.locator('.alarm-square').nth(k)).toHaveCSS(
       'background-color',
       colours[items[k].alarmLevel as keyof typeof colours],
     );
     const normal = items.findIndex((i) => !(i.alarmLevel in colours));
     if (normal >= 0) {
-      await expect(grid.locator('.alarm-timing-level').nth(normal)).toHaveCSS(
+      await expect(grid.locator('.alarm-square').nth(normal)).toHaveCSS(
         'background-color',
         'rgb(14, 184, 109)',
       );

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../simulator/records';
 import {
   expect,
   openDataCheck,
@@ -30,29 +31,19 @@ const TITLES = [
 const DATA = '/App/getDataByBusVin.koala';
 const UPDATE = '/App/updateTerminal.koala';
 
-interface Row {
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  onoffline: string;
-  onofflinetime: string;
-}
-
 const STATE_WORDS: Record<string, string> = { '1': '在线', '0': '离线', '-1': '未上线' };
 
 /** The state note of a row as the list shows it: the word, then the day and time lines. */
-function stateNote(row: Row): string {
+function stateNote(row: VehicleEntry): string {
   const word = STATE_WORDS[row.onoffline];
   if (!word) return '';
   const { linetimeday, linetimedate } = lineTimeOf(row.onofflinetime);
   return [word, linetimeday, linetimedate].filter(Boolean).join(' ');
 }
-type Category = { remark?: string | null } | null;
-type VehicleRecord = Row & { gathertime: string } & Record<string, Category | string>;
 
 async function listPage(sim: SimulatorControl, params: Record<string, string>) {
   const token = await sim.token();
-  return sim.call<{ pageCount: number; data: Row[] }>(LIST, { pagesize: '15', ...params, token });
+  return sim.call<PageRecord<VehicleEntry>>(LIST, { pagesize: '15', ...params, token });
 }
 
 async function vehicleRecord(sim: SimulatorControl, busvin: string) {
@@ -189,7 +180,7 @@ test.describe('vehicle list', () => {
 });
 
 test.describe('vehicle search', () => {
-  const cases: [string, (r: Row) => string][] = [
+  const cases: [string, (r: VehicleEntry) => string][] = [
     ['a lower-case VIN part', (r) => r.busvin.slice(5, 11).toLowerCase()],
     ['a plate', (r) => r.busplate],
     ['a terminal code', (r) => r.deviceTerminalCode],
@@ -274,7 +265,7 @@ test.describe('vehicle data check', () => {
       `数据采集时间:${record.gathertime}`,
     ]);
     await expect(dataCheck(page).locator('.data-check-state')).toHaveText(stateNote(row));
-    const keys = [
+    const keys: (keyof VehicleRecord)[] = [
       'wholeBus',
       'position',
       'extreme',
@@ -286,7 +277,7 @@ test.describe('vehicle data check', () => {
       'engine',
     ];
     const summaries = keys.map((key) => {
-      const category = record[key] as Category;
+      const category = record[key] as Category | null;
       if (!category) return '';
       if (!category.remark) return '全部有效';
       return category.remark.split(',').slice(0, 2).join('');

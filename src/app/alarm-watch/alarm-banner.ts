@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, unsafeCSS } from 'lit';
 import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level';
-import type { AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import type { AlarmRow } from '../../services/api';
 import bannerStyles from './alarm-banner.css?inline';
 
 // How far the finger must move the banner up, or to a side, to put it away.

@@ -1,4 +1,4 @@
-import type { AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import type { AlarmRow } from '../../services/api';
 
 // The oldest keys go first once this many are held: a key is dropped only after 20,000 newer ones,
 // long after its alarm left the first page of a newest-first list.

@@ -3,7 +3,7 @@ import type { TransportRequest, TransportResult } from '../../platform/http/tran
 import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
 import { setLevelWatched, type ReminderLevel } from '../../services/alarm-reminders';
 import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
-import type { AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import type { AlarmRow } from '../../services/api';
 import { flush } from '../testing';
 import { AlarmWatch } from './alarm-watch';
 

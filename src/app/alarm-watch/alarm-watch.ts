@@ -5,10 +5,10 @@ import { TimerGroup } from '../../platform/nav/timers';
 import type { SystemNotifier } from '../../platform/notify/types';
 import type { KeyValueStore } from '../../platform/storage/types';
 import { isWatchedLevel, watchedLevels } from '../../services/alarm-reminders';
-import { pageAlarmToRefresh } from '../../services/api';
+import { pageAlarmToRefresh, readAlarmPage, type AlarmRow } from '../../services/api';
 import type { BaseHttp } from '../../services/baseHttp';
 import { readRecord } from '../../services/read';
-import { detailParamsOf, readAlarmRows, type AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
 import { AlarmLedger } from './alarm-ledger';
 import { AlarmAnnouncer, detailParamsOfNotice } from './announcer';
 import { AlarmBannerController } from './banner-controller';
@@ -90,9 +90,8 @@ export class AlarmWatch implements AlarmWatchControl {
 
   private answered(watching: Watching, data: unknown): void {
     // Only a page is an answer: anything else neither records nor announces.
-    const rows = readRecord(data)?.data;
-    if (!Array.isArray(rows)) return;
-    const fresh = watching.ledger.record(readAlarmRows(rows));
+    if (!Array.isArray(readRecord(data)?.data)) return;
+    const fresh = watching.ledger.record(readAlarmPage(data).rows);
     if (fresh.length === 0) return;
     const levels = watchedLevels(this.options.store, watching.session.username);
     const told = fresh.filter((row) => isWatchedLevel(levels, row.alarmLevel));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Foreground } from '../../platform/nav/foreground';
 import { createFakeNotifier } from '../../platform/notify/fake-notifier';
 import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
-import { readAlarmRow, type AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import { readAlarmRow, type AlarmRow } from '../../services/api';
 import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
 import { createFakeNavigator, flush } from '../testing';
 import { createAlarmWatch } from './alarm-watch';

@@ -2,7 +2,8 @@ import type { ForegroundState } from '../../platform/nav/foreground';
 import type { SystemNotice, SystemNotifier } from '../../platform/notify/types';
 import { textByAlarmLevel } from '../../services/alarm-level';
 import { readText } from '../../services/read';
-import { detailParamsOf, type AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
+import type { AlarmRow } from '../../services/api';
 
 /** The text that tells how many new alarms came besides the one shown. */
 export function othersText(count: number): string {

@@ -1,6 +1,6 @@
 import type { ForegroundState } from '../../platform/nav/foreground';
 import { TimerGroup, type TimerHandle } from '../../platform/nav/timers';
-import type { AlarmRow } from '../../pages/alarm-center/alarm-rows';
+import type { AlarmRow } from '../../services/api';
 import { AlarmBanner } from './alarm-banner';
 
 /** How long the banner stays while the app is in front of the user. */

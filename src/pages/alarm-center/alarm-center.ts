@@ -7,11 +7,17 @@ import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import { ALARM_PAGE_SIZE, pageAlarm } from '../../services/api';
+import {
+  ALARM_PAGE_SIZE,
+  pageAlarm,
+  readAlarmPage,
+  type AlarmRow,
+  type PageAnswer,
+} from '../../services/api';
 import { listNote } from '../shared/list-note';
-import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
+import { PagedList, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
-import { detailParamsOf, readAlarmRows, type AlarmRow } from './alarm-rows';
+import { detailParamsOf } from './alarm-rows';
 import './alarm-list-chunk';
 import './alarm-center.css';
 
@@ -74,11 +80,9 @@ export class AlarmCenterPage extends AppPage {
    * Applies an answer to the page it was asked for. An answer of a load older than the newest
    * refresh, or of a page already answered, changes nothing.
    */
-  dealAlarmList(ticket: PageTicket, data: unknown): void {
-    const answer = readPageAnswer(data);
-    const rows = readAlarmRows(answer.rows);
-    if (!this.list.apply(ticket, { pageCount: answer.pageCount, rows })) return;
-    this.pageAlarmList = rows;
+  dealAlarmList(ticket: PageTicket, answer: PageAnswer<AlarmRow>): void {
+    if (!this.list.apply(ticket, answer)) return;
+    this.pageAlarmList = answer.rows;
     // The rows and the page count live in the list model, not in reactive fields.
     this.requestUpdate();
   }
@@ -114,7 +118,7 @@ export class AlarmCenterPage extends AppPage {
     this.send(
       pageAlarm(this.services.http, ticket.page, this.token),
       (response) => {
-        this.dealAlarmList(ticket, response.body.data);
+        this.dealAlarmList(ticket, readAlarmPage(response.body.data));
         settle();
       },
       () => {

@@ -1,6 +1,6 @@
 import { html, LitElement, unsafeCSS } from 'lit';
 import { colorByAlarmLevel, textByAlarmLevel } from '../../services/alarm-level';
-import type { AlarmRow } from './alarm-rows';
+import type { AlarmRow } from '../../services/api';
 import chunkStyles from './alarm-list-chunk.css?inline';
 import { clipForDisplay } from '../../platform/ui/display-text';
 

@@ -8,9 +8,9 @@ import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
-import { appLogin } from '../../services/api';
+import { appLogin, readLoginAnswer } from '../../services/api';
 import { NO_DATA_TEXT } from '../../services/baseHttp';
-import { readRecord, readText } from '../../services/read';
+import { readText } from '../../services/read';
 import {
   allBusDetailKey,
   companyNameKey,
@@ -98,9 +98,8 @@ export class LoginPage extends AppPage {
       (response) => {
         this.signingIn = false;
         this.clearLoading();
-        const data = readRecord(response.body.data) ?? {};
-        const token = data.token;
-        if (typeof token !== 'string' || token.trim() === '') {
+        const { token, compFullName } = readLoginAnswer(response.body.data);
+        if (token.trim() === '') {
           // Without a token every later request would fail: this is no sign-in at all.
           this.showToast('top', NO_DATA_TEXT);
           return;
@@ -109,7 +108,7 @@ export class LoginPage extends AppPage {
         this.showToast('top', '登录成功');
         const { store, nav, alarmWatch } = this.services;
         store.set(tokenKey, token);
-        store.set(companyNameKey, readText(data.compFullName));
+        store.set(companyNameKey, compFullName);
         alarmWatch.start({ username, token });
         void nav.setRoot('TabsPage');
       },

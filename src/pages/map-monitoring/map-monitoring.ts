@@ -6,8 +6,7 @@ import { AppPage } from '../../app/app-page';
 import { createMarkerClusterer } from '../../platform/map/map-view';
 import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
-import { getLastDataForMapMng } from '../../services/api';
-import { readRecord } from '../../services/read';
+import { getLastDataForMapMng, readPositionList } from '../../services/api';
 import { tokenKey } from '../../services/state-keys';
 import { fleetMarkers, type FleetRecord } from '../shared/map/bus-info';
 import { BUS_MARKER_ICON } from '../shared/map/map-icons';
@@ -45,7 +44,7 @@ export class MapMonitoringPage extends AppPage {
       getLastDataForMapMng(this.services.http, this.token),
       (response) => {
         this.clearLoading();
-        this.showFleet(readRecord(response.body.data)?.list);
+        this.showFleet(readPositionList(response.body.data));
       },
       () => this.clearLoading(),
     );

@@ -9,11 +9,19 @@ import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import { getCarCount, listPageAllBus, readFleetCounts, type FleetCounts } from '../../services/api';
-import { PagedList, readPageAnswer, type PageTicket } from '../../services/paged-list';
+import {
+  getCarCount,
+  listPageAllBus,
+  readFleetCounts,
+  readVehiclePage,
+  type FleetCounts,
+  type PageAnswer,
+  type VehicleRow,
+} from '../../services/api';
+import { PagedList, type PageTicket } from '../../services/paged-list';
 import { onofflineKey, tokenKey } from '../../services/state-keys';
 import { listNote } from '../shared/list-note';
-import { readVehicleRow, vehicleRowTemplate, type VehicleRow } from '../shared/vehicle-row';
+import { vehicleRowTemplate } from '../shared/vehicle-row';
 import searchIcon from '../../assets/imgs/ic_search.svg';
 import allIcon from '../../assets/imgs/ic_parameter_details_all.svg';
 import onlineIcon from '../../assets/imgs/ic_parameter_details_online.svg';
@@ -135,7 +143,7 @@ export class ParameterDetailsPage extends AppPage {
         token: this.token,
       }),
       (response) => {
-        this.applyPage(ticket, response.body.data);
+        this.applyPage(ticket, readVehiclePage(response.body.data));
         done();
       },
       () => {
@@ -146,10 +154,8 @@ export class ParameterDetailsPage extends AppPage {
     );
   }
 
-  private applyPage(ticket: PageTicket, data: unknown): void {
-    const answer = readPageAnswer(data);
-    const rows = answer.rows.map(readVehicleRow);
-    if (this.list.apply(ticket, { pageCount: answer.pageCount, rows })) this.requestUpdate();
+  private applyPage(ticket: PageTicket, answer: PageAnswer<VehicleRow>): void {
+    if (this.list.apply(ticket, answer)) this.requestUpdate();
   }
 
   /** Whether the infinite scroll is offered. */

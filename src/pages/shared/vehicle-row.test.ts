@@ -1,6 +1,7 @@
 import { render } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { readVehicleRow, vehicleRowTemplate } from './vehicle-row';
+import { readVehicleRow } from '../../services/api';
+import { vehicleRowTemplate } from './vehicle-row';
 
 describe('a vehicle row with server texts of any length', () => {
   it('shows 200 characters of each identifier and hands the whole row on', () => {

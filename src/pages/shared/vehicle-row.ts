@@ -1,6 +1,5 @@
 import { html } from 'lit';
-import { lineTimeOf } from '../../services/line-time';
-import { readRecord, readText } from '../../services/read';
+import type { VehicleRow } from '../../services/api';
 import carIcon from '../../assets/imgs/ic_parameter_details_car.svg';
 import carOnlineIcon from '../../assets/imgs/ic_parameter_details_car_online.svg';
 import carOfflineIcon from '../../assets/imgs/ic_parameter_details_car_offline.svg';
@@ -8,19 +7,6 @@ import carNotOnlineIcon from '../../assets/imgs/ic_parameter_details_car_not_onl
 import arrowIcon from '../../assets/imgs/ic_arrow_forward.svg';
 import './vehicle-row.css';
 import { clipForDisplay } from '../../platform/ui/display-text';
-
-/** A vehicle of the vehicle list or the search, with its duration texts worked out once. */
-export interface VehicleRow {
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
-  /** "1" on line, "0" off line, "-1" never on line, or empty. */
-  onoffline: string;
-  /** As received, handed on unformatted to the vehicle screens. */
-  onofflinetime: string;
-  linetimeday: string;
-  linetimedate: string;
-}
 
 /** How an on-line state is shown: its word, the class that colours it and its car icon. */
 export interface VehicleState {
@@ -42,20 +28,6 @@ export function vehicleStateOf(onoffline: string): VehicleState | undefined {
 
 /** The car icon of a vehicle without a known state. */
 export const CAR_NOT_ONLINE_ICON = carNotOnlineIcon;
-
-/** Reads one row of a vehicle page; members that are missing or not texts read as empty. */
-export function readVehicleRow(raw: unknown): VehicleRow {
-  const entry = readRecord(raw) ?? {};
-  const onofflinetime = readText(entry.onofflinetime);
-  return {
-    busvin: readText(entry.busvin),
-    deviceTerminalCode: readText(entry.deviceTerminalCode),
-    busplate: readText(entry.busplate),
-    onoffline: readText(entry.onoffline),
-    onofflinetime,
-    ...lineTimeOf(onofflinetime),
-  };
-}
 
 export interface VehicleRowOptions {
   /** The search shows the duration of a vehicle without a state too; the list does not. */

@@ -5,11 +5,12 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { listNote } from '../../shared/list-note';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
-import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
+import { rowsOf } from '../../../services/alarm-level';
 import type { ListState } from '../../../services/paged-list';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import { readAlarmDetail, type AlarmItem } from './alarm-items';
+import { alarmGrid, type AlarmGridItem } from '../../shared/alarm-grid';
+import { readAlarmDetail } from './alarm-items';
 import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-detail.css';
@@ -19,6 +20,8 @@ import { clipForDisplay } from '../../../platform/ui/display-text';
 export const NO_ITEMS_TEXT = '暂无报警项';
 /** Shown in place of the grid when the items could not be fetched. */
 export const FAILED_TEXT = '报警项加载失败，请返回后重试';
+/** The side of a grid square here: a small square beside each item. */
+const ALARM_SQUARE_PX = 12;
 
 /**
  * The detail of one alarm of the alarm center: the vehicle, the time of the report and the grid
@@ -38,7 +41,7 @@ export class AlarmDetailPage extends AppPage {
   declare terNo: string;
   declare busPlate: string;
   declare gatherTime: string;
-  declare alarmList: readonly AlarmItem[];
+  declare alarmList: readonly AlarmGridItem[];
   /** Whether the items are still to come, shown, or could not be fetched. */
   declare detailState: ListState;
   reportTime = '';
@@ -101,7 +104,7 @@ export class AlarmDetailPage extends AppPage {
   }
 
   /** The grid rows: `alarmList` cut into rows of `colCount` cells, the last with the remainder. */
-  getRowAlarm(colCount: number): AlarmItem[][] {
+  getRowAlarm(colCount: number): AlarmGridItem[][] {
     return rowsOf(this.alarmList, colCount);
   }
 
@@ -117,27 +120,7 @@ export class AlarmDetailPage extends AppPage {
       'alarm-detail-note',
     );
     if (note !== nothing) return note;
-    return html`
-      <div class="alarm-grid">
-        ${this.getRowAlarm(2).map(
-          (row) => html`
-            <div class="alarm-grid-row">
-              ${row.map(
-                (item) => html`
-                  <div class="alarm-cell">
-                    <span
-                      class="alarm-square"
-                      style="background:${colorByAlarmLevel(item.alarmLevel)}"
-                    ></span>
-                    <span class="alarm-id">${clipForDisplay(item.alarmId)}</span>
-                  </div>
-                `,
-              )}
-            </div>
-          `,
-        )}
-      </div>
-    `;
+    return alarmGrid(this.getRowAlarm(2), ALARM_SQUARE_PX);
   }
 
   protected override render() {

@@ -1,46 +1,28 @@
-import type { AlarmMessage, AlarmMessageItem, LooseRecord } from '../../../services/api-types';
-import { readArray, readRecord, readText } from '../../../services/read';
+import { readAlarmReport, type AlarmReport, type AlarmReportItem } from '../../../services/api';
+import type { Received, AlarmMessage } from '../../../services/api-types';
+import type { AlarmGridItem } from '../../shared/alarm-grid';
 
-/** A cell of the alarm grid: the item's name and the level that colours its square. */
-export interface AlarmItem {
-  alarmId: string;
-  /** As received, or the tapped alarm's level for an item in alarm. */
-  alarmLevel: unknown;
-}
-
-/** What the alarm detail takes from an alarm message. */
-export interface AlarmDetail {
-  alarmList: AlarmItem[];
-  /** The report time; empty when the answer has none. */
-  reportTime: string;
-  /** The vehicle's VIN; empty when the answer has none. */
-  busvin: string;
-  deviceTerminalCode: string;
-  busplate: string;
+/** What the alarm detail shows of an alarm message: the report with its grid's cells. */
+export interface AlarmDetail extends Omit<AlarmReport, 'alarmList'> {
+  alarmList: AlarmGridItem[];
 }
 
 /**
- * The level rule of the alarm grid: an item whose status is the number 1 is in alarm and takes
- * the level of the alarm that was tapped; every other item keeps the level the server gave it.
+ * The level rule of the alarm grid: an item in alarm (its status the number 1) takes the level
+ * of the alarm that was tapped; every other item keeps the level the server gave it.
  */
-export function itemLevel(item: AlarmMessageItem, level: unknown): unknown {
-  return item.alarmStatus === 1 ? level : item.alarmLevel;
+export function itemLevel(item: AlarmReportItem, level: unknown): unknown {
+  return item.inAlarm ? level : item.alarmLevel;
 }
 
 /** Reads an alarm message for the alarm of `alarmLevel`; an absent list counts as empty. */
-export function readAlarmDetail(data: unknown, alarmLevel: unknown): AlarmDetail {
-  const message = readRecord(data as LooseRecord<AlarmMessage>) ?? {};
-  const alarmList: AlarmItem[] = [];
-  for (const value of readArray(message.alarmList)) {
-    const item = readRecord(value);
-    if (item)
-      alarmList.push({ alarmId: readText(item.alarmId), alarmLevel: itemLevel(item, alarmLevel) });
-  }
+export function readAlarmDetail(data: Received<AlarmMessage>, alarmLevel: unknown): AlarmDetail {
+  const report = readAlarmReport(data);
   return {
-    alarmList,
-    reportTime: readText(message.reportTime),
-    busvin: readText(message.busvin),
-    deviceTerminalCode: readText(message.deviceTerminalCode),
-    busplate: readText(message.busplate),
+    ...report,
+    alarmList: report.alarmList.map((item) => ({
+      alarmId: item.alarmId,
+      alarmLevel: itemLevel(item, alarmLevel),
+    })),
   };
 }

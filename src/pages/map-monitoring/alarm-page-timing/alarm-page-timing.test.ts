@@ -3,6 +3,7 @@ import { NavParams } from '../../../platform/nav/registry';
 import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
 import type { ServerAnswer } from '../../../app/testing';
 import type { TransportRequest, TransportResult } from '../../../platform/http/transport';
+import { colorByAlarmLevel } from '../../../services/alarm-level';
 import { AlarmPageTimingPage, alarmCells } from './alarm-page-timing';
 
 const DATA = '/App/getDataByBusVin.koala';
@@ -34,10 +35,10 @@ const askedVins = (requests: TransportRequest[]) =>
   requests.map((r) => new URL(r.url).searchParams.get('busvin'));
 
 function gridTexts(page: AlarmPageTimingPage) {
-  return [...page.querySelectorAll('.alarm-timing-row')].map((row) =>
-    [...row.querySelectorAll('.alarm-timing-cell')].map((cell) => [
+  return [...page.querySelectorAll('.alarm-grid-row')].map((row) =>
+    [...row.querySelectorAll('.alarm-cell')].map((cell) => [
       cell.textContent!.trim(),
-      (cell.querySelector('.alarm-timing-level') as HTMLElement).style.background,
+      (cell.querySelector('.alarm-square') as HTMLElement).style.background,
     ]),
   );
 }
@@ -218,17 +219,16 @@ describe('AlarmPageTimingPage', () => {
     const { page } = await openGrid(
       ok(vehicle([{ alarmId: '<img src=x onerror=alert(1)>', alarmLevel: '1' }])),
     );
-    expect(page.querySelector('.alarm-timing-cell img')).toBeNull();
-    expect(page.querySelector('.alarm-timing-id')!.textContent).toBe(
-      '<img src=x onerror=alert(1)>',
-    );
+    expect(page.querySelector('.alarm-cell img')).toBeNull();
+    expect(page.querySelector('.alarm-id')!.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 });
 
 describe('alarmCells', () => {
   it('reads every item, with the default colour for a level that is no level', () => {
+    const cells = alarmCells([{ alarmId: 7, alarmLevel: '3' }, 'x', { alarmLevel: 'constructor' }]);
     expect(
-      alarmCells([{ alarmId: 7, alarmLevel: '3' }, 'x', { alarmLevel: 'constructor' }]),
+      cells.map(({ alarmId, alarmLevel }) => ({ alarmId, color: colorByAlarmLevel(alarmLevel) })),
     ).toEqual([
       { alarmId: '7', color: '#63c0ff' },
       { alarmId: '', color: '#0eb86d' },

@@ -4,36 +4,35 @@ import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
 import type { HttpResponse } from '../../../services/baseHttp';
-import type { VehicleDataReply } from '../../../services/api-types';
-import { getDataByBusVin, getDataByBusVinToRefresh } from '../../../services/api';
-import { colorByAlarmLevel, rowsOf } from '../../../services/alarm-level';
+import type { Received, VehicleRecord } from '../../../services/api-types';
+import {
+  getDataByBusVin,
+  getDataByBusVinToRefresh,
+  readVehicleReport,
+} from '../../../services/api';
+import { rowsOf } from '../../../services/alarm-level';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { Util } from '../../../services/util';
 import { putDataIntoArr, type CategoryEntry } from '../../shared/category/categories';
 import { pushedHeader } from '../../shared/pushed-header';
+import { alarmGrid, type AlarmGridItem } from '../../shared/alarm-grid';
 import bannerUrl from '../../../assets/imgs/ic_alarm_detail_banner.svg';
 import './alarm-page-timing.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
 import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
-/** One cell of the alarm grid: the alarm's text and the colour of its level. */
-export interface AlarmCell {
-  alarmId: string;
-  color: string;
-}
-
 /** The cells of a category's `alarmList`, in list order; no list gives no cells. */
-export function alarmCells(alarmList: unknown): AlarmCell[] {
+export function alarmCells(alarmList: unknown): AlarmGridItem[] {
   return readArray(alarmList).map((item) => {
     const record = readRecord(item);
-    return {
-      alarmId: readText(record?.alarmId),
-      color: colorByAlarmLevel(record?.alarmLevel),
-    };
+    return { alarmId: readText(record?.alarmId), alarmLevel: record?.alarmLevel };
   });
 }
+
+/** The side of a grid square here. */
+const ALARM_SQUARE_PX = 16;
 
 /** The reload that shows the overlay once more after the screen opened. */
 const RELOAD_MS = 10000;
@@ -52,7 +51,7 @@ export class AlarmPageTimingPage extends AppPage {
   declare busPlate: string;
   declare gatherTime: string;
   declare terNo: string;
-  declare alarmList: AlarmCell[];
+  declare alarmList: AlarmGridItem[];
   /** True once a reply was applied: only then does an empty grid mean "no alarm". */
   declare answered: boolean;
   token = '';
@@ -107,7 +106,7 @@ export class AlarmPageTimingPage extends AppPage {
    * counted for the line of failing refreshes.
    */
   private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>, refresh: boolean): void {
-    const onSuccess = (response: HttpResponse<VehicleDataReply>) => {
+    const onSuccess = (response: HttpResponse<Received<VehicleRecord>>) => {
       this.dealAlarmList(response);
       this.clearLoading();
     };
@@ -122,18 +121,15 @@ export class AlarmPageTimingPage extends AppPage {
   }
 
   /** Applies a reply; one without data changes nothing. */
-  dealAlarmList(response: HttpResponse<VehicleDataReply>): void {
-    const data: Readonly<Record<string, unknown>> | null = readRecord(
-      response.body.data as unknown,
-    );
-    if (!data) return;
+  dealAlarmList(response: HttpResponse<Received<VehicleRecord>>): void {
+    const report = readVehicleReport(response.body.data);
+    if (!report) return;
     // An empty VIN would make every later request ask for no vehicle at all.
-    const busvin = readText(data.busvin);
-    if (busvin !== '') this.busVin = busvin;
-    this.busPlate = readText(data.busplate);
-    this.gatherTime = readText(data.gathertime);
-    this.terNo = readText(data.deviceTerminalCode);
-    this.allDataArr = putDataIntoArr(data);
+    if (report.busvin !== '') this.busVin = report.busvin;
+    this.busPlate = report.busplate;
+    this.gatherTime = report.gathertime;
+    this.terNo = report.deviceTerminalCode;
+    this.allDataArr = putDataIntoArr(report.record);
     // The category screens above a data check in the shown tab read this key: a grid left
     // open in another tab must not put its vehicle's data under them.
     if (this.isInShownTab()) {
@@ -163,22 +159,7 @@ export class AlarmPageTimingPage extends AppPage {
               </p>`,
           )}
         </div>
-        <div class="alarm-timing-grid">
-          ${rowsOf(this.alarmList, 2).map(
-            (row) => html`
-              <div class="alarm-timing-row">
-                ${row.map(
-                  (cell) => html`
-                    <div class="alarm-timing-cell">
-                      <span class="alarm-timing-level" style="background:${cell.color}"></span>
-                      <span class="alarm-timing-id">${clipForDisplay(cell.alarmId)}</span>
-                    </div>
-                  `,
-                )}
-              </div>
-            `,
-          )}
-        </div>
+        ${alarmGrid(rowsOf(this.alarmList, 2), ALARM_SQUARE_PX)}
         ${
           this.answered && this.alarmList.length === 0
             ? html`<p class="alarm-timing-none">当前无报警</p>`

@@ -4,10 +4,14 @@ import type { NavParams } from '../../../platform/nav/registry';
 import type { TimerHandle } from '../../../platform/nav/timers';
 import type { MapMarker, MapView } from '../../../platform/map/types';
 import type { HttpResponse, PendingRequest } from '../../../services/baseHttp';
-import type { PositionListReply } from '../../../services/api-types';
-import { getLastDataForMapMng, getLastDataForMapMngToRefresh } from '../../../services/api';
+import type { PositionList, Received } from '../../../services/api-types';
+import {
+  getLastDataForMapMng,
+  getLastDataForMapMngToRefresh,
+  readPositionList,
+} from '../../../services/api';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
-import { readArray, readRecord, readText } from '../../../services/read';
+import { readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { hasFix } from '../../shared/map/bus-info';
 import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
@@ -93,10 +97,10 @@ export class BusDetailPage extends AppPage {
   // The newest request answers for all: a late reply never moves the bus back, and whichever
   // answer comes, success or failure of any kind, takes the overlay down. Refreshes are counted
   // for the line of failing refreshes.
-  private sendPosition(request: PendingRequest<PositionListReply>, refresh: boolean): void {
-    const onSuccess = (response: HttpResponse<PositionListReply>) => {
+  private sendPosition(request: PendingRequest<Received<PositionList>>, refresh: boolean): void {
+    const onSuccess = (response: HttpResponse<Received<PositionList>>) => {
       this.hideLoading();
-      const list = readArray(readRecord(response.body.data)?.list);
+      const list = readPositionList(response.body.data);
       if (list.length > 0) this.dealTrailData(list);
     };
     const onFailure = () => this.hideLoading();

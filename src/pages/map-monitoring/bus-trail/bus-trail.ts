@@ -19,7 +19,7 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { createScreenMap, mapContent } from '../../shared/map/screen-map';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getDataByCondition } from '../../../services/api';
-import type { TrackPoint } from '../../../services/api-types';
+import type { ReceivedRecord, TrackPoint } from '../../../services/api-types';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import busIconUrl from '../../../assets/imgs/ic_bus_move.svg';
@@ -75,7 +75,7 @@ export class BusTrailPage extends AppPage {
   readonly busVin: string;
   readonly token: string;
   isPlayComplete = false;
-  trailList: TrackPoint[] | null = null;
+  trailList: ReceivedRecord<TrackPoint>[] | null = null;
   gpsList: MapPoint[] | null = null;
   readonly speedLevel = 3;
   readonly speedUnit = 1000;

@@ -1,6 +1,7 @@
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
-import type { TrackPoint } from '../../../services/api-types';
-import { readArray, readRecord, readText } from '../../../services/read';
+import { readTrack } from '../../../services/api';
+import type { ReceivedRecord, TrackPoint } from '../../../services/api-types';
+import { readRecord, readText } from '../../../services/read';
 import type { SliderCoupling } from '../../../platform/map/track-playback';
 
 /*
@@ -29,7 +30,7 @@ export function getPostDateBySelectDate(date: string, isStart: boolean): string 
 
 /** A track point that has a usable position, and that position on the map. */
 export interface KeptPoint {
-  record: TrackPoint;
+  record: ReceivedRecord<TrackPoint>;
   point: MapPoint;
 }
 
@@ -41,8 +42,8 @@ export interface KeptPoint {
  */
 export function keepTrackPoints(list: unknown): KeptPoint[] {
   const kept: KeptPoint[] = [];
-  for (const entry of readArray(list)) {
-    const record = readRecord(entry) as TrackPoint | null;
+  for (const entry of readTrack(list)) {
+    const record = readRecord(entry);
     if (!record) continue;
     const position = readRecord(record.position);
     if (!position) continue;
@@ -116,13 +117,13 @@ export function coupleSlider(
 }
 
 /** The panel's speed text of a point: the speed as received and "km/h"; "--" without one. */
-export function speedText(record: TrackPoint | undefined): string {
+export function speedText(record: ReceivedRecord<TrackPoint> | undefined): string {
   const speed = readText(record?.speed);
   return speed === '' ? '--' : `${speed}km/h`;
 }
 
 /** The panel's time text of a point: the time of day after the blank; empty without one. */
-export function timeText(record: TrackPoint | undefined): string {
+export function timeText(record: ReceivedRecord<TrackPoint> | undefined): string {
   return readText(record?.gathertime).trim().split(/ +/)[1] ?? '';
 }
 

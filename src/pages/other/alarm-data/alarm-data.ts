@@ -13,7 +13,7 @@ import { refreshNotice } from '../../../platform/ui/refresh-notice';
 import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
 /** One alarm item as shown: its label and its state. */
-export interface AlarmItem {
+export interface AlarmStatusItem {
   alarmId: string;
   alarmStatus: string;
 }
@@ -27,7 +27,7 @@ export function getTextColorByAlarmStatus(status: unknown): string {
 }
 
 /** The alarm items of an alarm list as received; an element that is no object is left out. */
-export function alarmItemsOf(alarmList: unknown): AlarmItem[] {
+export function alarmItemsOf(alarmList: unknown): AlarmStatusItem[] {
   return readArray(alarmList).flatMap((element) => {
     const item = readRecord(element);
     return item
@@ -42,7 +42,7 @@ export function alarmItemsOf(alarmList: unknown): AlarmItem[] {
  */
 export class AlarmDataPage extends CategoryPage {
   /** The alarm items read when the screen was opened. */
-  readonly alarmList: AlarmItem[];
+  readonly alarmList: AlarmStatusItem[];
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params, Util.P_ALARM);

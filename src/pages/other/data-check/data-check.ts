@@ -4,9 +4,14 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
-import { getDataByBusVinToRefresh, updateTerminal } from '../../../services/api';
+import {
+  getDataByBusVinToRefresh,
+  readVehicleReport,
+  updateTerminal,
+  type VehicleReport,
+} from '../../../services/api';
 import { lineTimeOf } from '../../../services/line-time';
-import { readRecord, readText } from '../../../services/read';
+import { readText } from '../../../services/read';
 import { allBusDetailKey, tokenKey } from '../../../services/state-keys';
 import { CAR_NOT_ONLINE_ICON, vehicleStateOf } from '../../shared/vehicle-row';
 import {
@@ -105,7 +110,7 @@ export class DataCheckPage extends AppPage {
       getDataByBusVinToRefresh(this.services.http, this.GetBusVin, this.token),
       (response) => {
         this.busPositionIntervalId.arm();
-        this.showBusInfo(response.body.data);
+        this.showBusInfo(readVehicleReport(response.body.data));
       },
       () => this.busPositionIntervalId.arm(),
     );
@@ -117,18 +122,16 @@ export class DataCheckPage extends AppPage {
     this.getBusInfo();
   }
 
-  private showBusInfo(data: unknown): void {
+  private showBusInfo(report: VehicleReport | null): void {
     // A reply without a data record tells nothing; what is shown stays.
-    const record = readRecord(data);
-    if (!record) return;
-    const taken = (value: unknown, previous: string) => readText(value) || previous;
-    this.BusVin = taken(record.busvin, this.BusVin);
-    this.DeviceTerminalCode = taken(record.deviceTerminalCode, this.DeviceTerminalCode);
-    this.onoffline = readText(record.onoffline) || this.onoffline;
-    this.BusPlate = readText(record.busplate);
-    this.Gathertime = readText(record.gathertime);
-    this.selectInfo(record);
-    this.AllDataArr = putDataIntoArr(record);
+    if (!report) return;
+    this.BusVin = report.busvin || this.BusVin;
+    this.DeviceTerminalCode = report.deviceTerminalCode || this.DeviceTerminalCode;
+    this.onoffline = report.onoffline || this.onoffline;
+    this.BusPlate = report.busplate;
+    this.Gathertime = report.gathertime;
+    this.selectInfo(report.record);
+    this.AllDataArr = putDataIntoArr(report.record);
     this.storePending = true;
     this.storeCategories();
   }

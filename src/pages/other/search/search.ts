@@ -5,12 +5,10 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { clearControlNamed } from '../../../platform/ui/clear-control';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams, PageName } from '../../../platform/nav/registry';
-import type { PendingRequest } from '../../../services/baseHttp';
-import type { VehiclePageReply } from '../../../services/api-types';
-import { searchBus } from '../../../services/api';
-import { readArray, readInt, readRecord } from '../../../services/read';
+import { readVehiclePage, searchBus, type VehicleRow } from '../../../services/api';
+import { readInt } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import { readVehicleRow, vehicleRowTemplate, type VehicleRow } from '../../shared/vehicle-row';
+import { vehicleRowTemplate } from '../../shared/vehicle-row';
 import searchIcon from '../../../assets/imgs/ic_search.svg';
 import './search.css';
 
@@ -80,10 +78,10 @@ export class SearchPage extends AppPage {
    * Sends a search and applies its answer. Answers may arrive out of order: one whose rows do not
    * all hold the newest text is dropped whole, and so is any answer while the field is blank.
    */
-  getBusPage(request: PendingRequest<VehiclePageReply>): void {
+  getBusPage(request: ReturnType<typeof searchBus>): void {
     this.send(request, (response) => {
       if (this.fieldBlank) return;
-      const rows = readArray(readRecord(response.body.data)?.data).map(readVehicleRow);
+      const { rows } = readVehiclePage(response.body.data);
       if (rows.length === 0) {
         this.clearItems();
         this.noData = 1;

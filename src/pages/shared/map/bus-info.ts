@@ -1,6 +1,6 @@
 import { latitudeDegrees, longitudeDegrees, type MapPoint } from '../../../services/gps';
 import { readText } from '../../../services/read';
-import type { PositionEntry } from '../../../services/api-types';
+import type { PositionEntry, ReceivedRecord } from '../../../services/api-types';
 import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../../platform/map/types';
 
 /*
@@ -52,12 +52,17 @@ export interface FleetBus {
  */
 export function eachKeptBus(
   list: unknown,
-  visit: (record: PositionEntry, vin: string, longitude: number, latitude: number) => void,
+  visit: (
+    record: ReceivedRecord<PositionEntry>,
+    vin: string,
+    longitude: number,
+    latitude: number,
+  ) => void,
 ): void {
   if (!Array.isArray(list)) return;
   for (let i = 0; i < list.length; i++) {
     // A reply is parsed JSON, whose objects are plain records or arrays.
-    const record = list[i] as PositionEntry | null;
+    const record = list[i] as ReceivedRecord<PositionEntry> | null;
     if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
     const latitude = latitudeDegrees(record.latitude);
     if (!(latitude >= 1)) continue;
@@ -78,7 +83,7 @@ export function keptBuses(list: unknown): FleetBus[] {
 
 /** A vehicle of the fleet map as the screen reads it: its facts and the sign rule's numbers. */
 export interface FleetRecord {
-  busInfo: PositionEntry['busInfo'];
+  busInfo: ReceivedRecord<PositionEntry>['busInfo'];
   longitude: number;
   latitude: number;
 }
