@@ -347,7 +347,7 @@ test('the fleet map, the live map, the track with its calendar, the alarm grid',
   await expect(trail).toHaveCount(0);
   await live.locator('.bus-detail-button', { hasText: '报警' }).tap();
   const grid = page.locator('page-alarm-page-timing');
-  await expect(grid.locator('.alarm-timing-row').first()).toBeVisible();
+  await expect(grid.locator('.alarm-grid-row').first()).toBeVisible();
   found.push(...(await findings(page, 'alarm grid', grid)));
   expect(found).toEqual([]);
 });
