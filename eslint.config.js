@@ -105,9 +105,9 @@ const screenFolders = {
     const file = path.relative(import.meta.dirname, context.filename);
     const own = path.dirname(file);
     const check = (source) => {
-      const spec = source?.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const target = path.join(own, spec);
+      const specifier = source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = path.join(own, specifier);
       if (!target.startsWith('src/pages/') || target.startsWith('src/pages/shared/')) return;
       if (!path.relative(own, path.dirname(target)).startsWith('..')) return;
       context.report({
