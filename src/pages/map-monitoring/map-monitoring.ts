@@ -6,10 +6,9 @@ import { AppPage } from '../../app/app-page';
 import { createMarkerClusterer } from '../../platform/map/map-view';
 import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
-import { getLastDataForMapMng } from '../../services/api';
-import { readRecord } from '../../services/read';
 import { tokenKey } from '../../services/state-keys';
-import { fleetMarkers, type FleetRecord } from '../shared/map/bus-info';
+import { fleetMarkers, getFleetPositions, type FleetRecord } from '../shared/map/fleet-positions';
+import type { FleetPositions } from '../shared/map/fleet-reply';
 import { BUS_MARKER_ICON } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
 
@@ -42,33 +41,33 @@ export class MapMonitoringPage extends AppPage {
     this.showLoading();
     this.sendLatest(
       'fleet',
-      getLastDataForMapMng(this.services.http, this.token),
+      getFleetPositions(this.services.http, this.token),
       (response) => {
         this.clearLoading();
-        this.showFleet(readRecord(response.body.data)?.list);
+        this.showFleet(response.body.data);
       },
       () => this.clearLoading(),
     );
   }
 
-  private showFleet(list: unknown): void {
+  private showFleet(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
     if (!map) return;
     map.clearOverlays();
     this.clusterer?.clearMarkers();
     this.clusterer = null;
-    this.dealTrailData(list);
+    this.dealTrailData(fleet);
     const first = this.markerList[0]?.getPosition();
     if (!first) return;
     this.setCenterPoint(first.longitude, first.latitude);
     this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
   }
 
-  /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
-  dealTrailData(list: unknown): void {
+  /** Makes the markers of the vehicles with a position on the map, titled by VIN. */
+  dealTrailData(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
     const { buses, markers } = map
-      ? fleetMarkers(map, list, this.markerIcon, this.busTapped)
+      ? fleetMarkers(map, fleet, this.markerIcon, this.busTapped)
       : { buses: [], markers: [] };
     this.busList = buses;
     this.markerList = markers;
