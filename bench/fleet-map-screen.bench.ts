@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
-import { FRAME_TRACE_CATEGORIES, readTrace, workBetween, type MainThreadTrace } from './frame-work';
+import { FRAME_TRACE_CATEGORIES, readTrace, type MainThreadTrace } from './frame-work';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
 import { median, range } from './stats';
@@ -132,7 +132,10 @@ function workAfterReply(trace: MainThreadTrace): number {
   );
   const drawn = trace.marks.filter((m) => m.name === 'step-end').at(-1);
   if (!finished || !drawn) throw new Error('no position list or no drawing in the trace');
-  return workBetween(trace, finished.ts, drawn.ts);
+  // The task that took the last byte in counts whole: on the page it also parsed and drew.
+  return trace.tasks
+    .filter((t) => t.end > finished.ts && t.start < drawn.ts)
+    .reduce((sum, t) => sum + t.work, 0);
 }
 
 try {

@@ -80,7 +80,7 @@ const bench = {
     const t0 = performance.now();
     const data = JSON.parse(text);
     const t1 = performance.now();
-    const { markers } = fleetMarkers(view, fleetPositionsOf(listOf(data)), ICON, () => {});
+    const markers = fleetMarkers(view, fleetPositionsOf(listOf(data)), ICON, () => {});
     const t2 = performance.now();
     view.setCenterAndZoom(markers[0].getPosition(), 4);
     clusterer = createMarkerClusterer(view, null, markers);

@@ -7,7 +7,12 @@ import { createMarkerClusterer } from '../../platform/map/map-view';
 import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
-import { fleetMarkers, getFleetPositions, type FleetRecord } from '../shared/map/fleet-positions';
+import {
+  fleetMarkers,
+  fleetRecords,
+  getFleetPositions,
+  type FleetRecord,
+} from '../shared/map/fleet-positions';
 import type { FleetPositions } from '../shared/map/fleet-reply';
 import { BUS_MARKER_ICON } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
@@ -18,8 +23,8 @@ export class MapMonitoringPage extends AppPage {
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
   readonly markerIcon = BUS_MARKER_ICON;
-  /** The vehicles of the last successful load that have a position on the map (`fleetMarkers`). */
-  busList: FleetRecord[] = [];
+  /** The vehicles of the last successful load that have a position on the map. */
+  private fleet: FleetPositions | undefined;
   /** One marker per record of `busList`, in the same order. */
   markerList: MapMarker[] = [];
   clusterer: MarkerClusterer | null = null;
@@ -63,14 +68,16 @@ export class MapMonitoringPage extends AppPage {
     this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
   }
 
+  /** The records of those vehicles, in marker order, made only when read. */
+  get busList(): FleetRecord[] {
+    return fleetRecords(this.fleet);
+  }
+
   /** Makes the markers of the vehicles with a position on the map, titled by VIN. */
   dealTrailData(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
-    const { buses, markers } = map
-      ? fleetMarkers(map, fleet, this.markerIcon, this.busTapped)
-      : { buses: [], markers: [] };
-    this.busList = buses;
-    this.markerList = markers;
+    this.fleet = map ? fleet : undefined;
+    this.markerList = map ? fleetMarkers(map, fleet, this.markerIcon, this.busTapped) : [];
   }
 
   /** The tap action of every vehicle marker: a marker's place in `markerList` is its index. */

@@ -25,43 +25,52 @@ export interface FleetRecord {
   latitude: number;
 }
 
-/** The fleet map's vehicles and their markers, in the same order. */
-export interface FleetMarkers {
-  buses: FleetRecord[];
-  markers: MapMarker[];
-}
-
 /**
  * The markers of the kept vehicles: one per vehicle, at its point, with `icon`, titled by its
- * VIN, all with the one tap action `onTap` (the marker in the event tells which was tapped), and
- * each vehicle's record as the screen reads it. Nothing else is made per vehicle.
+ * VIN, all with the one tap action `onTap` (the marker in the event tells which was tapped).
+ * Nothing else is made per vehicle: every object made here lives as long as the map shows the
+ * fleet, and each costs the page's garbage collector a copy.
  */
 export function fleetMarkers(
   map: MapView,
   fleet: FleetPositions | undefined,
   icon: MapIcon,
   onTap: (event: MarkerTapEvent) => void,
-): FleetMarkers {
-  const buses: FleetRecord[] = [];
+): MapMarker[] {
   const markers: MapMarker[] = [];
-  if (!fleet) return { buses, markers };
-  const { count, longitude, latitude, vins, vinEnds, busInfos, busInfoEnds } = fleet;
+  if (!fleet) return markers;
+  const { count, longitude, latitude, vins, vinEnds } = fleet;
   // The map copies what it needs from these, so one of each serves every vehicle.
   const point = { longitude: 0, latitude: 0 };
   const options = { icon, title: '', onTap };
   let vinStart = 0;
-  let busInfoStart = 0;
   for (let i = 0; i < count; i++) {
     point.longitude = longitude[i];
     point.latitude = latitude[i];
     const vinEnd = vinEnds[i];
-    const busInfoEnd = busInfoEnds[i];
     options.title = vins.slice(vinStart, vinEnd);
-    const busInfo = busInfos.slice(busInfoStart, busInfoEnd);
     vinStart = vinEnd;
-    busInfoStart = busInfoEnd;
-    buses.push({ busInfo, longitude: point.longitude, latitude: point.latitude });
     markers.push(map.createMarker(point, options));
   }
-  return { buses, markers };
+  return markers;
+}
+
+const records = new WeakMap<FleetPositions, FleetRecord[]>();
+
+/** The kept vehicles' records, in marker order, made once per fleet when first asked for. */
+export function fleetRecords(fleet: FleetPositions | undefined): FleetRecord[] {
+  if (!fleet) return [];
+  let made = records.get(fleet);
+  if (made) return made;
+  made = [];
+  const { count, longitude, latitude, busInfos, busInfoEnds } = fleet;
+  for (let i = 0, start = 0; i < count; start = busInfoEnds[i++]) {
+    made.push({
+      busInfo: busInfos.slice(start, busInfoEnds[i]),
+      longitude: longitude[i],
+      latitude: latitude[i],
+    });
+  }
+  records.set(fleet, made);
+  return made;
 }

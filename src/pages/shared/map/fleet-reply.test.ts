@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeMapView } from '../../../platform/map/fake-map';
 import { keptBuses } from './bus-info';
-import { fleetMarkers } from './fleet-positions';
+import { fleetMarkers, fleetRecords } from './fleet-positions';
 import { readFleetReply, type FleetPositions } from './fleet-reply';
 
 const bus = (busInfo: unknown, longitude: unknown, latitude: unknown) => ({
@@ -43,8 +43,8 @@ function onThePage(bodyText: string) {
     center: { longitude: 116, latitude: 39 },
     zoom: 4,
   });
-  const { buses, markers } = fleetMarkers(map, data, BUS_ICON, () => {});
-  return { data, buses, markers };
+  const markers = fleetMarkers(map, data, BUS_ICON, () => {});
+  return { data, buses: fleetRecords(data), markers };
 }
 
 const BUS_ICON = { url: 'bus.png', width: 26, height: 26, anchor: { x: 13, y: 13 } };
