@@ -53,7 +53,8 @@ describe('getFleetPositions, the fleet read off the main thread', () => {
     let data: FleetPositions | undefined;
     getFleetPositions(http, 'tok').subscribe((response) => (data = response.body.data));
     await flush();
-    expect(data).toMatchObject({ count: 1, vins: 'V1', busInfos: 'V1,1路' });
+    expect(data).toMatchObject({ count: 1, busInfos: 'V1,1路' });
+    expect([...data!.vinStarts, ...data!.vinEnds]).toEqual([0, 2]);
     expect([...data!.longitude, ...data!.latitude]).toEqual([113, 22]);
   });
 });

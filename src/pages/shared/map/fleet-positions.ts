@@ -39,17 +39,14 @@ export function fleetMarkers(
 ): MapMarker[] {
   const markers: MapMarker[] = [];
   if (!fleet) return markers;
-  const { count, longitude, latitude, vins, vinEnds } = fleet;
+  const { count, longitude, latitude, busInfos, vinStarts, vinEnds } = fleet;
   // The map copies what it needs from these, so one of each serves every vehicle.
   const point = { longitude: 0, latitude: 0 };
   const options = { icon, title: '', onTap };
-  let vinStart = 0;
   for (let i = 0; i < count; i++) {
     point.longitude = longitude[i];
     point.latitude = latitude[i];
-    const vinEnd = vinEnds[i];
-    options.title = vins.slice(vinStart, vinEnd);
-    vinStart = vinEnd;
+    options.title = busInfos.slice(vinStarts[i], vinEnds[i]);
     markers.push(map.createMarker(point, options));
   }
   return markers;
