@@ -77,15 +77,26 @@ class BasemapLayer extends L.GridLayer {
     if (this.queue.length > 0) this.frame = requestAnimationFrame(() => this.drawQueued());
   }
 
+  /**
+   * Draws a tile aside and hands the tile its drawing as a bitmap, whole: a tile with a 2D
+   * context of its own is copied into the compositor at the commit that shows it, and a zoom
+   * step shows a view's worth of new tiles in one frame. Without offscreen canvases the tile
+   * draws on its own context.
+   */
   private draw(tile: HTMLCanvasElement, coords: L.Coords): void {
     const size = this.getTileSize();
     const ratio = Math.min(window.devicePixelRatio || 1, 2);
-    tile.width = size.x * ratio;
-    tile.height = size.y * ratio;
-    const ctx = tile.getContext('2d');
+    const width = size.x * ratio;
+    const height = size.y * ratio;
+    tile.width = width;
+    tile.height = height;
+    const shown = typeof OffscreenCanvas === 'function' ? tile.getContext('bitmaprenderer') : null;
+    const aside = shown ? new OffscreenCanvas(width, height) : null;
+    const ctx = aside ? aside.getContext('2d') : tile.getContext('2d');
     if (!ctx) return;
     ctx.scale(ratio, ratio);
     drawTile(ctx, this.index, coords, size.x);
+    if (shown && aside) shown.transferFromImageBitmap(aside.transferToImageBitmap());
   }
 }
 
