@@ -24,6 +24,8 @@ await build({
   root,
   logLevel: 'warn',
   plugins: [offlineBasemap()],
+  // As the app builds its workers: modules, the tile painter with the shipped outline.
+  worker: { format: 'es', plugins: () => [offlineBasemap()] },
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
 const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });

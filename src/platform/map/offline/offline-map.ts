@@ -9,6 +9,7 @@ import { ClusterLayer } from './cluster-layer';
 import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
 import { addStreetTiles } from './street-tiles';
+import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
 import './offline-map.css';
 
@@ -31,28 +32,74 @@ const CORNERS: Record<MapCorner, L.ControlPosition> = {
 
 let sharedIndex: BasemapIndex | null = null;
 
-/** The most main-thread time the background's tiles take in one frame. */
+/** The most main-thread time the background's tiles take in one frame, drawn on the page. */
 const TILE_BUDGET_MS = 6;
 
+/** The painter of every offline map's background; undefined until the first map, null for none. */
+let sharedPainter: TilePainter | null | undefined;
+
+function tilePainter(): TilePainter | null {
+  sharedPainter ??= createTilePainter(
+    () => new Worker(new URL('./tile-painter.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  return sharedPainter;
+}
+
 /**
- * The background as tiles drawn on canvases from the shipped outline. Tiles are drawn in the
- * frames after they are asked for, nearest the centre first, a few milliseconds' worth a frame,
- * so that a pan or a zoom never waits for the whole view's background.
+ * The background as tiles drawn from the shipped outline, painted in a worker and shown as the
+ * bitmaps it hands over. Where no worker paints, tiles are drawn on the page in the frames after
+ * they are asked for, nearest the centre first, a few milliseconds' worth a frame, so that a pan
+ * or a zoom never waits for the whole view's background.
  */
 class BasemapLayer extends L.GridLayer {
   private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
     [];
   private frame = 0;
 
-  constructor(private readonly index: BasemapIndex) {
+  constructor(
+    private readonly index: BasemapIndex,
+    private readonly painter: TilePainter | null,
+  ) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('canvas');
+    if (this.painter) {
+      void this.painter
+        .paint(coords, this.getTileSize().x, pixelRatio())
+        .then((bitmap) => this.show(tile, coords, done, bitmap));
+    } else {
+      this.enqueue(tile, coords, done);
+    }
+    return tile;
+  }
+
+  /** Shows a painted tile; one the worker could not paint is drawn on the page. */
+  private show(
+    tile: HTMLCanvasElement,
+    coords: L.Coords,
+    done: L.DoneCallback,
+    bitmap: ImageBitmap | null,
+  ): void {
+    if (!bitmap) {
+      this.enqueue(tile, coords, done);
+      return;
+    }
+    // A tile the map let go of while it was painted is not shown.
+    if (!tile.isConnected || !this._map) {
+      bitmap.close();
+      return;
+    }
+    tile.width = bitmap.width;
+    tile.height = bitmap.height;
+    tile.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    done(undefined, tile);
+  }
+
+  private enqueue(tile: HTMLCanvasElement, coords: L.Coords, done: L.DoneCallback): void {
     this.queue.push({ tile, coords, done });
     this.frame ||= requestAnimationFrame(() => this.drawQueued());
-    return tile;
   }
 
   override onRemove(map: L.Map): this {
@@ -85,7 +132,7 @@ class BasemapLayer extends L.GridLayer {
    */
   private draw(tile: HTMLCanvasElement, coords: L.Coords): void {
     const size = this.getTileSize();
-    const ratio = Math.min(window.devicePixelRatio || 1, 2);
+    const ratio = pixelRatio();
     const width = size.x * ratio;
     const height = size.y * ratio;
     tile.width = width;
@@ -98,6 +145,11 @@ class BasemapLayer extends L.GridLayer {
     drawTile(ctx, this.index, coords, size.x);
     if (shown && aside) shown.transferFromImageBitmap(aside.transferToImageBitmap());
   }
+}
+
+/** The tiles' pixels per CSS pixel: the screen's, at most 2. */
+function pixelRatio(): number {
+  return Math.min(window.devicePixelRatio || 1, 2);
 }
 
 function latLngOf(point: MapPoint): L.LatLng {
@@ -139,7 +191,7 @@ export function createOfflineBackend(
   });
   host.style.background = BASEMAP_STYLE.sea;
   map.createPane('clusterPane').style.zIndex = '450';
-  new BasemapLayer(sharedIndex).addTo(map);
+  new BasemapLayer(sharedIndex, tilePainter()).addTo(map);
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
