@@ -1,6 +1,5 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import basemap from 'virtual:offline-basemap';
 import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
 import { mercatorToPlane, planeToMercator } from '../projection';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
@@ -30,7 +29,16 @@ const CORNERS: Record<MapCorner, L.ControlPosition> = {
   'bottom-right': 'bottomright',
 };
 
-let sharedIndex: BasemapIndex | null = null;
+let sharedIndex: Promise<BasemapIndex> | null = null;
+
+/**
+ * The shipped outline, for tiles the page draws itself: loaded only then, since the tile
+ * painter holds its own and the outline is most of the map's weight.
+ */
+function basemapIndex(): Promise<BasemapIndex> {
+  sharedIndex ??= import('virtual:offline-basemap').then((m) => new BasemapIndex(m.default));
+  return sharedIndex;
+}
 
 /** The most main-thread time the background's tiles take in one frame, drawn on the page. */
 const TILE_BUDGET_MS = 6;
@@ -55,11 +63,10 @@ class BasemapLayer extends L.GridLayer {
   private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
     [];
   private frame = 0;
+  /** The outline, once loaded for tiles drawn on the page. */
+  private index: BasemapIndex | null = null;
 
-  constructor(
-    private readonly index: BasemapIndex,
-    private readonly painter: TilePainter | null,
-  ) {
+  constructor(private readonly painter: TilePainter | null) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
   }
 
@@ -99,7 +106,19 @@ class BasemapLayer extends L.GridLayer {
 
   private enqueue(tile: HTMLCanvasElement, coords: L.Coords, done: L.DoneCallback): void {
     this.queue.push({ tile, coords, done });
-    this.frame ||= requestAnimationFrame(() => this.drawQueued());
+    if (this.index) {
+      this.frame ||= requestAnimationFrame(() => this.drawQueued());
+      return;
+    }
+    void basemapIndex().then(
+      (index) => {
+        this.index = index;
+        if (this._map && this.queue.length > 0) {
+          this.frame ||= requestAnimationFrame(() => this.drawQueued());
+        }
+      },
+      (error: unknown) => console.error('The map outline could not be loaded', error),
+    );
   }
 
   override onRemove(map: L.Map): this {
@@ -142,7 +161,7 @@ class BasemapLayer extends L.GridLayer {
     const ctx = aside ? aside.getContext('2d') : tile.getContext('2d');
     if (!ctx) return;
     ctx.scale(ratio, ratio);
-    drawTile(ctx, this.index, coords, size.x);
+    if (this.index) drawTile(ctx, this.index, coords, size.x);
     if (shown && aside) shown.transferFromImageBitmap(aside.transferToImageBitmap());
   }
 }
@@ -171,7 +190,6 @@ export function createOfflineBackend(
   options: MapViewOptions,
   events: BackendEvents,
 ): MapBackend {
-  sharedIndex ??= new BasemapIndex(basemap);
   host.classList.add('offline-map');
   const map = L.map(host, {
     center: latLngOf(options.center),
@@ -191,7 +209,7 @@ export function createOfflineBackend(
   });
   host.style.background = BASEMAP_STYLE.sea;
   map.createPane('clusterPane').style.zIndex = '450';
-  new BasemapLayer(sharedIndex, tilePainter()).addTo(map);
+  new BasemapLayer(tilePainter()).addTo(map);
   const labels = new GraticuleLabels(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) L.control.zoom({ position: CORNERS[options.zoomControl] }).addTo(map);
