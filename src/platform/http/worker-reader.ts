@@ -6,6 +6,7 @@ import {
   type ReadRequest,
   type TransportResult,
 } from './transport';
+import { createWorkerCalls } from '../worker-calls';
 
 /*
  * Replies read in a worker. The page asks, the worker fetches (or is handed the text the native
@@ -110,64 +111,24 @@ export function createWorkerReader(
   startWorker: () => Worker | null,
   read: BodyReader,
 ): OffThreadReader {
-  /** Undefined until the first read; null where no worker runs. */
-  let worker: Worker | null | undefined;
-  const waiting = new Map<number, (result: TransportResult) => void>();
-  let nextId = 1;
-
-  const fail = (error: unknown) => {
-    console.error('The reply worker failed; replies are read on the main thread', error);
-    worker?.terminate();
-    worker = null;
-    for (const done of waiting.values()) done(UNREACHABLE);
-    waiting.clear();
-  };
-
-  const started = (): Worker | null => {
-    if (worker !== undefined) return worker;
-    try {
-      worker = startWorker();
-    } catch (error) {
-      fail(error);
-    }
-    if (!worker) return (worker = null);
-    worker.onmessage = ({ data }: MessageEvent<ReadAnswer>) => {
-      const done = waiting.get(data.id);
-      waiting.delete(data.id);
-      done?.(data.result);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail(event.message);
-    };
-    worker.onmessageerror = () => fail('an answer could not be received');
-    return worker;
-  };
-
-  const ask = (to: Worker, message: ReadMessage, signal?: AbortSignal) =>
-    new Promise<TransportResult>((resolve) => {
-      const { id } = message;
-      waiting.set(id, resolve);
-      signal?.addEventListener(
-        'abort',
-        () => {
-          if (waiting.delete(id)) to.postMessage({ id, op: 'abort' } satisfies ReadMessage);
-        },
-        { once: true },
-      );
-      to.postMessage(message);
-    });
-
+  const calls = createWorkerCalls<ReadAnswer>('reply', startWorker);
+  // A worker that failed has lost the reply it was reading: as if the connection had.
+  const answered = (waiting: Promise<ReadAnswer | null>) =>
+    waiting.then((answer) => answer?.result ?? UNREACHABLE);
   return {
     async fetchAndRead(request, signal) {
-      const to = started();
-      if (to) return ask(to, { id: nextId++, op: 'fetch', request }, signal);
+      const waiting = calls.call(
+        (id): ReadMessage => ({ id, op: 'fetch', request }),
+        signal,
+        (id): ReadMessage => ({ id, op: 'abort' }),
+      );
+      if (waiting) return answered(waiting);
       if (typeof globalThis.fetch !== 'function') return UNREACHABLE;
       return readResult(await fetchText(globalThis.fetch, request, signal), read).result;
     },
     readText(status, bodyText) {
-      const to = started();
-      if (to) return ask(to, { id: nextId++, op: 'text', status, bodyText });
+      const waiting = calls.call((id): ReadMessage => ({ id, op: 'text', status, bodyText }));
+      if (waiting) return answered(waiting);
       return Promise.resolve(readReply(status, bodyText, read).result);
     },
   };

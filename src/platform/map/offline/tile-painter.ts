@@ -1,3 +1,4 @@
+import { createWorkerCalls } from '../../worker-calls';
 import { drawTile, type BasemapIndex, type TileCoords } from './basemap-draw';
 
 /*
@@ -67,44 +68,11 @@ export interface TilePainter {
  */
 export function createTilePainter(startWorker: () => Worker): TilePainter | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas !== 'function') return null;
-  let worker: Worker | null | undefined;
-  const waiting = new Map<number, (bitmap: ImageBitmap | null) => void>();
-  let nextId = 1;
-  const fail = (error: unknown) => {
-    console.error('The tile worker failed; tiles are drawn on the page', error);
-    worker?.terminate();
-    worker = null;
-    for (const done of waiting.values()) done(null);
-    waiting.clear();
-  };
-  const started = (): Worker | null => {
-    if (worker !== undefined) return worker;
-    try {
-      worker = startWorker();
-    } catch (error) {
-      fail(error);
-      return null;
-    }
-    worker.onmessage = ({ data }: MessageEvent<TileAnswer>) => {
-      const done = waiting.get(data.id);
-      waiting.delete(data.id);
-      done?.(data.bitmap);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail(event.message);
-    };
-    return worker;
-  };
+  const calls = createWorkerCalls<TileAnswer>('tile', startWorker);
   return {
-    paint(coords, size, ratio) {
-      const to = started();
-      if (!to) return Promise.resolve(null);
-      const id = nextId++;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        to.postMessage({ id, coords: { x: coords.x, y: coords.y, z: coords.z }, size, ratio });
-      });
+    paint({ x, y, z }, size, ratio) {
+      const waiting = calls.call((id): TileRequest => ({ id, coords: { x, y, z }, size, ratio }));
+      return waiting ? waiting.then((answer) => answer?.bitmap ?? null) : Promise.resolve(null);
     },
   };
 }
