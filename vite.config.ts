@@ -100,6 +100,8 @@ export default defineConfig(({ mode }) => {
       // A compile-time constant so that debug-only switches vanish from a release build.
       __DEBUG_BUILD__: JSON.stringify(settings.DEPLOY === 'DEBUG'),
     },
+    // Workers are modules, as the app's own code is; the tile painter reads the shipped outline.
+    worker: { format: 'es', plugins: () => [offlineBasemap()] },
     build: {
       outDir: 'dist',
       target: 'es2022',

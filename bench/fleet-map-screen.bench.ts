@@ -1,14 +1,16 @@
 // The fleet map screen at 50,000 buses, in the built app in headless Chromium: the time from the
-// tap on its tab to the clusters drawn, and on a refresh the time from the position list's
-// arrival to its clusters drawn beside the time to JSON.parse the same reply in the same page
-// (the floor: the reply must be read once); and the screen's own reading of the records. Run with `npm run bench -- fleet-map-screen`; it prints
-// figures and asserts nothing.
+// tap on its tab to the clusters drawn, and on a refresh, from the position list's last byte to
+// its clusters drawn, the main thread's work (read from Chromium's trace as `frame-work.ts`
+// defines work) and the time that passed, each beside the time to JSON.parse the same reply in
+// the same page; and the screen's own reading of the records. Run with
+// `npm run bench -- fleet-map-screen`; it prints figures and asserts nothing.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Page } from '@playwright/test';
+import { FRAME_TRACE_CATEGORIES, readTrace, type MainThreadTrace } from './frame-work';
 import { parseChinaTime } from '../simulator/time';
 import { startStage } from './served';
-import { median } from './stats';
+import { median, range } from './stats';
 import { recordFigure } from './summary';
 import { keptBuses } from '../src/pages/shared/map/bus-info';
 
@@ -32,6 +34,8 @@ interface Run {
   openMs: number;
   /** From the refreshed reply's last byte to the first frame with its clusters drawn. */
   drawnMs: number;
+  /** The main thread's work in that time. */
+  workMs: number;
   /** JSON.parse of the same reply text in the same page. */
   parseMs: number;
 }
@@ -49,7 +53,10 @@ function watchForClusters(page: Page): Promise<void> {
         );
         if (!added) return;
         seen.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
+        requestAnimationFrame(() => {
+          performance.mark('step-end');
+          resolve(performance.now());
+        });
       });
       seen.observe(document.body, { childList: true, subtree: true });
     });
@@ -68,22 +75,67 @@ async function oneRun(): Promise<Run> {
   await page.locator('ion-tab-button', { hasText: '地图监控' }).tap();
   const openMs = (await drawnAt(page)) - tapped;
 
-  // The refresh button: the map is there, so this is the reply's own cost.
+  // The refresh button: the map is there, so this is the reply's own cost. The time is taken
+  // untraced (a trace slows the page down), the work on a second refresh, traced.
+  const refresh = page.locator('page-map-monitoring ion-button.map-refresh');
   await watchForClusters(page);
-  await page.locator('page-map-monitoring ion-button.map-refresh').tap();
+  await refresh.tap();
   const drawn = await drawnAt(page);
-  const { responseEnd, parseMs } = await page.evaluate(async (path) => {
+  const { url, responseEnd } = await lastReply(page);
+  await watchForClusters(page);
+  await stage.browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+  await page.evaluate(() => performance.mark('step:refresh'));
+  await refresh.tap();
+  await drawnAt(page);
+  const trace = readTrace(await stage.browser.stopTracing());
+  const parseMs = await page.evaluate(async (address) => {
+    const text = await (await fetch(address)).text();
+    const started = performance.now();
+    JSON.parse(text);
+    return performance.now() - started;
+  }, url);
+  await page.context().close();
+  return { openMs, drawnMs: drawn - responseEnd, workMs: workAfterReply(trace), parseMs };
+}
+
+/**
+ * The address and the last byte, in the page's time, of the newest position list: fetched by the
+ * page itself or by one of its workers, each with its own clock.
+ */
+async function lastReply(page: Page): Promise<{ url: string; responseEnd: number }> {
+  const read = (path: string) => {
     const entry = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes(path))
-      .at(-1) as PerformanceResourceTiming;
-    const text = await (await fetch(entry.name)).text();
-    const started = performance.now();
-    JSON.parse(text);
-    return { responseEnd: entry.responseEnd, parseMs: performance.now() - started };
-  }, POSITIONS);
-  await page.context().close();
-  return { openMs, drawnMs: drawn - responseEnd, parseMs };
+      .at(-1) as PerformanceResourceTiming | undefined;
+    return entry && { url: entry.name, at: performance.timeOrigin + entry.responseEnd };
+  };
+  const seen = [await page.evaluate(read, POSITIONS)];
+  for (const worker of page.workers()) seen.push(await worker.evaluate(read, POSITIONS));
+  const last = seen
+    .filter((e) => e !== undefined)
+    .sort((a, b) => a.at - b.at)
+    .at(-1);
+  if (!last) throw new Error('no position list was fetched');
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return { url: last.url, responseEnd: last.at - origin };
+}
+
+/** The main thread's work from the newest position list's last byte to the clusters drawn. */
+function workAfterReply(trace: MainThreadTrace): number {
+  const sent = trace.events.filter(
+    (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(POSITIONS),
+  );
+  const id = sent.at(-1)?.args?.data?.requestId;
+  const finished = trace.events.find(
+    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id,
+  );
+  const drawn = trace.marks.filter((m) => m.name === 'step-end').at(-1);
+  if (!finished || !drawn) throw new Error('no position list or no drawing in the trace');
+  // The task that took the last byte in counts whole: on the page it also parsed and drew.
+  return trace.tasks
+    .filter((t) => t.end > finished.ts && t.start < drawn.ts)
+    .reduce((sum, t) => sum + t.work, 0);
 }
 
 try {
@@ -112,18 +164,22 @@ try {
 
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
-  const opened = median(runs.map((r) => r.openMs));
-  const drawn = median(runs.map((r) => r.drawnMs));
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms (${range(values)})`;
+  const ratios = (values: number[]) => values.map((v, i) => v / runs[i].parseMs);
+  const work = runs.map((r) => r.workMs);
+  const drawn = runs.map((r) => r.drawnMs);
   const parsed = median(runs.map((r) => r.parseMs));
   console.log(
-    `Chromium, median of ${RUNS}: tab tapped to clusters drawn ${opened.toFixed(0)} ms;` +
-      ` on a refresh, reply to clusters drawn ${drawn.toFixed(0)} ms,` +
-      ` JSON.parse of the reply ${parsed.toFixed(0)} ms, ratio ${(drawn / parsed).toFixed(2)}`,
+    `Chromium, median (range) of ${RUNS}: tab tapped to clusters drawn ${ms(runs.map((r) => r.openMs))};` +
+      ` on a refresh, from the reply's last byte to its clusters drawn: main-thread work` +
+      ` ${ms(work)}, time passed ${ms(drawn)}; JSON.parse of the reply` +
+      ` ${ms(runs.map((r) => r.parseMs))}; ratios to the parse, work ${median(ratios(work)).toFixed(2)},` +
+      ` time ${median(ratios(drawn)).toFixed(2)}`,
   );
   recordFigure(
     'fleetRefresh',
-    drawn / parsed,
-    `${drawn.toFixed(0)} ms against ${parsed.toFixed(0)} ms`,
+    median(ratios(work)),
+    `${median(work).toFixed(0)} ms against ${parsed.toFixed(0)} ms`,
   );
 } finally {
   await stage.close();

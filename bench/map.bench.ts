@@ -24,6 +24,8 @@ await build({
   root,
   logLevel: 'warn',
   plugins: [offlineBasemap()],
+  // As the app builds its workers: modules, the tile painter with the shipped outline.
+  worker: { format: 'es', plugins: () => [offlineBasemap()] },
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
 const stage = await startStage({ vehicles: VEHICLES, staticDir: outDir });
@@ -122,7 +124,11 @@ try {
   const appOut = fileURLToPath(new URL('../dist-e2e/assets/', import.meta.url));
   for (const dir of [appOut]) {
     try {
-      for (const f of readdirSync(dir).filter((f) => /^offline-map-.*\.(js|css)$/.test(f))) {
+      // The map's chunk, its tile painter (which holds the shipped outline), and the outline the
+      // page loads only where it draws tiles itself.
+      const parts =
+        /^(offline-map-.*\.(js|css)|tile-painter\.worker-.*\.js|_virtual_offline-basemap-.*\.js)$/;
+      for (const f of readdirSync(dir).filter((f) => parts.test(f))) {
         const body = readFileSync(dir + f);
         console.log(
           `  offline map chunk ${f}: ${(body.length / 1024).toFixed(0)} KB raw, ${(gzipSync(body, { level: 9 }).length / 1024).toFixed(0)} KB gzip`,

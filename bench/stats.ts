@@ -12,3 +12,8 @@ export function median(values: readonly number[]): number {
     0.5,
   );
 }
+
+/** The lowest and the highest of `values`, in whole ms: "588–718". */
+export function range(values: readonly number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}

@@ -32,7 +32,7 @@ export const GOALS = {
   fleetRefresh: {
     bench: 'fleet-map-screen',
     figure:
-      'Fleet map at 50,000 buses, a refresh: reply to clusters drawn, as a multiple of JSON.parse of the reply, median',
+      'Fleet map at 50,000 buses, a refresh: main-thread work from the reply to its clusters drawn, as a multiple of JSON.parse of the reply, median',
     limit: 1,
     unit: '×',
   },

@@ -6,7 +6,9 @@ import 'leaflet.markercluster';
 import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
 import type { MapIcon, MapView, MarkerClusterer } from '../../src/platform/map/types';
 import { gpsConvertToBAIDU } from '../../src/services/gps';
-import { eachKeptBus, fleetMarkers } from '../../src/pages/shared/map/bus-info';
+import { eachKeptBus } from '../../src/pages/shared/map/bus-info';
+import { fleetMarkers } from '../../src/pages/shared/map/fleet-positions';
+import { fleetPositionsOf } from '../../src/pages/shared/map/fleet-reply';
 
 const ICON: MapIcon = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26"><circle cx="13" cy="13" r="12" fill="#1565c0"/></svg>')}`,
@@ -78,7 +80,7 @@ const bench = {
     const t0 = performance.now();
     const data = JSON.parse(text);
     const t1 = performance.now();
-    const { markers } = fleetMarkers(view, listOf(data), ICON, () => {});
+    const markers = fleetMarkers(view, fleetPositionsOf(listOf(data)), ICON, () => {});
     const t2 = performance.now();
     view.setCenterAndZoom(markers[0].getPosition(), 4);
     clusterer = createMarkerClusterer(view, null, markers);

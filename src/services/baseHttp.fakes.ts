@@ -29,9 +29,13 @@ export function createFakeTransport(
   return {
     requests,
     urls: () => requests.map((r) => r.url),
-    send(request) {
+    async send(request) {
       requests.push(request);
-      return Promise.resolve(answer(request));
+      const result = await answer(request);
+      // A request read off the main thread gets its body parsed by its reader, as on a device.
+      return request.reader && result.kind === 'reply' && 'bodyText' in result
+        ? request.reader.readText(result.status, result.bodyText)
+        : result;
     },
   };
 }

@@ -1,5 +1,10 @@
 import type { ToastPort, ToastPosition } from '../platform/overlays/types';
-import type { HttpTransport, TransportResult } from '../platform/http/transport';
+import type {
+  HttpTransport,
+  OffThreadReader,
+  ParsedBody,
+  TransportResult,
+} from '../platform/http/transport';
 
 /** Where the server lives: `apiPrefix` + relative address + `apiSuffix`. */
 export interface ApiProfile {
@@ -79,6 +84,8 @@ export type ParamMap = Readonly<Record<string, ParamValue>>;
 export interface RequestOptions {
   method: 'GET' | 'POST';
   params?: ParamMap;
+  /** Reads the reply off the main thread; its `data` is then what the reader made of it. */
+  reader?: OffThreadReader;
 }
 
 /** A transport outcome that is not a usable reply. */
@@ -145,14 +152,19 @@ function describeError(error: unknown): string {
 
 /** A reply body counts as an envelope only when it is a JSON object. */
 function parseEnvelope(bodyText: string): Envelope | null {
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(bodyText);
+    return envelopeOf({ json: true, value: JSON.parse(bodyText) });
   } catch {
     return null;
   }
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Envelope)
+}
+
+/** A parsed body as an envelope: only a JSON object is one. */
+function envelopeOf(body: ParsedBody): Envelope | null {
+  if (!body.json) return null;
+  const { value } = body;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Envelope)
     : null;
 }
 
@@ -189,9 +201,12 @@ export class BaseHttp {
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  /** GET with the parameters in the query string; failures are toasted. */
-  get<T = unknown>(url: string, paramMap?: ParamMap): PendingRequest<T> {
-    return this.request<T>(url, { method: 'GET', params: paramMap });
+  /**
+   * GET with the parameters in the query string; failures are toasted. With a `reader` the reply
+   * is read and parsed off the main thread, and the envelope is the one the reader made.
+   */
+  get<T = unknown>(url: string, paramMap?: ParamMap, reader?: OffThreadReader): PendingRequest<T> {
+    return this.request<T>(url, { method: 'GET', params: paramMap, reader });
   }
 
   /** GET for timer-driven refreshes: failures reach the failure callback but are never toasted. */
@@ -282,6 +297,7 @@ export class BaseHttp {
         method: options.method,
         url: address,
         timeoutMs: this.timeoutMs,
+        ...(options.reader ? { reader: options.reader } : {}),
       });
     } catch {
       result = { kind: 'unreachable' };
@@ -290,7 +306,8 @@ export class BaseHttp {
     if (result.status < 200 || result.status > 299) {
       return { kind: 'transportFailure', failure: { kind: 'reply', status: result.status } };
     }
-    const envelope = parseEnvelope(result.bodyText);
+    const envelope =
+      'parsedBody' in result ? envelopeOf(result.parsedBody) : parseEnvelope(result.bodyText);
     if (envelope && envelope.success === true) {
       return {
         kind: 'success',

@@ -6,9 +6,14 @@ import { AppPage } from '../../app/app-page';
 import { createMarkerClusterer } from '../../platform/map/map-view';
 import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
-import { getLastDataForMapMng, readPositionList } from '../../services/api';
 import { tokenKey } from '../../services/state-keys';
-import { fleetMarkers, type FleetRecord } from '../shared/map/bus-info';
+import {
+  fleetMarkers,
+  fleetRecords,
+  getFleetPositions,
+  type FleetRecord,
+} from '../shared/map/fleet-positions';
+import type { FleetPositions } from '../shared/map/fleet-reply';
 import { BUS_MARKER_ICON } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
 
@@ -18,8 +23,8 @@ export class MapMonitoringPage extends AppPage {
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
   readonly markerIcon = BUS_MARKER_ICON;
-  /** The vehicles of the last successful load that have a position on the map (`fleetMarkers`). */
-  busList: FleetRecord[] = [];
+  /** The vehicles of the last successful load that have a position on the map. */
+  private fleet: FleetPositions | undefined;
   /** One marker per record of `busList`, in the same order. */
   markerList: MapMarker[] = [];
   clusterer: MarkerClusterer | null = null;
@@ -41,36 +46,38 @@ export class MapMonitoringPage extends AppPage {
     this.showLoading();
     this.sendLatest(
       'fleet',
-      getLastDataForMapMng(this.services.http, this.token),
+      getFleetPositions(this.services.http, this.token),
       (response) => {
         this.clearLoading();
-        this.showFleet(readPositionList(response.body.data));
+        this.showFleet(response.body.data);
       },
       () => this.clearLoading(),
     );
   }
 
-  private showFleet(list: unknown): void {
+  private showFleet(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
     if (!map) return;
     map.clearOverlays();
     this.clusterer?.clearMarkers();
     this.clusterer = null;
-    this.dealTrailData(list);
+    this.dealTrailData(fleet);
     const first = this.markerList[0]?.getPosition();
     if (!first) return;
     this.setCenterPoint(first.longitude, first.latitude);
     this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
   }
 
-  /** Keeps the vehicles with a position on the map and makes their markers, titled by VIN. */
-  dealTrailData(list: unknown): void {
+  /** The records of those vehicles, in marker order, made only when read. */
+  get busList(): FleetRecord[] {
+    return fleetRecords(this.fleet);
+  }
+
+  /** Makes the markers of the vehicles with a position on the map, titled by VIN. */
+  dealTrailData(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
-    const { buses, markers } = map
-      ? fleetMarkers(map, list, this.markerIcon, this.busTapped)
-      : { buses: [], markers: [] };
-    this.busList = buses;
-    this.markerList = markers;
+    this.fleet = map ? fleet : undefined;
+    this.markerList = map ? fleetMarkers(map, fleet, this.markerIcon, this.busTapped) : [];
   }
 
   /** The tap action of every vehicle marker: a marker's place in `markerList` is its index. */

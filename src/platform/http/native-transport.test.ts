@@ -63,6 +63,30 @@ describe('createNativeTransport', () => {
     expect(options?.headers).toBeUndefined();
   });
 
+  it.each([
+    ['a text body', respond(200, 'a,b'), 'a,b', 1],
+    ['a body the plugin parsed', respond(200, { list: [1] }), '{"list":[1]}', 1],
+    ['status 0', respond(0, 'x'), null, 0],
+  ] as const)('with a reader, hands %s to it as text', async (_label, answer, text, reads) => {
+    const { http } = fakeHttp(answer);
+    const readText = vi.fn((status: number, bodyText: string) =>
+      Promise.resolve<TransportResult>({
+        kind: 'reply',
+        status,
+        parsedBody: { json: true, value: bodyText },
+      }),
+    );
+    const reader = { readText, fetchAndRead: vi.fn() };
+    const result = await createNativeTransport(http).send({ ...REQUEST, reader });
+    expect(readText).toHaveBeenCalledTimes(reads);
+    expect(result).toEqual(
+      text === null
+        ? { kind: 'unreachable' }
+        : { kind: 'reply', status: 200, parsedBody: { json: true, value: text } },
+    );
+    expect(reader.fetchAndRead).not.toHaveBeenCalled();
+  });
+
   it('bounds the complete reply with its own timer', async () => {
     vi.useFakeTimers();
     const { http } = fakeHttp(() => new Promise(() => {}));

@@ -31,7 +31,7 @@ export function createNativeTransport(
   http: NativeHttp | Promise<NativeHttp> = import('@capacitor/core').then((m) => m.CapacitorHttp),
 ): HttpTransport {
   return {
-    send({ method, url, timeoutMs }) {
+    send({ method, url, timeoutMs, reader }) {
       return sendWithTimeout(timeoutMs, async () => {
         // No params: the address already carries its encoded query string, and the plugin
         // would encode params a second time.
@@ -45,7 +45,11 @@ export function createNativeTransport(
           readTimeout: timeoutMs,
         });
         const status = typeof response.status === 'number' ? response.status : 0;
-        return replyResult(status, bodyAsText(response.data));
+        const result = replyResult(status, bodyAsText(response.data));
+        // A big reply is parsed off the main thread, by the same reader as in a browser.
+        return reader && result.kind === 'reply' && 'bodyText' in result
+          ? reader.readText(status, result.bodyText)
+          : result;
       });
     },
   };

@@ -4,13 +4,39 @@ export interface TransportRequest {
   url: string;
   /** The complete reply, body included, must arrive within this many milliseconds. */
   timeoutMs: number;
+  /**
+   * Reads and parses the body off the main thread, for a reply too big to parse there; the
+   * reply then carries `parsedBody` instead of its text.
+   */
+  reader?: OffThreadReader;
 }
+
+/** A body parsed where it was read: its JSON value (as the reader made it), or none at all. */
+export type ParsedBody = { json: true; value: unknown } | { json: false };
 
 /** What became of a request; a transport never rejects, every way it can end is one of these. */
 export type TransportResult =
   | { kind: 'reply'; status: number; bodyText: string }
+  | { kind: 'reply'; status: number; parsedBody: ParsedBody }
   | { kind: 'timeout' }
   | { kind: 'unreachable' };
+
+/** An exchange as a transport starts it off the main thread: the address is absolute. */
+export interface ReadRequest {
+  method: 'GET' | 'POST';
+  url: string;
+}
+
+/**
+ * Reads replies off the main thread: in a browser it fetches and parses there, on a device it
+ * parses the text that the native stack handed over. Neither rejects.
+ */
+export interface OffThreadReader {
+  /** Fetches and reads a reply; `signal` aborts the exchange (the caller's time-out). */
+  fetchAndRead(request: ReadRequest, signal: AbortSignal): Promise<TransportResult>;
+  /** Parses a body that came as text with `status`. */
+  readText(status: number, bodyText: string): Promise<TransportResult>;
+}
 
 /** The platform's HTTP stack, reduced to what the client needs. */
 export interface HttpTransport {
@@ -60,21 +86,41 @@ export function replyResult(status: number, bodyText: string): TransportResult {
   return status === 0 ? UNREACHABLE : { kind: 'reply', status, bodyText };
 }
 
+/** One fetch and its body as text: the reply, or no connection (status 0); it may reject. */
+export async function fetchText(
+  doFetch: typeof fetch,
+  { method, url }: ReadRequest,
+  signal: AbortSignal,
+): Promise<TransportResult> {
+  // An answer of the server is never one to keep. Left to the HTTP cache, two identical
+  // requests in flight wait on each other: a refresh would queue behind a slow reply.
+  const response = await doFetch(url, { method, signal, cache: 'no-store' });
+  // The body is read under the caller's timer: a server that stalls mid-body times out too.
+  const bodyText = await response.text();
+  return replyResult(response.status, bodyText);
+}
+
+/** An address as the page resolves it, for a fetch made elsewhere (a worker has its own base). */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The browser transport: fetch, aborted when the time-out passes; never rejects. */
 export function createFetchTransport(fetchImpl?: typeof fetch): HttpTransport {
   return {
-    send({ method, url, timeoutMs }) {
+    send({ method, url, timeoutMs, reader }) {
+      if (reader) {
+        const request = { method, url: absolute(url) };
+        return sendWithTimeout(timeoutMs, (signal) => reader.fetchAndRead(request, signal));
+      }
       // Read at send time so that a fetch installed after start-up (or a test's stub) is used.
       const doFetch = fetchImpl ?? globalThis.fetch;
       if (typeof doFetch !== 'function') return Promise.resolve(UNREACHABLE);
-      return sendWithTimeout(timeoutMs, async (signal) => {
-        // An answer of the server is never one to keep. Left to the HTTP cache, two identical
-        // requests in flight wait on each other: a refresh would queue behind a slow reply.
-        const response = await doFetch(url, { method, signal, cache: 'no-store' });
-        // The body is read under the same timer: a server that stalls mid-body times out too.
-        const bodyText = await response.text();
-        return replyResult(response.status, bodyText);
-      });
+      return sendWithTimeout(timeoutMs, (signal) => fetchText(doFetch, { method, url }, signal));
     },
   };
 }

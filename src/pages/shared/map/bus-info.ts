@@ -1,7 +1,6 @@
 import { latitudeDegrees, longitudeDegrees, type MapPoint } from '../../../services/gps';
 import { readText } from '../../../services/read';
 import type { PositionEntry, ReceivedRecord } from '../../../services/api-types';
-import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../../platform/map/types';
 
 /*
  * The rules of the position records of the map endpoints: the facts joined in `busInfo`
@@ -79,46 +78,4 @@ export function keptBuses(list: unknown): FleetBus[] {
     kept.push({ vin, point: { longitude, latitude } }),
   );
   return kept;
-}
-
-/** A vehicle of the fleet map as the screen reads it: its facts and the sign rule's numbers. */
-export interface FleetRecord {
-  busInfo: ReceivedRecord<PositionEntry>['busInfo'];
-  longitude: number;
-  latitude: number;
-}
-
-/** The fleet map's vehicles of one position list and their markers, in the same order. */
-export interface FleetMarkers {
-  buses: FleetRecord[];
-  markers: MapMarker[];
-}
-
-/**
- * The markers of the vehicles a position list places on the map (`eachKeptBus`): one per kept
- * record, at its point, with `icon`, titled by its VIN, all with the one tap action `onTap`
- * (the marker in the event tells which was tapped), and each vehicle's record as the screen
- * reads it. Only that is kept of the server's records: a whole fleet's reply is megabytes, and
- * holding it until the next load costs the phone that memory and tens of milliseconds of
- * garbage collection at each load. Nothing else is made per vehicle.
- */
-export function fleetMarkers(
-  map: MapView,
-  list: unknown,
-  icon: MapIcon,
-  onTap: (event: MarkerTapEvent) => void,
-): FleetMarkers {
-  const buses: FleetRecord[] = [];
-  const markers: MapMarker[] = [];
-  // The map copies what it needs from these, so one of each serves every vehicle.
-  const point = { longitude: 0, latitude: 0 };
-  const options = { icon, title: '', onTap };
-  eachKeptBus(list, (record, vin, longitude, latitude) => {
-    buses.push({ busInfo: record.busInfo, longitude, latitude });
-    point.longitude = longitude;
-    point.latitude = latitude;
-    options.title = vin;
-    markers.push(map.createMarker(point, options));
-  });
-  return { buses, markers };
 }

@@ -1,6 +1,5 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import basemap from 'virtual:offline-basemap';
 import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
 import { mercatorToPlane, planeToMercator } from '../projection';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
@@ -9,6 +8,7 @@ import { ClusterLayer } from './cluster-layer';
 import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
 import { addStreetTiles } from './street-tiles';
+import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
 import './offline-map.css';
 
@@ -29,30 +29,96 @@ const CORNERS: Record<MapCorner, L.ControlPosition> = {
   'bottom-right': 'bottomright',
 };
 
-let sharedIndex: BasemapIndex | null = null;
-
-/** The most main-thread time the background's tiles take in one frame. */
-const TILE_BUDGET_MS = 6;
+let sharedIndex: Promise<BasemapIndex> | null = null;
 
 /**
- * The background as tiles drawn on canvases from the shipped outline. Tiles are drawn in the
- * frames after they are asked for, nearest the centre first, a few milliseconds' worth a frame,
- * so that a pan or a zoom never waits for the whole view's background.
+ * The shipped outline, for tiles the page draws itself: loaded only then, since the tile
+ * painter holds its own and the outline is most of the map's weight.
+ */
+function basemapIndex(): Promise<BasemapIndex> {
+  sharedIndex ??= import('virtual:offline-basemap').then((m) => new BasemapIndex(m.default));
+  return sharedIndex;
+}
+
+/** The most main-thread time the background's tiles take in one frame, drawn on the page. */
+const TILE_BUDGET_MS = 6;
+
+/** The painter of every offline map's background; undefined until the first map, null for none. */
+let sharedPainter: TilePainter | null | undefined;
+
+function tilePainter(): TilePainter | null {
+  sharedPainter ??= createTilePainter(
+    () => new Worker(new URL('./tile-painter.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  return sharedPainter;
+}
+
+/**
+ * The background as tiles drawn from the shipped outline, painted in a worker and shown as the
+ * bitmaps it hands over. Where no worker paints, tiles are drawn on the page in the frames after
+ * they are asked for, nearest the centre first, a few milliseconds' worth a frame, so that a pan
+ * or a zoom never waits for the whole view's background.
  */
 class BasemapLayer extends L.GridLayer {
   private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
     [];
   private frame = 0;
+  /** The outline, once loaded for tiles drawn on the page. */
+  private index: BasemapIndex | null = null;
 
-  constructor(private readonly index: BasemapIndex) {
+  constructor(private readonly painter: TilePainter | null) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('canvas');
-    this.queue.push({ tile, coords, done });
-    this.frame ||= requestAnimationFrame(() => this.drawQueued());
+    if (this.painter) {
+      void this.painter
+        .paint(coords, this.getTileSize().x, pixelRatio())
+        .then((bitmap) => this.show(tile, coords, done, bitmap));
+    } else {
+      this.enqueue(tile, coords, done);
+    }
     return tile;
+  }
+
+  /** Shows a painted tile; one the worker could not paint is drawn on the page. */
+  private show(
+    tile: HTMLCanvasElement,
+    coords: L.Coords,
+    done: L.DoneCallback,
+    bitmap: ImageBitmap | null,
+  ): void {
+    if (!bitmap) {
+      this.enqueue(tile, coords, done);
+      return;
+    }
+    // A tile the map let go of while it was painted is not shown.
+    if (!tile.isConnected || !this._map) {
+      bitmap.close();
+      return;
+    }
+    tile.width = bitmap.width;
+    tile.height = bitmap.height;
+    tile.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    done(undefined, tile);
+  }
+
+  private enqueue(tile: HTMLCanvasElement, coords: L.Coords, done: L.DoneCallback): void {
+    this.queue.push({ tile, coords, done });
+    if (this.index) {
+      this.frame ||= requestAnimationFrame(() => this.drawQueued());
+      return;
+    }
+    void basemapIndex().then(
+      (index) => {
+        this.index = index;
+        if (this._map && this.queue.length > 0) {
+          this.frame ||= requestAnimationFrame(() => this.drawQueued());
+        }
+      },
+      (error: unknown) => console.error('The map outline could not be loaded', error),
+    );
   }
 
   override onRemove(map: L.Map): this {
@@ -77,16 +143,32 @@ class BasemapLayer extends L.GridLayer {
     if (this.queue.length > 0) this.frame = requestAnimationFrame(() => this.drawQueued());
   }
 
+  /**
+   * Draws a tile aside and hands the tile its drawing as a bitmap, whole: a tile with a 2D
+   * context of its own is copied into the compositor at the commit that shows it, and a zoom
+   * step shows a view's worth of new tiles in one frame. Without offscreen canvases the tile
+   * draws on its own context.
+   */
   private draw(tile: HTMLCanvasElement, coords: L.Coords): void {
     const size = this.getTileSize();
-    const ratio = Math.min(window.devicePixelRatio || 1, 2);
-    tile.width = size.x * ratio;
-    tile.height = size.y * ratio;
-    const ctx = tile.getContext('2d');
+    const ratio = pixelRatio();
+    const width = size.x * ratio;
+    const height = size.y * ratio;
+    tile.width = width;
+    tile.height = height;
+    const shown = typeof OffscreenCanvas === 'function' ? tile.getContext('bitmaprenderer') : null;
+    const aside = shown ? new OffscreenCanvas(width, height) : null;
+    const ctx = aside ? aside.getContext('2d') : tile.getContext('2d');
     if (!ctx) return;
     ctx.scale(ratio, ratio);
-    drawTile(ctx, this.index, coords, size.x);
+    if (this.index) drawTile(ctx, this.index, coords, size.x);
+    if (shown && aside) shown.transferFromImageBitmap(aside.transferToImageBitmap());
   }
+}
+
+/** The tiles' pixels per CSS pixel: the screen's, at most 2. */
+function pixelRatio(): number {
+  return Math.min(window.devicePixelRatio || 1, 2);
 }
 
 function latLngOf(point: MapPoint): L.LatLng {
@@ -108,7 +190,6 @@ export function createOfflineBackend(
   options: MapViewOptions,
   events: BackendEvents,
 ): MapBackend {
-  sharedIndex ??= new BasemapIndex(basemap);
   host.classList.add('offline-map');
   const map = L.map(host, {
     center: latLngOf(options.center),
@@ -128,7 +209,7 @@ export function createOfflineBackend(
   });
   host.style.background = BASEMAP_STYLE.land;
   map.createPane('clusterPane').style.zIndex = '450';
-  new BasemapLayer(sharedIndex).addTo(map);
+  new BasemapLayer(tilePainter()).addTo(map);
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) {
     L.control

@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFetchTransport, type TransportResult } from './transport';
+import {
+  createWorkerReader,
+  serveReads,
+  type BodyReader,
+  type ReadAnswer,
+  type ReadMessage,
+  type ReadScope,
+} from './worker-reader';
+
+/** The arrays `readNumbers` made, as the worker side holds them. */
+const made: Float64Array[] = [];
+
+/** Reads a body as the numbers it lists, handed over in a buffer of their own. */
+const readNumbers: BodyReader = (text) => {
+  const numbers = Float64Array.from(text.split(',').map(Number));
+  made.push(numbers);
+  return { body: { json: true, value: { numbers } }, transfer: [numbers.buffer] };
+};
+
+/**
+ * A worker running `serveReads` in this thread: messages are cloned both ways as a real worker's
+ * are (the buffers of an answer transferred) and arrive in a later task.
+ */
+function inThreadWorker(read: BodyReader, doFetch: typeof fetch) {
+  const posted: ReadMessage[] = [];
+  const worker = {
+    onmessage: null as ((e: MessageEvent<ReadAnswer>) => void) | null,
+    onerror: null as ((e: ErrorEvent) => void) | null,
+    onmessageerror: null,
+    terminated: false,
+    postMessage(message: ReadMessage) {
+      posted.push(message);
+      setTimeout(() => scope.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    },
+    terminate() {
+      this.terminated = true;
+    },
+  };
+  const scope: ReadScope = {
+    onmessage: null,
+    postMessage(message, transfer) {
+      const data = structuredClone(message, { transfer });
+      setTimeout(() => worker.onmessage?.({ data } as MessageEvent<ReadAnswer>));
+    },
+  };
+  serveReads(scope, read, doFetch);
+  return { worker, posted, asWorker: worker as unknown as Worker };
+}
+
+const REQUEST = { method: 'GET', url: 'http://server.test/App/fleet.koala?token=t' } as const;
+
+/** A fetch the test answers by hand, which records the signal it was given. */
+function heldFetch() {
+  const signals: AbortSignal[] = [];
+  let answer: (response: Response) => void = () => {};
+  const doFetch = ((_url: string, init: RequestInit) => {
+    signals.push(init.signal!);
+    return new Promise<Response>((resolve, reject) => {
+      answer = resolve;
+      init.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+    });
+  }) as unknown as typeof fetch;
+  return { doFetch, signals, answer: (r: Response) => answer(r) };
+}
+
+const replied =
+  (body: string, status = 200) =>
+  () =>
+    Promise.resolve(new Response(body, { status }));
+
+describe('reading replies in a worker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('fetches in the worker and hands over what the reader made, its buffers uncopied', async () => {
+    const { asWorker, posted } = inThreadWorker(readNumbers, replied('1,2.5,3'));
+    const reader = createWorkerReader(() => asWorker, readNumbers);
+    const result = reader.fetchAndRead(REQUEST, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    const answer = await result;
+    expect(answer).toEqual({
+      kind: 'reply',
+      status: 200,
+      parsedBody: { json: true, value: { numbers: Float64Array.of(1, 2.5, 3) } },
+    });
+    expect(posted).toEqual([{ id: 1, op: 'fetch', request: REQUEST }]);
+    // Transferred: the worker's own buffer is gone, nothing was copied.
+    expect(made.at(-1)?.buffer.byteLength).toBe(0);
+  });
+
+  it.each<[string, typeof fetch, TransportResult]>([
+    [
+      'an HTTP error, read like any reply',
+      replied('7', 500),
+      {
+        kind: 'reply',
+        status: 500,
+        parsedBody: { json: true, value: { numbers: Float64Array.of(7) } },
+      },
+    ],
+    [
+      'a fetch that rejects',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'unreachable' },
+    ],
+    [
+      'no answer at all (status 0)',
+      () => Promise.resolve({ status: 0, text: () => Promise.resolve('') } as Response),
+      { kind: 'unreachable' },
+    ],
+    [
+      'a reader that fails on the body',
+      replied('1'),
+      { kind: 'reply', status: 200, parsedBody: { json: false } },
+    ],
+  ])('%s', async (label, doFetch, expected) => {
+    const read: BodyReader = label.startsWith('a reader')
+      ? () => {
+          throw new Error('a fault of the reader');
+        }
+      : readNumbers;
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { asWorker } = inThreadWorker(read, doFetch);
+    const result = createWorkerReader(() => asWorker, read).fetchAndRead(
+      REQUEST,
+      new AbortController().signal,
+    );
+    await vi.runAllTimersAsync();
+    expect(await result).toEqual(expected);
+    expect(failed).toHaveBeenCalledTimes(label.startsWith('a reader') ? 1 : 0);
+  });
+
+  it('parses a text handed over by the native stack in the worker', async () => {
+    const { asWorker, posted } = inThreadWorker(readNumbers, replied(''));
+    const result = createWorkerReader(() => asWorker, readNumbers).readText(200, '4,5');
+    await vi.runAllTimersAsync();
+    expect(await result).toMatchObject({
+      parsedBody: { value: { numbers: Float64Array.of(4, 5) } },
+    });
+    expect(posted[0]).toEqual({ id: 1, op: 'text', status: 200, bodyText: '4,5' });
+  });
+
+  it('times out as the page transport does: the worker aborts its fetch and a late reply is dropped', async () => {
+    const held = heldFetch();
+    const { asWorker, posted } = inThreadWorker(readNumbers, held.doFetch);
+    const reader = createWorkerReader(() => asWorker, readNumbers);
+    const results: TransportResult[] = [];
+    void createFetchTransport()
+      .send({ method: 'GET', url: REQUEST.url, timeoutMs: 1000, reader })
+      .then((r) => results.push(r));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(results).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(results).toEqual([{ kind: 'timeout' }]);
+    expect(posted.map((m) => m.op)).toEqual(['fetch', 'abort']);
+    expect(held.signals[0].aborted).toBe(true);
+  });
+
+  it('resolves a page-relative address against the page before the worker fetches it', async () => {
+    const { asWorker, posted } = inThreadWorker(readNumbers, replied('1'));
+    const reader = createWorkerReader(() => asWorker, readNumbers);
+    const sent = createFetchTransport().send({
+      method: 'GET',
+      url: '/App/fleet.koala?token=t',
+      timeoutMs: 1000,
+      reader,
+    });
+    await vi.runAllTimersAsync();
+    await sent;
+    expect(posted[0]).toMatchObject({
+      request: { url: new URL('/App/fleet.koala?token=t', location.href).href },
+    });
+  });
+
+  it.each<[string, () => Worker | null]>([
+    ['no worker can run here', () => null],
+    [
+      'the worker cannot be started',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+  ])('reads on the main thread with the same reader where %s', async (_, startWorker) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubGlobal('fetch', replied('8,9'));
+    const reader = createWorkerReader(startWorker, readNumbers);
+    const fetched = await reader.fetchAndRead(REQUEST, new AbortController().signal);
+    expect(fetched).toMatchObject({ parsedBody: { value: { numbers: Float64Array.of(8, 9) } } });
+    await expect(reader.readText(200, '6')).resolves.toMatchObject({
+      parsedBody: { value: { numbers: Float64Array.of(6) } },
+    });
+  });
+
+  it('a worker that fails answers its waiting reads as no connection, and reads go on here', async () => {
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const held = heldFetch();
+    const { worker, asWorker } = inThreadWorker(readNumbers, held.doFetch);
+    const started = vi.fn(() => asWorker);
+    const reader = createWorkerReader(started, readNumbers);
+    const waiting = reader.fetchAndRead(REQUEST, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    worker.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent);
+    await expect(waiting).resolves.toEqual({ kind: 'unreachable' });
+    expect(worker.terminated).toBe(true);
+    expect(failed).toHaveBeenCalled();
+    await expect(reader.readText(200, '3')).resolves.toMatchObject({
+      parsedBody: { value: { numbers: Float64Array.of(3) } },
+    });
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTilePainter, servePaints, type PaintScope, type TileAnswer } from './tile-painter';
+
+/** Stands in for a painted bitmap; happy-dom has no ImageBitmap. */
+const bitmapOf = (label: string) => ({ label, width: 512, height: 512 }) as unknown as ImageBitmap;
+
+/** A worker running `servePaints` in this thread; answers arrive in a later task. */
+function inThreadWorker(paint: Parameters<typeof servePaints>[1]) {
+  const transfers: Transferable[][] = [];
+  const worker = {
+    onmessage: null as ((e: MessageEvent<TileAnswer>) => void) | null,
+    onerror: null as ((e: ErrorEvent) => void) | null,
+    terminated: false,
+    postMessage(message: unknown) {
+      setTimeout(() => scope.onmessage?.({ data: message } as MessageEvent));
+    },
+    terminate() {
+      this.terminated = true;
+    },
+  };
+  const scope: PaintScope = {
+    onmessage: null,
+    postMessage(message, transfer) {
+      transfers.push(transfer);
+      setTimeout(() => worker.onmessage?.({ data: message } as MessageEvent<TileAnswer>));
+    },
+  };
+  servePaints(scope, paint);
+  return { worker, transfers, asWorker: worker as unknown as Worker };
+}
+
+describe('the tile painter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('is none where no worker or offscreen canvas runs, so the page draws its tiles', () => {
+    const start = vi.fn();
+    vi.stubGlobal('Worker', undefined);
+    expect(createTilePainter(start)).toBeNull();
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    expect(createTilePainter(start)).toBeNull();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it("hands each tile's bitmap over, transferred, to the tile that asked for it", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    const paint = vi.fn(({ coords }) => bitmapOf(`${coords.z}/${coords.x}/${coords.y}`));
+    const { asWorker, transfers } = inThreadWorker(paint);
+    const painter = createTilePainter(() => asWorker)!;
+    const first = painter.paint({ x: 1, y: 2, z: 3 }, 256, 2);
+    const second = painter.paint({ x: 4, y: 5, z: 6 }, 256, 2);
+    await vi.runAllTimersAsync();
+    expect([await first, await second]).toEqual([bitmapOf('3/1/2'), bitmapOf('6/4/5')]);
+    expect(transfers).toEqual([[bitmapOf('3/1/2')], [bitmapOf('6/4/5')]]);
+    expect(paint.mock.calls[0][0]).toEqual({
+      id: 1,
+      coords: { x: 1, y: 2, z: 3 },
+      size: 256,
+      ratio: 2,
+    });
+  });
+
+  it('a tile that fails to paint, or a worker that fails, leaves the tiles to the page', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { worker, asWorker } = inThreadWorker(() => {
+      throw new Error('out of memory');
+    });
+    const painter = createTilePainter(() => asWorker)!;
+    const refused = painter.paint({ x: 0, y: 0, z: 3 }, 256, 1);
+    await vi.runAllTimersAsync();
+    expect(await refused).toBeNull();
+    const waiting = painter.paint({ x: 1, y: 0, z: 3 }, 256, 1);
+    worker.onerror?.({ message: 'crashed', preventDefault() {} } as ErrorEvent);
+    expect(await waiting).toBeNull();
+    expect(worker.terminated).toBe(true);
+    await expect(painter.paint({ x: 2, y: 0, z: 3 }, 256, 1)).resolves.toBeNull();
+    expect(failed).toHaveBeenCalledTimes(2);
+  });
+});
