@@ -1,6 +1,6 @@
 import { withOpenableAddresses } from './address';
 import { createBackButtonRegistry } from './back-button';
-import type { BrowserToast } from './browser-toast';
+import { createBrowserToast, type BrowserToast } from './browser-toast';
 import { emulateInstalledApp, readDeviceOverride } from './debug-override';
 import { blurActiveElement } from './focus';
 import { nativeShellPlatform } from './native-shell';
@@ -41,9 +41,9 @@ export function documentReady(doc: Document): Promise<void> {
 export function createBrowserDevice(win: Window): Device {
   const doc = win.document;
   const backButtons = createBackButtonRegistry();
-  // Only the exit prompt of the installed app shows the device's toast, so a plain browser never
-  // does: its stand-in's code arrives with the first one (in a debug build passing for a phone).
-  let toast: Promise<BrowserToast> | null = null;
+  // Only the exit prompt of the installed app shows the device's toast; its stand-in is the plain
+  // bubble the overlays also fall back on, made at the first one.
+  let toast: BrowserToast | null = null;
   doc.addEventListener('backbutton', () => backButtons.press());
 
   return {
@@ -61,10 +61,8 @@ export function createBrowserDevice(win: Window): Device {
       win.dispatchEvent(new Event(APP_EXIT_EVENT));
     },
     showNativeToast(message, duration, position) {
-      toast ??= import('./browser-toast').then((m) => m.createBrowserToast(doc));
-      toast
-        .then((shown) => shown.show(message, duration, position))
-        .catch((error: unknown) => console.warn('device: toast failed', error));
+      toast ??= createBrowserToast(doc);
+      toast.show(message, duration, position);
     },
     openInSystemBrowser(url) {
       win.open(url, '_blank', 'noopener');
