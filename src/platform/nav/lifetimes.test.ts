@@ -189,7 +189,7 @@ describe('request state', () => {
     expect(log).toEqual(['first done', 'second done', 'third done']);
   });
 
-  it("re-renders the page on a change of status, and only then", async () => {
+  it('re-renders the page on a change of status, and only then', async () => {
     const { page } = shownPage();
     await flush();
     const before = page.renders;

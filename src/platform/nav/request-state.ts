@@ -10,8 +10,11 @@ export interface Completable {
 export interface RequestAttempt {
   /** Answered: the state shows, and the spinners of this request and of older ones end. */
   succeeded(): void;
-  /** Failed: the state fails unless something is shown, and the spinners end as on success. */
-  failed(): void;
+  /**
+   * Failed: the state fails when nothing is shown (as far as it knows, unless `showsNothing`
+   * tells), and the spinners end as on success.
+   */
+  failed(showsNothing?: boolean): void;
   /** Ended with no say on the status (an answer the model dropped): only the spinners end. */
   settled(): void;
 }
@@ -48,13 +51,12 @@ export class RequestState {
     const end = (status: RequestStatus | null) => {
       if (done) return;
       done = true;
-      if (status === 'shown') this.set('shown');
-      else if (status === 'failed' && this.current === 'loading') this.set('failed');
+      if (status) this.set(status);
       this.endSpinners(ticket);
     };
     return {
       succeeded: () => end('shown'),
-      failed: () => end('failed'),
+      failed: (showsNothing = this.current === 'loading') => end(showsNothing ? 'failed' : null),
       settled: () => end(null),
     };
   }
