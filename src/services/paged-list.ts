@@ -1,9 +1,9 @@
 import {
   RequestState,
-  type Completable,
   type RequestAttempt,
   type RequestStatus,
 } from '../platform/nav/request-state';
+import type { RefreshEvent } from '../platform/ui/refresh-event';
 import { readArray, readInt, readRecord } from './read';
 
 /** The request for one page, stamped with the load it belongs to. */
@@ -89,7 +89,7 @@ export class PagedList<Row> {
    * scroll is offered until the first answer arrives. `spinner` (a pull-to-refresh) ends when
    * the load's first page is answered or failed, or a newer request of the list is.
    */
-  restart(options: { clearPageCount?: boolean; spinner?: Completable } = {}): PageTicket {
+  restart(options: { clearPageCount?: boolean; spinner?: RefreshEvent } = {}): PageTicket {
     this.generation++;
     this.list = [];
     this.chunks = [];
@@ -105,12 +105,12 @@ export class PagedList<Row> {
    * The next page of the current load: the one after the last page answered. `spinner` (an
    * infinite scroll) ends as a restart's does.
    */
-  next(spinner?: Completable): PageTicket {
+  next(spinner?: RefreshEvent): PageTicket {
     this.page = this.loaded + 1;
     return this.ticket(this.page, spinner);
   }
 
-  private ticket(page: number, spinner?: Completable): PageTicket {
+  private ticket(page: number, spinner?: RefreshEvent): PageTicket {
     return { page, generation: this.generation, attempt: this.request.begin(spinner) };
   }
 

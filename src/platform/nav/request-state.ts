@@ -1,10 +1,7 @@
+import type { RefreshEvent } from '../ui/refresh-event';
+
 /** What a screen shows of one kind of data: its first answer awaited, shown, or failed with nothing to show. */
 export type RequestStatus = 'loading' | 'shown' | 'failed';
-
-/** A spinner that a request ends: a pull-to-refresh or an infinite scroll. */
-export interface Completable {
-  complete(): void;
-}
 
 /** One request of a state, started by `begin`; the first of its outcomes counts. */
 export interface RequestAttempt {
@@ -29,7 +26,7 @@ export interface RequestAttempt {
 export class RequestState {
   private current: RequestStatus = 'loading';
   private sequence = 0;
-  private readonly spinners: { ticket: number; spinner: Completable }[] = [];
+  private readonly spinners: { ticket: number; spinner: RefreshEvent }[] = [];
 
   /** `changed` runs whenever the status changes (a page re-renders). */
   constructor(private readonly changed: () => void = () => {}) {}
@@ -44,7 +41,7 @@ export class RequestState {
   }
 
   /** Starts a request of this state; `spinner` ends with it or with a newer one. */
-  begin(spinner?: Completable): RequestAttempt {
+  begin(spinner?: RefreshEvent): RequestAttempt {
     const ticket = ++this.sequence;
     if (spinner) this.spinners.push({ ticket, spinner });
     let done = false;
