@@ -10,15 +10,12 @@ import { readArray, readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { hasFix } from '../../shared/map/bus-info';
 import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
-import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { pushedHeader } from '../../shared/pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
-
-/** The map is made this long after the screen loaded, once its area has its size. */
-const MAP_DELAY_MS = 200;
 
 /** One vehicle followed on the map, asked for again every 5000 ms while the screen is shown. */
 export class BusDetailPage extends AppPage {

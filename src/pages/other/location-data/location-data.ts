@@ -6,16 +6,13 @@ import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { hasFix } from '../../shared/map/bus-info';
-import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { CategoryPage } from '../../shared/category/category-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
 import './location-data.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
-
-/** The map is made this long after the screen was opened, once its area exists. */
-const START_DELAY_MS = 200;
 
 /** The vehicle's marker: a pin of 48 × 48 whose bottom centre is on the point. */
 const MARK_POINT_ICON: MapIcon = Object.freeze({
@@ -53,7 +50,7 @@ export class LocationDataPage extends CategoryPage {
     this.markPoints = '';
     // The start waits until the screen's map area exists; a screen left before it runs (its tab
     // changed at once) starts when it is shown again, and one popped never starts at all.
-    this.onceShown(START_DELAY_MS, () => {
+    this.onceShown(MAP_DELAY_MS, () => {
       this.init();
       this.parseDataToMap(this.position, this);
       this.openReRead(this.position, this, drawPosition);
