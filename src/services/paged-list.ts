@@ -1,4 +1,10 @@
 import type { PageAnswer } from './api';
+import {
+  RequestState,
+  type RequestAttempt,
+  type RequestStatus,
+} from '../platform/nav/request-state';
+import type { RefreshEvent } from '../platform/ui/refresh-event';
 
 /** The request for one page, stamped with the load it belongs to. */
 export interface PageTicket {
@@ -6,13 +12,9 @@ export interface PageTicket {
   readonly page: number;
   /** The load the page belongs to; every restart starts a new one. */
   readonly generation: number;
+  /** The page's request in the list's request state. */
+  readonly attempt?: RequestAttempt;
 }
-
-/**
- * What a list has to show besides its rows: its first answer awaited, answered (rows or none),
- * or failed with no rows to show.
- */
-export type ListState = 'loading' | 'shown' | 'failed';
 
 /**
  * A list loaded page by page with infinite scroll and pull-to-refresh: the rows in the order
@@ -40,8 +42,16 @@ export class PagedList<Row> {
   pageCount = 0;
   /** Changes with every change of the rows. */
   version = 0;
-  /** Loading from a restart until an answer of its load; failed when one fails with no rows. */
-  state: ListState = 'loading';
+  // Loading from a restart until an answer of its load; failed when one fails with no rows.
+  private readonly request = new RequestState();
+
+  /**
+   * What the list has to show besides its rows: its first answer awaited, answered (rows or
+   * none), or failed with no rows to show.
+   */
+  get state(): RequestStatus {
+    return this.request.status;
+  }
 
   /** The rows shown, in the order received. */
   get rows(): readonly Row[] {
@@ -61,24 +71,32 @@ export class PagedList<Row> {
   /**
    * Starts a new load from page 0: the rows are emptied at once and answers of earlier loads
    * are dropped from now on. `clearPageCount` also sets the page count to 0, so no infinite
-   * scroll is offered until the first answer arrives.
+   * scroll is offered until the first answer arrives. `spinner` (a pull-to-refresh) ends when
+   * the load's first page is answered or failed, or a newer request of the list is.
    */
-  restart(options: { clearPageCount?: boolean } = {}): PageTicket {
+  restart(options: { clearPageCount?: boolean; spinner?: RefreshEvent } = {}): PageTicket {
     this.generation++;
     this.list = [];
     this.chunks = [];
     this.loaded = -1;
     this.page = 0;
     if (options.clearPageCount) this.pageCount = 0;
-    this.state = 'loading';
+    this.request.restart();
     this.version++;
-    return { page: 0, generation: this.generation };
+    return this.ticket(0, options.spinner);
   }
 
-  /** The next page of the current load: the one after the last page answered. */
-  next(): PageTicket {
+  /**
+   * The next page of the current load: the one after the last page answered. `spinner` (an
+   * infinite scroll) ends as a restart's does.
+   */
+  next(spinner?: RefreshEvent): PageTicket {
     this.page = this.loaded + 1;
-    return { page: this.page, generation: this.generation };
+    return this.ticket(this.page, spinner);
+  }
+
+  private ticket(page: number, spinner?: RefreshEvent): PageTicket {
+    return { page, generation: this.generation, attempt: this.request.begin(spinner) };
   }
 
   /**
@@ -87,10 +105,13 @@ export class PagedList<Row> {
    * nothing; the result tells whether it was applied.
    */
   apply(ticket: PageTicket, answer: PageAnswer<Row>): boolean {
-    if (ticket.generation !== this.generation || ticket.page !== this.loaded + 1) return false;
+    if (ticket.generation !== this.generation || ticket.page !== this.loaded + 1) {
+      ticket.attempt?.settled();
+      return false;
+    }
     this.pageCount = answer.pageCount;
     this.loaded = ticket.page;
-    this.state = 'shown';
+    ticket.attempt?.succeeded();
     if (answer.rows.length > 0) {
       const chunk = [...answer.rows];
       this.list.push(...chunk);
@@ -106,9 +127,12 @@ export class PagedList<Row> {
    * older load changes nothing; the result tells whether it was of the current load.
    */
   fail(ticket: PageTicket): boolean {
-    if (ticket.generation !== this.generation) return false;
+    if (ticket.generation !== this.generation) {
+      ticket.attempt?.settled();
+      return false;
+    }
     if (ticket.page === this.page) this.page = Math.max(this.loaded, 0);
-    if (this.list.length === 0) this.state = 'failed';
+    ticket.attempt?.failed(this.list.length === 0);
     return true;
   }
 

@@ -47,6 +47,8 @@ export class Util {
   readonly D_KEY = allBusDetailKey;
   /** The app's one category re-read timer, or null while none runs. */
   D_TIMER_ID: TimerHandle | null = null;
+  // The screen the re-read timer reads for.
+  private dataTimerScreen: unknown = null;
 
   static readonly P_WHOLE_BUS = 0;
   static readonly P_POSITION = 1;
@@ -136,6 +138,7 @@ export class Util {
    */
   openDataTimer<P>(index: number, data: unknown, me: P, funcParse: CategoryParser<P> | null): void {
     this.closeDataTimer();
+    this.dataTimerScreen = me;
     let shown = data;
     this.D_TIMER_ID = this.timers.every(DATA_TIMER_MS, () => {
       const fresh = this.getParamDetailPageDate(index);
@@ -149,6 +152,17 @@ export class Util {
   closeDataTimer(): void {
     this.D_TIMER_ID?.cancel();
     this.D_TIMER_ID = null;
+    this.dataTimerScreen = null;
+  }
+
+  /** True while the re-read timer runs for the screen `me` (not for one opened since). */
+  runsDataTimerFor(me: unknown): boolean {
+    return this.D_TIMER_ID !== null && this.dataTimerScreen === me;
+  }
+
+  /** Stops the re-read timer if it runs for the screen `me`; one another screen opened since stays. */
+  closeDataTimerFor(me: unknown): void {
+    if (this.runsDataTimerFor(me)) this.closeDataTimer();
   }
 
   /** Shows the one loading overlay of this service, replacing one still showing. */

@@ -71,9 +71,12 @@ export class AlarmCenterPage extends AppPage {
     this.fetch(this.list.restart());
   }
 
-  /** Fetches the page of `ticket` for a pull-to-refresh or an infinite scroll and completes it. */
-  postAlarmListV2(event: RefreshEvent, ticket: PageTicket): void {
-    this.fetch(ticket, event);
+  /**
+   * Fetches the page of `ticket` for a pull-to-refresh or an infinite scroll; the list ends the
+   * spinner the ticket was taken with.
+   */
+  postAlarmListV2(ticket: PageTicket): void {
+    this.fetch(ticket);
   }
 
   /**
@@ -97,34 +100,30 @@ export class AlarmCenterPage extends AppPage {
 
   /** The end of the list was reached: asks for the next page (again, if the last one failed). */
   loadMore(event: RefreshEvent): void {
-    this.postAlarmListV2(event, this.list.next());
+    this.postAlarmListV2(this.list.next(event));
   }
 
   /** Empties the list at once (the infinite scroll goes too) and fetches page 0. */
   doRefresh(event: RefreshEvent): void {
-    const ticket = this.list.restart({ clearPageCount: true });
+    const ticket = this.list.restart({ clearPageCount: true, spinner: event });
     this.pageAlarmList = [];
     this.requestUpdate();
-    this.postAlarmListV2(event, ticket);
+    this.postAlarmListV2(ticket);
   }
 
-  private fetch(ticket: PageTicket, event?: RefreshEvent): void {
+  private fetch(ticket: PageTicket): void {
     // Each fetch presents its own overlay; only the newest fetch's answer takes it away.
     const release = this.showLoading();
-    const settle = () => {
-      event?.complete();
-      release();
-    };
     this.send(
       pageAlarm(this.services.http, ticket.page, this.token),
       (response) => {
         this.dealAlarmList(ticket, readAlarmPage(response.body.data));
-        settle();
+        release();
       },
       () => {
         // The client has toasted the reason; rows and page count stay as they were.
         if (this.list.fail(ticket)) this.requestUpdate();
-        settle();
+        release();
       },
     );
   }

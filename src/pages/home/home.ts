@@ -58,8 +58,8 @@ export class HomePage extends AppPage {
   declare vehicleData: VehicleData;
   declare companyName: string;
   token = '';
-  // Pull-to-refresh spinners waiting for the counts; a newer fetch answers for older ones.
-  private readonly pendingRefreshes: RefreshEvent[] = [];
+  // The counts' requests: a newer fetch's answer ends the spinners of older ones too.
+  private readonly counts = this.requestState();
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -83,19 +83,19 @@ export class HomePage extends AppPage {
    * fetch's answer is shown: an older one that arrives late would put back older counts.
    */
   getData(loadEvent?: RefreshEvent): void {
-    if (loadEvent) this.pendingRefreshes.push(loadEvent);
-    const done = () => {
-      this.clearLoading();
-      for (const event of this.pendingRefreshes.splice(0)) event.complete();
-    };
+    const attempt = this.counts.begin(loadEvent);
     this.sendLatest(
       'counts',
       getCarCount(this.services.http, this.token),
       (response) => {
         this.vehicleData = readVehicleData(response.body.data);
-        done();
+        this.clearLoading();
+        attempt.succeeded();
       },
-      done,
+      () => {
+        this.clearLoading();
+        attempt.failed();
+      },
     );
   }
 

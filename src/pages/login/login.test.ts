@@ -64,6 +64,22 @@ describe('LoginPage', () => {
     }
   });
 
+  it('a login left before the form is usable or the password is read does neither', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = createTestServices({ store: { username: 'alice', saveCode: '1' } });
+      await t.services.credentials.set('password', 'secret');
+      const page = new LoginPage(t.services, new NavParams());
+      document.body.append(page);
+      page.remove();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(page.password).toBe('');
+      expect(t.nav.prefetched).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fills the form from the remembered login', async () => {
     const { page } = await openLogin({ store: { username: 'alice', saveCode: '1' } }, 'secret');
     expect([page.username, page.password, page.isSave]).toEqual(['alice', 'secret', true]);

@@ -52,12 +52,13 @@ export class LoginPage extends AppPage {
     this.isSave = store.get(saveCodeKey) !== '0';
     this.saveCode = this.isSave ? '1' : '0';
     // The remembered password comes from the secure store, which answers asynchronously.
-    void services.credentials
-      .get(passwordKey)
-      .then((remembered) => {
-        if (remembered && !this.passwordTouched && !this.isUnloaded) this.password = remembered;
-      })
-      .catch(() => console.warn('The remembered password could not be read'));
+    this.whenLive(
+      services.credentials.get(passwordKey),
+      (remembered) => {
+        if (remembered && !this.passwordTouched) this.password = remembered;
+      },
+      () => console.warn('The remembered password could not be read'),
+    );
   }
 
   protected override pageDidLoad(): void {
@@ -68,8 +69,7 @@ export class LoginPage extends AppPage {
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
     // loading overlay and the toast, the tab page and the home screen), so that it then waits
     // for nothing but the server.
-    void whenShown(this).then(() => {
-      if (this.isUnloaded) return;
+    this.whenLive(whenShown(this), () => {
       whenIdle(() => this.services.overlays.prepare?.());
       this.services.nav.prefetch(['TabsPage', 'HomePage']);
     });

@@ -45,7 +45,8 @@ export class MyPage extends AppPage {
 
   /** Ends the session on the server, then returns to the login screen. */
   logout(): void {
-    appLogout(this.services.http, this.token).subscribe(
+    this.send(
+      appLogout(this.services.http, this.token),
       () => {
         const { overlays, store, nav, alarmWatch } = this.services;
         overlays.showToast({ message: '注销成功', duration: 2000, position: 'top' });

@@ -129,12 +129,13 @@ export class ParameterDetailsPage extends AppPage {
    */
   getBusPage(dorefresh: boolean, loadEvent?: RefreshEvent, click = false): void {
     if (click) this.showLoading();
-    const ticket = dorefresh ? this.list.restart({ clearPageCount: true }) : this.list.next();
+    const ticket = dorefresh
+      ? this.list.restart({ clearPageCount: true, spinner: loadEvent })
+      : this.list.next(loadEvent);
     if (dorefresh) this.requestUpdate();
     const filter = this.nGetBusState === WHOLE_FLEET ? '' : this.nGetBusState;
     const done = () => {
       if (dorefresh && this.list.isCurrent(ticket)) this.clearLoading();
-      loadEvent?.complete();
     };
     this.send(
       listPageAllBus(this.services.http, {

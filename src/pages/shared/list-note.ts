@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import type { ListState } from '../../services/paged-list';
+import type { RequestStatus } from '../../platform/nav/request-state';
 import './list-note.css';
 
 /**
@@ -8,7 +8,7 @@ import './list-note.css';
  * `className` is the line's class, `list-note` unless a screen styles its own.
  */
 export function listNote(
-  list: { state: ListState; rows: readonly unknown[] },
+  list: { state: RequestStatus; rows: readonly unknown[] },
   texts: { empty: string; failed: string },
   className = 'list-note',
 ) {

@@ -134,16 +134,27 @@ export class TabsPage extends AppPage implements TabsHost {
     state.creating ??= this.createRoot(tab, state);
   }
 
-  private async createRoot(tab: string, state: TabState): Promise<void> {
+  private createRoot(tab: string, state: TabState): Promise<void> {
     const entry = TABS.find((t) => t.root === tab);
-    if (!entry) return;
-    const page = await this.services.nav.createPage(entry.root);
-    if (!page) return;
-    if (this.isUnloaded) {
+    if (!entry) return Promise.resolve();
+    const { nav } = this.services;
+    const built = nav.createPage(entry.root);
+    this.whenLive(
+      built,
+      (page) => {
+        if (page) void this.showRoot(tab, state, page);
+      },
+      undefined,
       // The tab page went while the root was being built: the root never shows.
-      this.services.nav.discardPage(page);
-      return;
-    }
+      (page) => page && nav.discardPage(page),
+    );
+    return built.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private async showRoot(tab: string, state: TabState, page: HTMLElement): Promise<void> {
     state.root = page;
     state.top = page;
     const shown = state.nav.setRoot(page);

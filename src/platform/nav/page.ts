@@ -1,9 +1,10 @@
 import { LitElement } from 'lit';
 import { NavParams } from './registry';
-import { ReplyGate, type Subscribable } from './replies';
+import { ReplyGate, promised, type Subscribable } from './replies';
+import { RequestState } from './request-state';
 import { RefreshStreak } from './refresh-streak';
 import { appForeground } from './foreground';
-import { TimerGroup } from './timers';
+import { TimerGroup, type TimerHandle } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 
 /** Something a page holds that must be released when the page goes (a chart, a map). */
@@ -17,8 +18,10 @@ export interface Disposable {
  * toolkit looks for its header and content as direct children of the page.
  *
  * The page owns what its screen starts: its timers (`timers`), its requests (`send`,
- * `sendLatest`) and what it holds (`own`). All of them end when the page is unloaded, so a
- * screen never checks by hand whether it is still there.
+ * `sendLatest`, `whenLive` for other promises), the timers that run while it is shown
+ * (`whileShown`, `onceShown`), what it holds (`own`) and the states of its requests
+ * (`requestState`). All of them end when the page is unloaded, so a screen never checks by
+ * hand whether it is still there.
  */
 export abstract class Page<S = unknown> extends LitElement {
   protected readonly services: S;
@@ -33,6 +36,8 @@ export abstract class Page<S = unknown> extends LitElement {
   private refreshes = new RefreshStreak();
   private stopWatchingRefreshes: (() => void) | null = null;
   private readonly owned: Disposable[] = [];
+  // The timers that run only while the page is shown, started at each enter, stopped at each leave.
+  private readonly shownTimers: { start(): void; stop(): void }[] = [];
   private loadedOnce = false;
   private entered = false;
   private unloaded = false;
@@ -137,6 +142,81 @@ export abstract class Page<S = unknown> extends LitElement {
     if (streak.failing !== was) this.requestUpdate();
   }
 
+  /**
+   * Waits for a promise that is not a request (a store read, a component's readiness): `onValue`
+   * or `onError` runs only while the page lives. A value that comes after the unload goes to
+   * `onLate`, so that something built for the page can still be released.
+   */
+  protected whenLive<T>(
+    promise: Promise<T>,
+    onValue: (value: T) => void,
+    onError?: (error: unknown) => void,
+    onLate?: (value: T) => void,
+  ): void {
+    const late = onLate && ((value: T) => this.unloaded && onLate(value));
+    if (late) promise.then(late, () => {});
+    this.replies.send(
+      promised(promise),
+      (value) => this.runHook('promise', () => onValue(value)),
+      (error) =>
+        this.runHook('promise', () => {
+          if (onError) onError(error);
+          else console.error(`${this.localName}: a promise failed`, error);
+        }),
+    );
+  }
+
+  /**
+   * Runs `fn` every `ms` while the page is shown: started at each enter (with a first run at
+   * once when `atOnce`), stopped at each leave, ended at the unload.
+   */
+  protected whileShown(ms: number, fn: () => void, options: { atOnce?: boolean } = {}): void {
+    let running: TimerHandle | null = null;
+    this.addShownTimer({
+      start: () => {
+        running = this.timers.every(ms, fn);
+        if (options.atOnce) this.runHook('timer', fn);
+      },
+      stop: () => {
+        running?.cancel();
+        running = null;
+      },
+    });
+  }
+
+  /**
+   * Runs `fn` once, `ms` after an enter, if the page is still shown then: left before, it waits
+   * for the next enter; fired once, it never runs again.
+   */
+  protected onceShown(ms: number, fn: () => void): void {
+    let pending: TimerHandle | null = null;
+    let fired = false;
+    this.addShownTimer({
+      start: () => {
+        if (fired) return;
+        pending = this.timers.once(ms, () => {
+          fired = true;
+          fn();
+        });
+      },
+      stop: () => {
+        pending?.cancel();
+        pending = null;
+      },
+    });
+  }
+
+  private addShownTimer(timer: { start(): void; stop(): void }): void {
+    if (this.unloaded) return;
+    this.shownTimers.push(timer);
+    if (this.entered) timer.start();
+  }
+
+  /** A request state of this page (loading, shown, failed); each change renders the page again. */
+  protected requestState(): RequestState {
+    return new RequestState(() => this.requestUpdate());
+  }
+
   /** Hands `thing` to the page, which disposes of it when it is unloaded; returns `thing`. */
   protected own<T extends Disposable>(thing: T): T {
     if (this.unloaded) {
@@ -176,6 +256,7 @@ export abstract class Page<S = unknown> extends LitElement {
     this.ensureLoaded();
     this.entered = true;
     this.runHook('about to enter', () => this.pageWillEnter());
+    for (const timer of this.shownTimers) timer.start();
   }
 
   /** Delivered by the tab page when the page's tab is shown again. */
@@ -188,6 +269,7 @@ export abstract class Page<S = unknown> extends LitElement {
   notifyWillLeave(): void {
     if (this.unloaded || !this.entered) return;
     this.entered = false;
+    for (const timer of this.shownTimers) timer.stop();
     this.runHook('about to leave', () => this.pageWillLeave());
   }
 

@@ -35,6 +35,12 @@ describe('TimerGroup', () => {
     refresh.cancel();
     vi.advanceTimersByTime(20000);
     expect(fired).toBe(1);
+    // Fired now, the pending shot is dropped: one run, none 10 s later.
+    refresh.arm();
+    refresh.fireNow();
+    expect(fired).toBe(2);
+    vi.advanceTimersByTime(20000);
+    expect([fired, refresh.active]).toEqual([2, false]);
   });
 
   it('close stops everything, and nothing started afterwards (a late reply re-arming) runs', () => {
@@ -46,6 +52,7 @@ describe('TimerGroup', () => {
     refresh.arm();
     group.close();
     refresh.arm();
+    refresh.fireNow();
     const late = group.once(10, () => log.push('late'));
     group.every(10, () => log.push('late every'));
     vi.advanceTimersByTime(1000);

@@ -14,6 +14,8 @@ export interface TimerHandle {
 export interface RearmableTimer extends TimerHandle {
   /** Starts the delay afresh; a shot still pending is dropped. */
   arm(): void;
+  /** Fires at once in place of a shot still pending, which is dropped. */
+  fireNow(): void;
 }
 
 /** How a group's timers behave. */
@@ -94,6 +96,11 @@ export class TimerGroup {
       cancel: () => {
         shot?.cancel();
         shot = null;
+      },
+      fireNow: () => {
+        shot?.cancel();
+        shot = null;
+        if (!this.closed) this.run(fn);
       },
       get active() {
         return shot?.active ?? false;

@@ -6,7 +6,6 @@ import { listNote } from '../../shared/list-note';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getAlarmMessage } from '../../../services/api';
 import { rowsOf } from '../../../services/alarm-level';
-import type { ListState } from '../../../services/paged-list';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { alarmGrid, type AlarmGridItem } from '../../shared/alarm-grid';
@@ -35,7 +34,6 @@ export class AlarmDetailPage extends AppPage {
     busPlate: { state: true },
     gatherTime: { state: true },
     alarmList: { state: true },
-    detailState: { state: true },
   };
   declare busVin: string;
   declare terNo: string;
@@ -43,7 +41,7 @@ export class AlarmDetailPage extends AppPage {
   declare gatherTime: string;
   declare alarmList: readonly AlarmGridItem[];
   /** Whether the items are still to come, shown, or could not be fetched. */
-  declare detailState: ListState;
+  readonly detail = this.requestState();
   reportTime = '';
   faultType = '';
   alarmLevel: unknown;
@@ -57,7 +55,6 @@ export class AlarmDetailPage extends AppPage {
     this.busPlate = '';
     this.gatherTime = '';
     this.alarmList = [];
-    this.detailState = 'loading';
     this.getParams(params);
     this.token = services.store.get(tokenKey) ?? '';
   }
@@ -84,6 +81,7 @@ export class AlarmDetailPage extends AppPage {
       this.faultType,
       this.token,
     );
+    const attempt = this.detail.begin();
     this.send(
       request,
       (response) => {
@@ -94,11 +92,11 @@ export class AlarmDetailPage extends AppPage {
         if (detail.busvin) this.busVin = detail.busvin;
         this.terNo = detail.deviceTerminalCode;
         this.busPlate = detail.busplate;
-        this.detailState = 'shown';
+        attempt.succeeded();
       },
       () => {
         // The client has toasted the reason; the block keeps what it showed.
-        this.detailState = 'failed';
+        attempt.failed();
       },
     );
   }
@@ -115,7 +113,7 @@ export class AlarmDetailPage extends AppPage {
 
   private renderGrid() {
     const note = listNote(
-      { state: this.detailState, rows: this.alarmList },
+      { state: this.detail.status, rows: this.alarmList },
       { empty: NO_ITEMS_TEXT, failed: FAILED_TEXT },
       'alarm-detail-note',
     );

@@ -2,7 +2,6 @@ import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
-import type { TimerHandle } from '../../../platform/nav/timers';
 import type { HttpResponse } from '../../../services/baseHttp';
 import type { Received, VehicleRecord } from '../../../services/api-types';
 import {
@@ -45,20 +44,18 @@ export class AlarmPageTimingPage extends AppPage {
     gatherTime: { state: true },
     terNo: { state: true },
     alarmList: { state: true },
-    answered: { state: true },
   };
   declare busVin: string;
   declare busPlate: string;
   declare gatherTime: string;
   declare terNo: string;
   declare alarmList: AlarmGridItem[];
-  /** True once a reply was applied: only then does an empty grid mean "no alarm". */
-  declare answered: boolean;
+  /** The alarms' requests: shown once a reply was applied, and shown for good from then on. */
+  readonly alarms = this.requestState();
   token = '';
   allDataArr: CategoryEntry[] | null = null;
   readonly ALL_BUS_DETAIL_KEY = allBusDetailKey;
   readonly freshSpace = 5000;
-  timerId: TimerHandle | null = null;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -67,21 +64,12 @@ export class AlarmPageTimingPage extends AppPage {
     this.gatherTime = '';
     this.terNo = '';
     this.alarmList = [];
-    this.answered = false;
+    this.whileShown(this.freshSpace, () => this.postAlarmListV3());
   }
 
   protected override pageWillLoad(): void {
     this.postAlarmList();
     this.timers.once(RELOAD_MS, () => this.postAlarmList());
-  }
-
-  protected override pageWillEnter(): void {
-    this.startAutoRefreshData();
-  }
-
-  protected override pageWillLeave(): void {
-    this.timerId?.cancel();
-    this.timerId = null;
   }
 
   /** The loading request: overlay, a fresh token, failures toasted. */
@@ -106,24 +94,29 @@ export class AlarmPageTimingPage extends AppPage {
    * counted for the line of failing refreshes.
    */
   private sendAlarmRequest(request: ReturnType<typeof getDataByBusVin>, refresh: boolean): void {
+    const attempt = this.alarms.begin();
     const onSuccess = (response: HttpResponse<Received<VehicleRecord>>) => {
-      this.dealAlarmList(response);
+      if (this.dealAlarmList(response)) attempt.succeeded();
+      else attempt.settled();
       this.clearLoading();
     };
-    const onFailure = () => this.clearLoading();
+    const onFailure = () => {
+      attempt.failed();
+      this.clearLoading();
+    };
     if (refresh) this.sendRefresh('alarms', request, onSuccess, onFailure);
     else this.sendLatest('alarms', request, onSuccess, onFailure);
   }
 
-  startAutoRefreshData(): void {
-    this.timerId?.cancel();
-    this.timerId = this.timers.every(this.freshSpace, () => this.postAlarmListV3());
+  /** True once a reply was applied: only then does an empty grid mean "no alarm". */
+  get answered(): boolean {
+    return this.alarms.status === 'shown';
   }
 
-  /** Applies a reply; one without data changes nothing. */
-  dealAlarmList(response: HttpResponse<Received<VehicleRecord>>): void {
+  /** Applies a reply; one without data changes nothing (the result is false). */
+  dealAlarmList(response: HttpResponse<Received<VehicleRecord>>): boolean {
     const report = readVehicleReport(response.body.data);
-    if (!report) return;
+    if (!report) return false;
     // An empty VIN would make every later request ask for no vehicle at all.
     if (report.busvin !== '') this.busVin = report.busvin;
     this.busPlate = report.busplate;
@@ -136,7 +129,7 @@ export class AlarmPageTimingPage extends AppPage {
       this.services.store.set(this.ALL_BUS_DETAIL_KEY, JSON.stringify(this.allDataArr));
     }
     this.alarmList = alarmCells(this.allDataArr[Util.P_ALARM]?.alarmList);
-    this.answered = true;
+    return true;
   }
 
   protected override render() {

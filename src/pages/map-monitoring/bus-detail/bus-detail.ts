@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
-import type { TimerHandle } from '../../../platform/nav/timers';
 import type { MapMarker, MapView } from '../../../platform/map/types';
 import type { HttpResponse, PendingRequest } from '../../../services/baseHttp';
 import type { PositionList, Received } from '../../../services/api-types';
@@ -15,15 +14,12 @@ import { readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { hasFix } from '../../shared/map/bus-info';
 import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
-import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { pushedHeader } from '../../shared/pushed-header';
 import { panelLines } from './bus-detail-panel';
 import logoUrl from '../../../assets/imgs/logo.svg';
 import './bus-detail.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
-
-/** The map is made this long after the screen loaded, once its area has its size. */
-const MAP_DELAY_MS = 200;
 
 /** One vehicle followed on the map, asked for again every 5000 ms while the screen is shown. */
 export class BusDetailPage extends AppPage {
@@ -38,18 +34,14 @@ export class BusDetailPage extends AppPage {
   isFirstLoad = true;
   newBusGps: MapPoint | null = null;
   newBusMarker: MapMarker | null = null;
-  timerId: TimerHandle | null = null;
   mMap: MapView | null = null;
-  /** True while the overlay of the first load is up and no answer took it down. */
-  private loadingShown = false;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
     this.busVin = readText(this.navParams.get('busVin'));
     this.token = services.store.get(tokenKey) ?? '';
     this.busDetailItem = null;
-    // The overlay is the app's shared one: a screen popped while it is up takes it down.
-    this.own({ dispose: () => this.hideLoading() });
+    this.whileShown(this.freshSpace, () => this.postDataRefresh());
   }
 
   protected override pageDidLoad(): void {
@@ -59,12 +51,6 @@ export class BusDetailPage extends AppPage {
 
   protected override pageWillEnter(): void {
     this.postData();
-    this.startAutoRefreshData();
-  }
-
-  protected override pageWillLeave(): void {
-    this.timerId?.cancel();
-    this.timerId = null;
   }
 
   init(): void {
@@ -79,10 +65,7 @@ export class BusDetailPage extends AppPage {
 
   /** The load of an entry: its failures are toasted; only the very first one shows the overlay. */
   postData(): void {
-    if (this.isFirstLoad) {
-      this.services.util.showLoading();
-      this.loadingShown = true;
-    }
+    if (this.isFirstLoad) this.showLoading();
     this.sendPosition(getLastDataForMapMng(this.services.http, this.token, this.busVin), false);
   }
 
@@ -99,19 +82,13 @@ export class BusDetailPage extends AppPage {
   // for the line of failing refreshes.
   private sendPosition(request: PendingRequest<Received<PositionList>>, refresh: boolean): void {
     const onSuccess = (response: HttpResponse<Received<PositionList>>) => {
-      this.hideLoading();
+      this.clearLoading();
       const list = readPositionList(response.body.data);
       if (list.length > 0) this.dealTrailData(list);
     };
-    const onFailure = () => this.hideLoading();
+    const onFailure = () => this.clearLoading();
     if (refresh) this.sendRefresh('position', request, onSuccess, onFailure);
     else this.sendLatest('position', request, onSuccess, onFailure);
-  }
-
-  private hideLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    this.services.util.hideLoading();
   }
 
   /** Shows the first record of a reply on the panel and the map. */
@@ -150,11 +127,6 @@ export class BusDetailPage extends AppPage {
   /** Keeps the bus in the middle of the view at the zoom the user chose. */
   setCenterPointNoZoom(longitude: number, latitude: number): void {
     this.mMap?.setCenter({ longitude, latitude });
-  }
-
-  startAutoRefreshData(): void {
-    this.timerId?.cancel();
-    this.timerId = this.timers.every(this.freshSpace, () => this.postDataRefresh());
   }
 
   btnClickTrail(): void {

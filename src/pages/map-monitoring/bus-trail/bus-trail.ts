@@ -16,7 +16,7 @@ import type {
 } from '../../../platform/map/types';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
-import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import type { NavParams } from '../../../platform/nav/registry';
 import { getDataByCondition } from '../../../services/api';
 import type { ReceivedRecord, TrackPoint } from '../../../services/api-types';
@@ -46,9 +46,6 @@ export const PAUSE_IMG = pauseIconUrl;
 
 const NO_TRACK_TEXT = '暂无轨迹数据';
 const EMPTY_TEXT = '--';
-
-/** How long after loading the map is made: the screen has slid in by then. */
-const MAP_DELAY_MS = 200;
 
 /**
  * The track playback: one vehicle's track of one day on the map, played back by a bus icon

@@ -5,7 +5,6 @@ import '../../../platform/ui/components/toggle';
 import '../../../platform/ui/components/button';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
-import { promised } from '../../../platform/nav/replies';
 import type { NoticePermission } from '../../../platform/notify/types';
 import { colorByAlarmLevel, textByAlarmLevel } from '../../../services/alarm-level';
 import {
@@ -51,10 +50,14 @@ export class AlarmReminderPage extends AppPage {
 
   // The operator may have changed the permission in the system's settings in the meantime.
   protected override pageWillEnter(): void {
-    const asked = this.services.notifications().then((n) => n.permission());
-    this.send(promised(asked), (permission) => {
-      this.permission = permission;
-    });
+    this.whenLive(
+      this.services.notifications().then((n) => n.permission()),
+      (permission) => {
+        this.permission = permission;
+      },
+      // Not known: the screen shows the permission as it was.
+      () => {},
+    );
   }
 
   /** Turns the reminder of `level` on or off. */
@@ -65,10 +68,14 @@ export class AlarmReminderPage extends AppPage {
 
   /** Asks the system for the permission to show notifications. */
   requestPermission(): void {
-    const asked = this.services.notifications().then((n) => n.requestPermission());
-    this.send(promised(asked), (permission) => {
-      this.permission = permission;
-    });
+    this.whenLive(
+      this.services.notifications().then((n) => n.requestPermission()),
+      (permission) => {
+        this.permission = permission;
+      },
+      // Not known: the screen shows the permission as it was.
+      () => {},
+    );
   }
 
   private levelItem(level: ReminderLevel) {

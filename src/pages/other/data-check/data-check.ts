@@ -118,8 +118,7 @@ export class DataCheckPage extends AppPage {
 
   /** Refreshes at once, in place of the refresh that was pending. */
   refreshNow(): void {
-    this.busPositionIntervalId.cancel();
-    this.getBusInfo();
+    this.busPositionIntervalId.fireNow();
   }
 
   private showBusInfo(report: VehicleReport | null): void {

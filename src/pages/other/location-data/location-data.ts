@@ -1,22 +1,18 @@
 import { html } from 'lit';
 import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
-import type { TimerHandle } from '../../../platform/nav/timers';
 import type { MapIcon, MapView } from '../../../platform/map/types';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
 import { hasFix } from '../../shared/map/bus-info';
-import { createScreenMap, mapContent } from '../../shared/map/screen-map';
+import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { CategoryPage } from '../../shared/category/category-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import markPointUrl from '../../../assets/imgs/ic_location_data_markpoint.svg';
 import positioningUrl from '../../../assets/imgs/ic_positioning.svg';
 import './location-data.css';
 import { clipForDisplay } from '../../../platform/ui/display-text';
-
-/** The map is made this long after the screen was opened, once its area exists. */
-const START_DELAY_MS = 200;
 
 /** The vehicle's marker: a pin of 48 × 48 whose bottom centre is on the point. */
 const MARK_POINT_ICON: MapIcon = Object.freeze({
@@ -47,35 +43,18 @@ export class LocationDataPage extends CategoryPage {
   mMap: MapView | null = null;
   /** The vehicle's point of the last drawing, for the tap on the bar. */
   private shownPoint: MapPoint | null = null;
-  private start: TimerHandle | null = null;
-  private started = false;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params, Util.P_POSITION);
     this.position = this.readCategory();
     this.markPoints = '';
-    this.armStart();
-  }
-
-  // The start waits until the screen's map area exists; a screen left before it runs (its tab
-  // changed at once) starts when it is shown again, and one popped never starts at all.
-  private armStart(): void {
-    this.start = this.timers.once(START_DELAY_MS, () => {
-      this.started = true;
+    // The start waits until the screen's map area exists; a screen left before it runs (its tab
+    // changed at once) starts when it is shown again, and one popped never starts at all.
+    this.onceShown(MAP_DELAY_MS, () => {
       this.init();
       this.parseDataToMap(this.position, this);
       this.openReRead(this.position, this, drawPosition);
     });
-  }
-
-  protected override pageWillEnter(): void {
-    super.pageWillEnter();
-    if (!this.started && !this.start?.active) this.armStart();
-  }
-
-  protected override pageWillLeave(): void {
-    this.start?.cancel();
-    super.pageWillLeave();
   }
 
   init(): void {

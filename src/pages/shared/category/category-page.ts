@@ -1,6 +1,5 @@
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
-import type { TimerHandle } from '../../../platform/nav/timers';
 import type { CategoryParser } from '../../../services/util';
 import { readInt } from '../../../services/read';
 
@@ -14,8 +13,6 @@ import { readInt } from '../../../services/read';
 export abstract class CategoryPage extends AppPage {
   /** The category index this screen shows (the navigation parameter `index`). */
   readonly index: number;
-  // The re-read timer this screen started, to tell it from one another screen started since.
-  private reRead: TimerHandle | null = null;
   // What the re-read shows and with what, to resume it when the screen is shown again.
   private resume: (() => void) | null = null;
 
@@ -39,9 +36,7 @@ export abstract class CategoryPage extends AppPage {
 
   /** Starts the app's re-read timer for this screen; `funcParse` null reads and shows nothing. */
   protected openReRead<P>(data: unknown, me: P, funcParse: CategoryParser<P> | null): void {
-    const { util } = this.services;
-    util.openDataTimer(this.index, data, me, funcParse);
-    this.reRead = util.D_TIMER_ID;
+    this.services.util.openDataTimer(this.index, data, me, funcParse);
     this.resume = () => {
       const fresh = this.readCategory();
       if (fresh !== undefined) funcParse?.(fresh, me);
@@ -51,15 +46,13 @@ export abstract class CategoryPage extends AppPage {
 
   /** Stops the re-read timer if it is still the one this screen started. */
   protected closeReRead(): void {
-    const { util } = this.services;
-    if (this.reRead !== null && util.D_TIMER_ID === this.reRead) util.closeDataTimer();
-    this.reRead = null;
+    this.services.util.closeDataTimerFor(this);
   }
 
   protected override pageWillEnter(): void {
     // Only a screen whose re-read ran and was stopped by leaving resumes; the first entry
     // comes before the screen has shown its data.
-    if (this.reRead !== null || !this.resume) return;
+    if (!this.resume || this.services.util.runsDataTimerFor(this)) return;
     this.resume();
   }
 

@@ -131,6 +131,18 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
     expect(page.querySelectorAll('.cell-chart-label')).toHaveLength(2);
   });
 
+  it('closed while slow chart code loads, it neither shows the overlay nor draws labels later', async () => {
+    let loaded = () => {};
+    chartCode = new Promise((resolve) => (loaded = resolve));
+    const { page, overlays } = await openCategory(Screen, index, category([3, 4]));
+    page.remove();
+    loaded();
+    await vi.advanceTimersByTimeAsync(1000);
+    await page.updateComplete;
+    expect(overlays.loadings).toEqual([]);
+    expect(page.querySelectorAll('.cell-chart-label')).toHaveLength(0);
+  });
+
   it('shows no overlay when the chart code is there at once', async () => {
     const { overlays } = await openCategory(Screen, index, category([3]));
     await vi.advanceTimersByTimeAsync(1000);

@@ -122,9 +122,10 @@ export abstract class CellChartPage extends CategoryPage {
       const chart = this.own(createBarChart(host, window, this.renderer));
       this.chart = chart;
       // The chart code comes with the first chart of the run; only a slow load shows the overlay.
-      const slow = this.timers.once(LOADING_DELAY_MS, () => this.showLoading());
-      void chart.ready.then(() => {
-        slow.cancel();
+      this.timers.once(LOADING_DELAY_MS, () => {
+        if (!this.chartReady) this.showLoading();
+      });
+      this.whenLive(chart.ready, () => {
         this.clearLoading();
         this.chartReady = true;
       });

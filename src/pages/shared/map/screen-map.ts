@@ -7,6 +7,12 @@ import { refreshNotice } from '../../../platform/ui/refresh-notice';
 import './screen-map.css';
 
 /**
+ * How long after its screen loaded a screen map is made: the screen has slid in by then, so the
+ * map's area has its size.
+ */
+export const MAP_DELAY_MS = 200;
+
+/**
  * The content of a map screen: the map's area, filling it, and what floats over the map, with
  * the line of failing refreshes at the top while `refreshFailing`.
  */
