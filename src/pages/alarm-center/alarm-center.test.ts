@@ -191,13 +191,20 @@ describe('AlarmCenterPage', () => {
     ]);
   });
 
-  it('a next page appends without rendering the earlier rows again', async () => {
-    const { page } = await openCenter(pagedServer(3));
+  it('a next page appends without rendering the earlier rows again, past ten pages too', async () => {
+    const { page } = await openCenter(pagedServer(12));
     const [first] = rowsShown(page);
-    await scrollToEnd(page);
-    await scrollToEnd(page);
-    expect(rowsShown(page)).toHaveLength(6);
-    expect(rowsShown(page)[0]).toBe(first);
+    for (let n = 1; n <= 9; n++) await scrollToEnd(page);
+    const ofPage9 = rowsShown(page).slice(18);
+    expect(ofPage9).toHaveLength(2);
+    for (let n = 10; n <= 12; n++) await scrollToEnd(page);
+    const rows = rowsShown(page);
+    expect(rows).toHaveLength(26);
+    expect(rows[0]).toBe(first);
+    expect(rows.slice(18, 20).every((row, i) => row === ofPage9[i])).toBe(true);
+    expect(names(page)).toEqual(
+      Array.from({ length: 13 }, (_, p) => [`报警${p}-0`, `报警${p}-1`]).flat(),
+    );
   });
 
   it('a pull-to-refresh after three pages empties the list at once, then shows page 0 alone', async () => {

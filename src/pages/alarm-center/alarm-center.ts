@@ -27,6 +27,12 @@ export const EMPTY_TEXT = '暂无报警信息';
 export const FAILED_TEXT = '报警信息加载失败，请下拉刷新重试';
 
 /**
+ * Pages of the list held together in one block that is skipped as a whole while off screen: the
+ * browser then tracks a tenth as many off-screen pieces at every frame of a long list.
+ */
+const PAGES_PER_GROUP = 10;
+
+/**
  * The alarm center (tab 2): the company's alarms, 20 a page in the server's order, with infinite
  * scroll and pull-to-refresh. The list is fetched once when the screen is created and afterwards
  * only when the user pulls or scrolls; coming back to the tab shows it as it was.
@@ -129,13 +135,19 @@ export class AlarmCenterPage extends AppPage {
   }
 
   protected override render() {
-    // Each page is one chunk that never changes: a next page renders its own rows only.
-    const chunks = this.list.pages.map((chunk) =>
+    // Each page is one chunk that never changes: a next page renders its own rows only, and a
+    // full block of pages is never rendered again.
+    const chunk = (rows: readonly AlarmRow[]) =>
       guard(
-        [chunk],
-        () => html`<alarm-list-chunk .rows=${chunk} .pick=${this.pick}></alarm-list-chunk>`,
-      ),
-    );
+        [rows],
+        () => html`<alarm-list-chunk .rows=${rows} .pick=${this.pick}></alarm-list-chunk>`,
+      );
+    const pages = this.list.pages;
+    const blocks = [];
+    for (let first = 0; first < pages.length; first += PAGES_PER_GROUP) {
+      const group = pages.slice(first, first + PAGES_PER_GROUP);
+      blocks.push(guard(group, () => html`<div class="alarm-group">${group.map(chunk)}</div>`));
+    }
     return html`
       <ion-header>
         <ion-toolbar color="primary"><ion-title>报警中心</ion-title></ion-toolbar>
@@ -144,7 +156,7 @@ export class AlarmCenterPage extends AppPage {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        <div class="alarm-list">${chunks}</div>
+        <div class="alarm-list">${blocks}</div>
         ${listNote(this.list, { empty: EMPTY_TEXT, failed: FAILED_TEXT })}
         ${
           this.hasMore()
