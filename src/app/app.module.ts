@@ -88,7 +88,9 @@ export const AppModule = {
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
     void app.firstPageShown
       .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
-      .then(() => Promise.all([alarmWatchCode(), notifierCode()]))
+      .then(() =>
+        Promise.all([alarmWatchCode(), notifierCode().then((code) => code.prefetchNotifierCode())]),
+      )
       .catch(() => {
         // Not here yet: the first sign-in asks for it again.
       });

@@ -14,9 +14,21 @@ test.describe('sign-in start-up', () => {
     await openLogin(page);
     await fillField(page, 'username', DEMO.username);
     await fillField(page, 'password', DEMO.password);
-    // While the operator types, the code of the tab page, the home screen, the overlays and the
-    // alarm watch arrives; the network goes quiet once it has.
-    await page.waitForLoadState('networkidle');
+    // While the operator types, the code of the tab page, the home screen, the overlays, the
+    // alarm watch and the notifications is asked for. Importing the same files here resolves once they and everything
+    // they import have arrived: the app's own requests, which the test joins.
+    const chunks =
+      /\/assets\/(tabs|home|ionic-overlay-code|alarm-watch|notifier|browser-notifier)-[^/]*\.js$/;
+    await page.waitForFunction((pattern) => {
+      const files = performance.getEntriesByType('resource').map((e) => e.name);
+      return files.filter((file) => new RegExp(pattern).test(file)).length === 6;
+    }, chunks.source);
+    await page.evaluate(async (pattern) => {
+      const files = performance.getEntriesByType('resource').map((e) => e.name);
+      await Promise.all(
+        files.filter((file) => new RegExp(pattern).test(file)).map((file) => import(file)),
+      );
+    }, chunks.source);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     await page.locator('page-login ion-button', { hasText: '登录' }).tap();
