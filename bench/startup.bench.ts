@@ -94,6 +94,7 @@ async function openContext(throttled: boolean): Promise<{ context: BrowserContex
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  await page.addInitScript(watchLoginReady);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -104,28 +105,47 @@ async function openContext(throttled: boolean): Promise<{ context: BrowserContex
   return { context, page };
 }
 
+/**
+ * Runs in the page from its first script on: at every frame until it holds, checks that the login
+ * screen accepts typing and a tap on its button, and notes the page's clock the first time it
+ * does. Checked from inside the page rather than by the driver's polling, which starts late on a
+ * busy CPU: the driver's own start-up stays out of the figure and out of the login path's bytes.
+ */
+function watchLoginReady(): void {
+  const w = window as unknown as { __loginReadyAt?: number; __checkLoginReady: () => void };
+  // No named inner functions here: the page runs this text as it is.
+  w.__checkLoginReady = () => {
+    const field = document.querySelector<HTMLInputElement>(
+      'page-login ion-input[name="username"] input',
+    );
+    const button = document
+      .querySelector('page-login ion-button')
+      ?.shadowRoot?.querySelector('button');
+    if (
+      field &&
+      button &&
+      !button.disabled &&
+      field.getBoundingClientRect().height > 0 &&
+      button.getBoundingClientRect().height > 0
+    ) {
+      w.__loginReadyAt = performance.now();
+    } else {
+      requestAnimationFrame(w.__checkLoginReady);
+    }
+  };
+  requestAnimationFrame(w.__checkLoginReady);
+}
+
 /** Resolves with the page's clock once the login screen accepts typing and a tap on its button. */
 function loginReady(page: Page): Promise<number> {
   return page
     .waitForFunction(
-      () => {
-        const field = document.querySelector<HTMLInputElement>(
-          'page-login ion-input[name="username"] input',
-        );
-        const button = document
-          .querySelector('page-login ion-button')
-          ?.shadowRoot?.querySelector('button');
-        // No named inner functions here: the page runs this text as it is.
-        return field &&
-          button &&
-          !button.disabled &&
-          field.getBoundingClientRect().height > 0 &&
-          button.getBoundingClientRect().height > 0
-          ? performance.now()
-          : false;
-      },
+      () => (window as unknown as { __loginReadyAt?: number }).__loginReadyAt,
       undefined,
-      { polling: 'raf', timeout: 30_000 },
+      {
+        polling: 'raf',
+        timeout: 30_000,
+      },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
@@ -211,9 +231,12 @@ async function signInToCounts(
 ): Promise<{
   ms: number;
   files: string[];
+  replies: ReplyWait[];
+  longTaskMs: number;
 }> {
   const { context, page } = await openContext(throttled);
   try {
+    await page.addInitScript(watchReplies);
     await page.goto(simulator.url, { waitUntil: 'commit' });
     await loginReady(page);
     await page.locator('page-login ion-input[name="username"] input').fill(DEMO.username);
@@ -241,11 +264,77 @@ async function signInToCounts(
       .then((h) => h.jsonValue() as Promise<number>);
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
     const files = await resourcePaths(page);
+    const { replies, longTaskMs } = await repliesAfter(page, tapAt, shownAt);
     await after?.(page);
-    return { ms: shownAt - tapAt, files };
+    return { ms: shownAt - tapAt, files, replies, longTaskMs };
   } finally {
     await context.close();
   }
+}
+
+/** One server reply after the tap: when its last byte arrived, and when the app had read it. */
+interface ReplyWait {
+  path: string;
+  /** From the tap to the reply's last byte, as the network saw it. */
+  arrivedMs: number;
+  /** From the tap to the moment the app's script held the reply's text. */
+  readMs: number;
+}
+
+/**
+ * Runs in the page before the app: notes when the script gets each reply's text, and the main
+ * thread's long tasks, so that the time after the tap splits into the network's and the script's.
+ */
+function watchReplies(): void {
+  const w = window as unknown as {
+    __replyRead: [string, number][];
+    __longTasks: [number, number][];
+  };
+  w.__replyRead = [];
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const original = window.fetch;
+  window.fetch = function (...args: Parameters<typeof fetch>) {
+    const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+    const path = new URL(url, location.href).pathname;
+    return original.apply(this, args).then((response) => {
+      const text = response.text.bind(response);
+      response.text = () =>
+        text().then((body) => {
+          w.__replyRead.push([path, performance.now()]);
+          return body;
+        });
+      return response;
+    });
+  };
+}
+
+/** The server replies between the tap and the counts, and the long tasks' time in between. */
+function repliesAfter(page: Page, tapAt: number, shownAt: number) {
+  return page.evaluate(
+    ([tap, shown]) => {
+      const w = window as unknown as {
+        __replyRead: [string, number][];
+        __longTasks: [number, number][];
+      };
+      const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
+        .filter((e) => e.start >= tap && e.start <= shown && e.path.endsWith('.koala'));
+      const replies = arrived.map(({ path, end }) => {
+        const read = w.__replyRead.find(([p, at]) => p === path && at >= end);
+        return { path, arrivedMs: end - tap, readMs: (read ? read[1] : NaN) - tap };
+      });
+      // The part of each long task that lies between the tap and the counts.
+      let longTaskMs = 0;
+      for (const [start, duration] of w.__longTasks) {
+        longTaskMs += Math.max(0, Math.min(start + duration, shown) - Math.max(start, tap));
+      }
+      return { replies, longTaskMs };
+    },
+    [tapAt, shownAt] as const,
+  );
 }
 
 /** gzip -9 of each file as served, to compare with what the server sent. */
@@ -325,15 +414,47 @@ try {
   const tapSlow: number[] = [];
   let filesToHome: string[] = [];
   for (let i = 0; i < RUNS; i++) tapPlain.push((await signInToCounts(false, online)).ms);
+  // Per throttled run: how long each server reply waited for the script after it arrived, and
+  // the time the main thread spent in long tasks between the tap and the counts.
+  const waits = new Map<string, number[]>();
+  const arrivals = new Map<string, number[]>();
+  const busy: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await signInToCounts(true, online);
     tapSlow.push(run.ms);
     filesToHome = run.files;
+    busy.push(run.longTaskMs);
+    for (const reply of run.replies) {
+      arrivals.set(reply.path, [...(arrivals.get(reply.path) ?? []), reply.arrivedMs]);
+      if (Number.isFinite(reply.readMs)) {
+        waits.set(reply.path, [...(waits.get(reply.path) ?? []), reply.readMs - reply.arrivedMs]);
+      }
+    }
   }
   console.log(`tap on "登录" to the home counts shown, after ${TYPING_MS} ms of typing:`);
   console.log(`  unthrottled: ${spread(tapPlain)}`);
   console.log(`  throttled: ${spread(tapSlow)}`);
-  recordFigure('tapToCounts', median(tapSlow), range(tapSlow));
+  const waitNotes: string[] = [];
+  for (const [path, arrived] of arrivals) {
+    const waited = waits.get(path) ?? [];
+    const wait = waited.length > 0 ? median(waited) : NaN;
+    console.log(
+      `    ${path}: on the wire by ${median(arrived).toFixed(0)} ms after the tap; read by the script ` +
+        (Number.isFinite(wait) ? `${wait.toFixed(0)} ms later (median)` : 'at no time measured'),
+    );
+    if (Number.isFinite(wait))
+      waitNotes.push(`${path.replace(/^.*\//, '')} waits ${wait.toFixed(0)} ms`);
+  }
+  console.log(`    main thread in long tasks between the tap and the counts: ${spread(busy)}`);
+  recordFigure(
+    'tapToCounts',
+    median(tapSlow),
+    [
+      range(tapSlow),
+      `main thread in long tasks ${median(busy).toFixed(0)} ms`,
+      ...(waitNotes.length > 0 ? [`replies read after arrival: ${waitNotes.join(', ')}`] : []),
+    ].join('; '),
+  );
 
   const scripts = filesToHome.filter((f) => f.endsWith('.js'));
   console.log(

@@ -52,12 +52,14 @@ export const AppModule = {
       ),
     );
     let notifier: Promise<SystemNotifier> | null = null;
+    const notifierCode = () => import('../platform/notify/notifier');
+    const alarmWatchCode = () => import('./alarm-watch/alarm-watch');
     const notifications = () =>
-      (notifier ??= import('../platform/notify/notifier').then(({ createNotifier }) =>
+      (notifier ??= notifierCode().then(({ createNotifier }) =>
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
       ));
     const alarmWatch = lazyAlarmWatch(async () => {
-      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await import('./alarm-watch/alarm-watch');
+      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
       return createAlarmWatch({
         http,
         store,
@@ -82,6 +84,16 @@ export const AppModule = {
     };
     const app = new MyApp(services, navigator);
     host.append(app);
+    // What a sign-in starts besides the screens (the alarm watch and its notifications) is
+    // fetched and run while the operator types, so that the tap waits for nothing but the server.
+    void app.firstPageShown
+      .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+      .then(() =>
+        Promise.all([alarmWatchCode(), notifierCode().then((code) => code.prefetchNotifierCode())]),
+      )
+      .catch(() => {
+        // Not here yet: the first sign-in asks for it again.
+      });
     // In a browser its back and forward act like the app's own back; the installed app (and
     // a debug build passing for it) has the hardware back button instead. The first page is
     // the login screen, which pushes nothing: the history's code can follow it.

@@ -62,7 +62,8 @@ test('failing refreshes: one line after the third on the data check and the scre
   const content = (await category.locator('ion-content').boundingBox())!;
   const line = (await notice.boundingBox())!;
   expect(Math.abs(line.y - content.y)).toBeLessThanOrEqual(2);
-  expect(line.height).toBeLessThanOrEqual(24);
+  // One line of 24 px; the layout's sub-pixel rounding may put it a hair either side.
+  expect(line.height).toBeLessThanOrEqual(24.5);
   // Quiet all the way: no toast, and the values stay as they were.
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(category.locator('.item-value').first()).toHaveText(speed!);

@@ -2,6 +2,14 @@ import { nativeShellPlatform } from '../device/native-shell';
 import type { NoticePermission, SystemNotifier } from './types';
 
 /**
+ * Fetches and runs this platform's notification code ahead of the first notice, which then
+ * waits for none of it.
+ */
+export function prefetchNotifierCode(): Promise<unknown> {
+  return nativeShellPlatform() ? import('./native-notifier') : import('./browser-notifier');
+}
+
+/**
  * The system notifier of the platform the app runs on. Its code (and on a device Capacitor's
  * plugin) is loaded at the first call, so the app's start carries none of it.
  */
