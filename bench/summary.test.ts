@@ -5,10 +5,19 @@ describe('the table of figures against their goals', () => {
   it.each([
     [400, 'met'],
     [500, 'met'],
-    [647, 'missed by 147 ms (29 %)'],
+    [647, `missed by 147 ms (29 %): ${GOALS.loginReady.whenMissed}`],
     [NaN, 'not measured'],
   ])('a cold start of %s ms: %s', (value, text) => {
     expect(verdict(value, GOALS.loginReady)).toBe(text);
+  });
+
+  it('says why a goal is missed where the profiles told, and only the amount where they did not', () => {
+    const goal = { bench: 'x', figure: 'x', limit: 10, unit: 'ms' } as const;
+    expect(verdict(12, goal)).toBe('missed by 2.0 ms (20 %)');
+    expect(verdict(12, { ...goal, whenMissed: 'the commit' })).toBe(
+      'missed by 2.0 ms (20 %): the commit',
+    );
+    expect(verdict(8, { ...goal, whenMissed: 'the commit' })).toBe('met');
   });
 
   it('says a ratio and a small time in their own units', () => {

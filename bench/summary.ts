@@ -12,6 +12,8 @@ interface Goal {
   /** The figure must be at most this. */
   limit: number;
   unit: 'ms' | 'KB' | '×';
+  /** What the profiles showed holds the figure above its goal, said when it is missed. */
+  whenMissed?: string;
 }
 
 /** Every goal, in the order of the table. */
@@ -21,12 +23,16 @@ export const GOALS = {
     figure: 'Cold start to an interactive login screen, throttled, median',
     limit: 500,
     unit: 'ms',
+    whenMissed:
+      "one start-up task of 300–420 ms on the 4× CPU: the modules' load, the root navigation and the toolkit's first render of the login fields, check box and button, style and layout",
   },
   tapToCounts: {
     bench: 'startup',
     figure: 'Tap on "登录" to the home counts shown, throttled, median',
     limit: 400,
     unit: 'ms',
+    whenMissed:
+      "nothing is fetched after the tap but the two replies, which arrive on time (about 96 and 377 ms); the main thread reads them late, busy for a median 561 ms with the loading overlay, the tab page and home's components, the toast and the login page's teardown",
   },
   loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 80, unit: 'KB' },
   fleetRefresh: {
@@ -41,18 +47,24 @@ export const GOALS = {
     figure: 'Fleet map pan at 50,000 buses: main-thread work of the busiest frame, worst step',
     limit: 16,
     unit: 'ms',
+    whenMissed:
+      'what is left of the busiest frames is, as in the zoom steps, garbage collection and the commit of newly painted tiles',
   },
   zoom: {
     bench: 'map',
     figure: 'Zoom step (pinch and buttons, in and out): the same, worst step',
     limit: 16,
     unit: 'ms',
+    whenMissed:
+      "each zoom step paints a new zoom's tiles (kept only within a zoom) and collects garbage: about 5 ms of collection and the commit remain",
   },
   alarmAppend: {
     bench: 'alarm-list',
     figure: 'Alarm list: main-thread work of appending page 50 against page 1, medians',
     limit: 1.2,
     unit: '×',
+    whenMissed:
+      'a style update when the loading overlay is dismissed grows with the list (under 1 ms at page 1, 3–7 ms at page 50); its cause is not found yet',
   },
   trackDrawn: {
     bench: 'track',
@@ -115,11 +127,12 @@ function amount(value: number, unit: Goal['unit']): string {
 }
 
 /** Met, or missed by how much: the excess in the goal's unit and as a share of the goal. */
-export function verdict(value: number, { limit, unit }: Goal): string {
+export function verdict(value: number, { limit, unit, whenMissed }: Goal): string {
   if (!Number.isFinite(value)) return 'not measured';
   if (value <= limit) return 'met';
   const over = value - limit;
-  return `missed by ${amount(over, unit)} (${Math.round((over / limit) * 100)} %)`;
+  const missed = `missed by ${amount(over, unit)} (${Math.round((over / limit) * 100)} %)`;
+  return whenMissed ? `${missed}: ${whenMissed}` : missed;
 }
 
 /**
