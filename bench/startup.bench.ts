@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startStage } from './served';
-import { median } from './stats';
+import { median, range } from './stats';
 import { recordFigure } from './summary';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -348,8 +348,7 @@ async function gzipOf(path: string): Promise<number> {
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
-const range = (values: number[]) =>
-  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`;
+const msRange = (values: number[]) => `${range(values)} ms`;
 function spread(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
   return `median ${median(s).toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
@@ -408,7 +407,7 @@ try {
   console.log(`  throttled (4× CPU, 40 ms, 9/1.5 Mbps): ${spread(slow.map((r) => r.readyMs))}`);
   recordFigure('loginPathGzip', gzip / 1000, `${first.length} requests`);
   const ready = slow.map((r) => r.readyMs);
-  recordFigure('loginReady', median(ready), range(ready));
+  recordFigure('loginReady', median(ready), msRange(ready));
 
   const tapPlain: number[] = [];
   const tapSlow: number[] = [];
@@ -450,7 +449,7 @@ try {
     'tapToCounts',
     median(tapSlow),
     [
-      range(tapSlow),
+      msRange(tapSlow),
       `main thread in long tasks ${median(busy).toFixed(0)} ms`,
       ...(waitNotes.length > 0 ? [`replies read after arrival: ${waitNotes.join(', ')}`] : []),
     ].join('; '),

@@ -84,10 +84,13 @@ export const AppModule = {
     };
     const app = new MyApp(services, navigator);
     host.append(app);
+    // Work the first screen must not wait for starts once it shows and the browser is idle.
+    const afterFirstScreen = app.firstPageShown.then(
+      () => new Promise<void>((resolve) => whenIdle(resolve)),
+    );
     // What a sign-in starts besides the screens (the alarm watch and its notifications) is
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
-    void app.firstPageShown
-      .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    void afterFirstScreen
       .then(() =>
         Promise.all([alarmWatchCode(), notifierCode().then((code) => code.prefetchNotifierCode())]),
       )
@@ -106,8 +109,7 @@ export const AppModule = {
     // In a browser the service worker comes once the first screen shows, so that it takes
     // nothing from the start; the installed app has its files on the phone already.
     if (nativeShellPlatform() === null && 'serviceWorker' in window.navigator) {
-      void app.firstPageShown
-        .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+      void afterFirstScreen
         .then(() => import('./web-app'))
         .then(({ registerWebApp }) => registerWebApp(overlays, new TimerGroup('web app')))
         .catch((error: unknown) => console.warn('The web app could not be set up', error));

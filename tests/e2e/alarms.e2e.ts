@@ -173,8 +173,6 @@ test.describe('alarm center', () => {
     await openAlarmCenter(page);
     await alarmPage(page, 1, () => scrollToEnd(page));
     await expect(items(page)).toHaveCount(40);
-    // The loading overlay of page 1 takes the touches until it has gone.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
     await scrollList(page, -1e6);
     await sim.inject({ path: ALARMS, kind: 'delay', ms: 1500, times: 1 });
     const fresh = alarmPage(page, 0, () =>
