@@ -1,4 +1,5 @@
 import type { BaseHttp, PendingRequest } from './baseHttp';
+import type { OffThreadReader } from '../platform/http/transport';
 import type {
   AlarmEntry,
   AlarmMessage,
@@ -268,6 +269,18 @@ export function getLastDataForMapMng(
   busvin?: string,
 ): PendingRequest<Received<PositionList>> {
   return http.get(API_PATHS.getLastDataForMapMng, mapParams(token, busvin));
+}
+
+/**
+ * The latest positions of the whole fleet, read by `reader` off the main thread into the value
+ * it makes of them; failures toasted.
+ */
+export function getLastDataForMapMngRead<T>(
+  http: BaseHttp,
+  token: string,
+  reader: OffThreadReader,
+): PendingRequest<T> {
+  return http.get<T>(API_PATHS.getLastDataForMapMng, mapParams(token, undefined), reader);
 }
 
 /** The latest positions for a timer-driven refresh: never toasted. */

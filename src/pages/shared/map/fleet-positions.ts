@@ -1,5 +1,5 @@
 import type { BaseHttp, PendingRequest } from '../../../services/baseHttp';
-import { API_PATHS } from '../../../services/api';
+import { getLastDataForMapMngRead } from '../../../services/api';
 import { createWorkerReader } from '../../../platform/http/worker-reader';
 import type { MapIcon, MapMarker, MapView, MarkerTapEvent } from '../../../platform/map/types';
 import { readFleetReply, type FleetPositions } from './fleet-reply';
@@ -15,7 +15,7 @@ const fleetReader = createWorkerReader(
 
 /** The latest positions of the whole fleet, read off the main thread; failures toasted. */
 export function getFleetPositions(http: BaseHttp, token: string): PendingRequest<FleetPositions> {
-  return http.get(API_PATHS.getLastDataForMapMng, { token }, fleetReader);
+  return getLastDataForMapMngRead(http, token, fleetReader);
 }
 
 /** A vehicle of the fleet map as the screen reads it: its facts and the sign rule's numbers. */
