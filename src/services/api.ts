@@ -104,6 +104,11 @@ export function getCarCount(
   return http.postWithParams(API_PATHS.getCarCount, { token });
 }
 
+/** Asks for the fleet counts while the home screen is being built; its own request takes the answer. */
+export function getCarCountAhead(http: BaseHttp, token: string): void {
+  http.sendAhead(API_PATHS.getCarCount, { token });
+}
+
 /** The fleet counts of a counts answer; null for a member that is missing or no whole number. */
 export interface FleetCounts {
   allCount: number | null;

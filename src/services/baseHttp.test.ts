@@ -8,6 +8,7 @@ import {
   FAILURE_TEXTS,
   NO_DATA_TEXT,
   REQUEST_TIMEOUT_MS,
+  SENT_AHEAD_KEPT_MS,
   appendQuery,
 } from './baseHttp';
 import type { ParamMap, PendingRequest } from './baseHttp';
@@ -380,6 +381,77 @@ describe('BaseHttp pending requests', () => {
     release.get('http://server.test/first')?.(jsonReply({ success: true }));
     await flush();
     expect(order).toEqual(['second', 'first']);
+  });
+});
+
+describe('BaseHttp requests sent ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A client whose every reply waits until released, with a log of toasts and outcomes. */
+  function heldClient(result: TransportResult) {
+    const log: string[] = [];
+    const held: (() => void)[] = [];
+    const transport = createFakeTransport(
+      () => new Promise<TransportResult>((resolve) => held.push(() => resolve(result))),
+    );
+    const http = new BaseHttp({
+      transport,
+      toast: createToastRecorder(log),
+      config: { apiPrefix: '', apiSuffix: '' },
+    });
+    const release = async () => {
+      for (const answer of held.splice(0)) answer();
+      await flush();
+    };
+    return { http, transport, log, release };
+  }
+
+  it('hands the exchange to the first identical request, which reports it in its own mode', async () => {
+    const ok = heldClient(jsonReply({ success: true, data: { allCount: 3 } }));
+    ok.http.sendAhead('/App/getCarCount.koala', { token: 't' });
+    // Asked for before and after the answer came: one request on the wire either way.
+    subscribeLogged(ok.http.postWithParams('/App/getCarCount.koala', { token: 't' }), ok.log);
+    await ok.release();
+    expect(ok.transport.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', '/App/getCarCount.koala?token=t'],
+    ]);
+    expect(ok.log).toEqual(['success:200:{"allCount":3}']);
+    // Taken once: the next request goes to the server again.
+    subscribeLogged(ok.http.postWithParams('/App/getCarCount.koala', { token: 't' }), ok.log);
+    await ok.release();
+    expect(ok.transport.requests).toHaveLength(2);
+
+    // A refusal answered before anyone asks is toasted by the request that takes it, not before.
+    const refused = heldClient(envelopeFailure('拒绝'));
+    refused.http.sendAhead('/App/getCarCount.koala', { token: 't' });
+    await refused.release();
+    expect(refused.log).toEqual([]);
+    subscribeLogged(
+      refused.http.postWithParams('/App/getCarCount.koala', { token: 't' }),
+      refused.log,
+    );
+    await flush();
+    expect(refused.log).toEqual(['toast:拒绝', 'failure:"拒绝"']);
+    expect(refused.transport.requests).toHaveLength(1);
+  });
+
+  it('is not taken by another request, another method or once it is too old', async () => {
+    vi.useFakeTimers();
+    const { http, transport, release } = heldClient(jsonReply({ success: true }));
+    http.sendAhead('/App/getCarCount.koala', { token: 't' });
+    http.postWithParams('/App/getCarCount.koala', { token: 'other' }).subscribe(() => {});
+    http.get('/App/getCarCount.koala', { token: 't' }).subscribe(() => {});
+    await release();
+    expect(transport.requests).toHaveLength(3);
+    http.sendAhead('/App/getCarCount.koala', { token: 't' });
+    vi.advanceTimersByTime(SENT_AHEAD_KEPT_MS + 1);
+    const answered: string[] = [];
+    http
+      .postWithParams('/App/getCarCount.koala', { token: 't' })
+      .subscribe(() => answered.push('fresh'));
+    await release();
+    expect(transport.requests).toHaveLength(5);
+    expect(answered).toEqual(['fresh']);
   });
 });
 

@@ -104,6 +104,9 @@ export interface BaseHttpOptions {
 export const REQUEST_TIMEOUT_MS = 60000;
 /** How long the client's toasts stay on screen. */
 export const TOAST_DURATION_MS = 2000;
+/** How long an exchange sent ahead waits for the screen that asks for it; then it is not used. */
+export const SENT_AHEAD_KEPT_MS = 10000;
+
 /** The toast of an envelope failure without a reason of its own. */
 export const NO_DATA_TEXT = '暂无数据';
 
@@ -193,6 +196,11 @@ export class BaseHttp {
   private readonly toast: ToastPort;
   private readonly config: ApiProfile;
   private readonly timeoutMs: number;
+  // Exchanges started before the screen that needs them exists, by method and address.
+  private readonly sentAhead = new Map<
+    string,
+    { at: number; exchange: Promise<Outcome<unknown>> }
+  >();
 
   constructor(options: BaseHttpOptions) {
     this.transport = options.transport;
@@ -217,6 +225,24 @@ export class BaseHttp {
   /** POST with the parameters in the query string and no body; failures are toasted. */
   postWithParams<T = unknown>(url: string, paramMap?: ParamMap): PendingRequest<T> {
     return this.request<T>(url, { method: 'POST', params: paramMap });
+  }
+
+  /**
+   * Sends a POST now for a screen that is about to ask for it, while that screen is still being
+   * built: the first identical request within `SENT_AHEAD_KEPT_MS` takes this exchange instead of
+   * sending again, and reports its outcome in its own mode. Nothing is toasted here.
+   */
+  sendAhead(url: string, paramMap?: ParamMap): void {
+    const options: RequestOptions = { method: 'POST', params: paramMap };
+    const address = this.addressOf(url, options);
+    const now = Date.now();
+    for (const [key, ahead] of this.sentAhead) {
+      if (now - ahead.at > SENT_AHEAD_KEPT_MS) this.sentAhead.delete(key);
+    }
+    this.sentAhead.set(`${options.method} ${address}`, {
+      at: now,
+      exchange: this.exchange(address, options),
+    });
   }
 
   /** The encoded query of a parameter map, in its order, without the leading "?"; '' for none. */
@@ -266,9 +292,7 @@ export class BaseHttp {
     const subscribers: Subscriber<T>[] = [];
     let outcome: Outcome<T> | null = null;
     let sent = false;
-    const address = this.resolveUrl(
-      appendQuery(url, BaseHttp.buildURLSearchParams(options.params)),
-    );
+    const address = this.addressOf(url, options);
     return {
       subscribe: (onSuccess, onFailure) => {
         const subscriber = { onSuccess, onFailure };
@@ -281,13 +305,30 @@ export class BaseHttp {
         subscribers.push(subscriber);
         if (sent) return;
         sent = true;
-        void this.exchange<T>(address, options).then((result) => {
+        const exchange =
+          this.takeSentAhead<T>(address, options) ?? this.exchange<T>(address, options);
+        void exchange.then((result) => {
           outcome = result;
           if (reporting) this.toastFor(result, url, options);
           this.deliver(result, subscribers.splice(0), url, options);
         });
       },
     };
+  }
+
+  private addressOf(url: string, options: RequestOptions): string {
+    return this.resolveUrl(appendQuery(url, BaseHttp.buildURLSearchParams(options.params)));
+  }
+
+  /** The exchange sent ahead for this request, taken once, if it is recent enough. */
+  private takeSentAhead<T>(address: string, options: RequestOptions): Promise<Outcome<T>> | null {
+    if (options.reader) return null;
+    const key = `${options.method} ${address}`;
+    const ahead = this.sentAhead.get(key);
+    if (!ahead) return null;
+    this.sentAhead.delete(key);
+    const age = Date.now() - ahead.at;
+    return age >= 0 && age <= SENT_AHEAD_KEPT_MS ? (ahead.exchange as Promise<Outcome<T>>) : null;
   }
 
   private async exchange<T>(address: string, options: RequestOptions): Promise<Outcome<T>> {

@@ -5,6 +5,7 @@ import {
   expect,
   openLogin,
   settled,
+  shownLoading,
   signedIn,
   tabButton,
   test,
@@ -207,7 +208,7 @@ test('the tab bar by keyboard: Tab reaches every tab, Enter and Space select one
   await expect(tabButton(page, '报警中心')).toHaveClass(/tab-selected/);
   // The list's loading overlay holds the focus while it is up.
   await expect(page.locator('page-alarm-center .alarm-item').first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shownLoading(page)).toHaveCount(0);
   await pressUntilFocused(page, 'Shift+Tab', '首页');
   await page.keyboard.press('Enter');
   await expect(tabButton(page, '首页')).toHaveClass(/tab-selected/);
@@ -331,7 +332,7 @@ test('the fleet map, the live map, the track with its calendar, the alarm grid',
   await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
   const trail = page.locator('page-bus-trail');
   await expect(trail.locator('.leaflet-control-zoom-in')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shownLoading(page)).toHaveCount(0);
   found.push(...(await findings(page, 'track', trail)));
   await expect(trail.getByRole('slider', { name: '播放进度' })).toBeAttached();
   await expectFingertip(trail.getByRole('button', { name: '播放' }));

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import type { AlarmEntry, AlarmMessage, PageRecord } from '../../simulator/records';
-import { expect, pullToRefresh, signedIn, tabButton, test, toast } from './fixtures';
+import { expect, pullToRefresh, shownLoading, signedIn, tabButton, test, toast } from './fixtures';
 
 const ALARMS = '/App/pageAlarm.koala';
 const MESSAGE = '/App/getAlarmMessage.koala';
@@ -196,7 +196,7 @@ test.describe('alarm center', () => {
     expect(new URL((await failed).url()).searchParams.get('page')).toBe('1');
     await expect(toast(page, '请求失败，服务器出错，请稍后再试')).toBeVisible();
     await expect(items(page)).toHaveCount(20);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(shownLoading(page)).toHaveCount(0);
 
     const second = await alarmPage(page, 1, () => scrollAgain(page));
     expect(second.success).toBe(true);

@@ -3,10 +3,11 @@ import type { Fault } from '../../simulator/admin-client';
 import { FAILURE_TEXTS, NO_DATA_TEXT } from '../../src/services/baseHttp';
 import {
   expect,
+  openLogin,
   pullToRefresh,
+  shownLoading,
   signedIn,
   signIn,
-  openLogin,
   tabButton,
   test,
   toast,
@@ -48,17 +49,15 @@ interface Case {
   works(page: Page, round: number): Promise<void>;
 }
 
-/** Every toast text the page shows, in order, read as each toast is added. */
+/** Every toast text the page shows, in order, read as each toast is presented. */
 function recordToasts(page: Page) {
   return page.addInitScript(() => {
     const shown: string[] = [];
     (window as unknown as { shownToasts: string[] }).shownToasts = shown;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.localName === 'ion-toast')
-            queueMicrotask(() => shown.push(String((node as { message?: unknown }).message)));
-    }).observe(document, { childList: true, subtree: true });
+    // A toast may be made ahead and given its text later: what counts is what it shows.
+    document.addEventListener('ionToastWillPresent', (event) =>
+      shown.push(String((event.target as { message?: unknown }).message)),
+    );
   });
 }
 
@@ -119,7 +118,7 @@ async function runTable(page: Page, sim: SimulatorControl, cases: readonly Case[
         expect((await shownToasts(page)).slice(before), where).toContain(text);
         await sim.clearFaults();
       }
-      await expect(page.locator('ion-loading'), where).toHaveCount(0);
+      await expect(shownLoading(page), where).toHaveCount(0);
       await expect(page.locator('ion-app'), where).not.toContainText(/undefined|NaN/);
       if (!c.quiet) await c.works(page, round);
     }

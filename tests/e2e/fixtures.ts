@@ -153,6 +153,14 @@ export async function openDataCheck(page: Page, busvin: string): Promise<void> {
   );
 }
 
+/**
+ * The loading overlays presented now. The app makes the overlays a sign-in shows ahead of time,
+ * hidden until used, so a hidden one may wait in the page.
+ */
+export function shownLoading(page: Page) {
+  return page.locator('ion-loading:not(.overlay-hidden)');
+}
+
 /** The in-app toasts showing now, by their text. */
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });

@@ -1,6 +1,16 @@
 import { startSimulator } from '../../simulator/server';
 import { E2E_DIST } from './paths';
-import { DEMO, expect, fillField, homeCounts, openLogin, signIn, test, toast } from './fixtures';
+import {
+  DEMO,
+  expect,
+  fillField,
+  homeCounts,
+  openLogin,
+  shownLoading,
+  signIn,
+  test,
+  toast,
+} from './fixtures';
 
 // The counts on screen are compared with counts asked for before the sign-in: the simulator's
 // clock stands still, so that no vehicle goes on or off line in between.
@@ -83,7 +93,7 @@ test.describe('failure toasts on the login screen', () => {
     await openLogin(page);
     await signIn(page);
     await expect(toast(page, '请求失败，服务器出错，请稍后再试')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(shownLoading(page)).toHaveCount(0);
   });
 
   test('an envelope refusal without a text', async ({ page, sim }) => {
@@ -99,9 +109,9 @@ test.describe('failure toasts on the login screen', () => {
       await sim.inject({ path: '/appLogin.koala', kind: 'hang' });
       await openLogin(page);
       await signIn(page);
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(shownLoading(page)).toBeVisible();
       await expect(toast(page, '请求超时，请稍后再试')).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(shownLoading(page)).toHaveCount(0);
     });
   });
 

@@ -1,5 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDataCheck, signedIn, test, type SimulatorControl } from './fixtures';
+import {
+  expect,
+  openDataCheck,
+  shownLoading,
+  signedIn,
+  test,
+  type SimulatorControl,
+} from './fixtures';
 
 // Screens left open while their refreshes fail, and screens opened and closed again and again.
 
@@ -116,5 +123,5 @@ test('the live map opened and closed 20 times leaves no overlay behind', async (
   const hidden = async () =>
     (await overlays.count()) - (await overlays.filter({ visible: true }).count());
   await expect.poll(hidden).toBe(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(shownLoading(page)).toHaveCount(0);
 });

@@ -134,6 +134,12 @@ describe('LoginPage', () => {
     expect(services.store.get('saveCode')).toBe('1');
     expect(await services.credentials.get('password')).toBe('p&w #1');
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'TabsPage' }]);
+    // The home screen's counts are on their way before the tab page is built.
+    expect(transport.requests.map((r) => new URL(r.url, 'http://x').pathname)).toEqual([
+      LOGIN,
+      '/App/getCarCount.koala',
+    ]);
+    expect(paramsOf(transport.requests[1])).toEqual([['token', 'tok-1']]);
     expect(alarmWatch.calls.at(-1)).toEqual({
       op: 'start',
       session: { username: '  al ice ', token: 'tok-1' },
@@ -226,7 +232,7 @@ describe('LoginPage', () => {
     page.goHome();
     page.goHome();
     await flush();
-    expect(transport.requests).toHaveLength(2);
+    expect(transport.requests.filter((r) => r.url.includes(LOGIN))).toHaveLength(2);
   });
 
   it('shows the heading and the form texts', async () => {

@@ -8,7 +8,7 @@ import { whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
-import { appLogin, readLoginAnswer } from '../../services/api';
+import { appLogin, getCarCountAhead, readLoginAnswer } from '../../services/api';
 import { NO_DATA_TEXT } from '../../services/baseHttp';
 import { readText } from '../../services/read';
 import {
@@ -104,6 +104,8 @@ export class LoginPage extends AppPage {
           this.showToast('top', NO_DATA_TEXT);
           return;
         }
+        // The home screen's counts are asked for now, while the screens after the sign-in are built.
+        getCarCountAhead(this.services.http, token);
         this.remember(username, password);
         this.showToast('top', '登录成功');
         const { store, nav, alarmWatch } = this.services;

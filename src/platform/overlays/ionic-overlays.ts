@@ -7,6 +7,9 @@ import './ionic-overlays.css';
 
 type OverlayCode = typeof import('./ionic-overlay-code');
 
+/** A toast or loading overlay made but not yet presented; its texts are set when it is used. */
+type SpareOverlay = Dismissable & { message?: string; duration?: number; position?: string };
+
 const SELECTORS: Record<DismissibleKind, string> = {
   modal: 'ion-modal',
   toast: 'ion-toast',
@@ -32,17 +35,43 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       return c;
     }));
   const pending = new Set<PendingOverlay>();
+  // Overlays made ahead while the first screen is idle (see `prepare`): the ones a sign-in shows
+  // (the login's and the home screen's loading overlay, the "signed in" toast) then only have to
+  // be presented, so that a tap on the login button waits for no component to be built. Each is
+  // taken once; later overlays are made when asked for.
+  const spares: Record<'toast' | 'loading', Promise<SpareOverlay | null>[]> = {
+    toast: [],
+    loading: [],
+  };
+  let sparesMade = false;
+  const takeSpare = async (kind: 'toast' | 'loading'): Promise<SpareOverlay | null> =>
+    (await spares[kind].shift()) ?? null;
   // Overlays already asked to close; the back button must not count them again.
   const closing = new WeakSet<Element>();
 
   return {
     prepare(): void {
-      code().catch((error: unknown) => console.error('The overlays could not be loaded', error));
+      const loaded = code();
+      loaded.catch((error: unknown) => console.error('The overlays could not be loaded', error));
+      if (sparesMade) return;
+      sparesMade = true;
+      const made = (create: (c: OverlayCode) => Promise<HTMLElement>) =>
+        loaded.then(create).then(
+          (element) => element as SpareOverlay,
+          () => null,
+        );
+      // Made in the order a sign-in shows them, which is the order they stack in.
+      const loading = () => made((c) => c.loadingController.create({ spinner: 'crescent' }));
+      spares.loading.push(loading());
+      spares.toast.push(made((c) => c.toastController.create({})));
+      spares.loading.push(loading());
     },
 
     showToast(given: ToastOptions): void {
       const options = toastForDisplay(given);
       trackOverlay('toast', pending, async () => {
+        const spare = await takeSpare('toast');
+        if (spare) return Object.assign(spare, options);
         let overlays: OverlayCode;
         try {
           overlays = await code();
@@ -62,15 +91,14 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
     },
 
     showLoading(message: string): OverlayHandle {
-      return trackOverlay(
-        'loading',
-        pending,
-        async () =>
-          (await code()).loadingController.create({
-            message,
-            spinner: 'crescent',
-          }) as Promise<Dismissable>,
-      );
+      return trackOverlay('loading', pending, async () => {
+        const spare = await takeSpare('loading');
+        if (spare) return Object.assign(spare, { message });
+        return (await code()).loadingController.create({
+          message,
+          spinner: 'crescent',
+        }) as Promise<Dismissable>;
+      });
     },
 
     showAlert(given: AlertOptions): OverlayHandle {
