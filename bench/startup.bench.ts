@@ -107,12 +107,13 @@ async function openContext(throttled: boolean): Promise<{ context: BrowserContex
 
 /**
  * Runs in the page from its first script on: at every frame until it holds, checks that the login
- * screen accepts typing and a tap on its button, and notes the page's clock the first time it
- * does. Checked from inside the page rather than by the driver's polling, which starts late on a
- * busy CPU: the driver's own start-up stays out of the figure and out of the login path's bytes.
+ * screen accepts typing and a tap on its button, and tells the page's clock the first time it
+ * does, on the console. Checked from inside the page and told without the driver asking: the
+ * driver's polling would load its own script into the page and run it at every frame, on the
+ * same throttled CPU as the app, and its time would count as the app's.
  */
 function watchLoginReady(): void {
-  const w = window as unknown as { __loginReadyAt?: number; __checkLoginReady: () => void };
+  const w = window as unknown as { __checkLoginReady: () => void };
   // No named inner functions here: the page runs this text as it is.
   w.__checkLoginReady = () => {
     const field = document.querySelector<HTMLInputElement>(
@@ -128,7 +129,7 @@ function watchLoginReady(): void {
       field.getBoundingClientRect().height > 0 &&
       button.getBoundingClientRect().height > 0
     ) {
-      w.__loginReadyAt = performance.now();
+      console.debug(`bench:login-ready ${performance.now()}`);
     } else {
       requestAnimationFrame(w.__checkLoginReady);
     }
@@ -136,18 +137,31 @@ function watchLoginReady(): void {
   requestAnimationFrame(w.__checkLoginReady);
 }
 
+/**
+ * Resolves with the page's clock of the first `bench:<name> <ms>` the page writes to its console:
+ * how the page's own watchers report, so that nothing of the driver runs in the page meanwhile.
+ */
+function pageSignal(page: Page, name: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const prefix = `bench:${name} `;
+    const timer = setTimeout(() => {
+      page.off('console', listen);
+      reject(new Error(`the page never told ${name}`));
+    }, 30_000);
+    const listen = (message: { text(): string }) => {
+      const text = message.text();
+      if (!text.startsWith(prefix)) return;
+      clearTimeout(timer);
+      page.off('console', listen);
+      resolve(Number(text.slice(prefix.length)));
+    };
+    page.on('console', listen);
+  });
+}
+
 /** Resolves with the page's clock once the login screen accepts typing and a tap on its button. */
 function loginReady(page: Page): Promise<number> {
-  return page
-    .waitForFunction(
-      () => (window as unknown as { __loginReadyAt?: number }).__loginReadyAt,
-      undefined,
-      {
-        polling: 'raf',
-        timeout: 30_000,
-      },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+  return pageSignal(page, 'login-ready');
 }
 
 /** The resources the page asked for before `untilMs` of its clock, the document included. */
@@ -172,8 +186,9 @@ function resourcesBefore(page: Page, untilMs: number): Promise<Resource[]> {
 async function coldStart(throttled: boolean): Promise<ColdStart> {
   const { context, page } = await openContext(throttled);
   try {
+    const ready = loginReady(page);
     await page.goto(simulator.url, { waitUntil: 'commit' });
-    const readyMs = await loginReady(page);
+    const readyMs = await ready;
     return { readyMs, resources: await resourcesBefore(page, readyMs) };
   } finally {
     await context.close();
@@ -237,31 +252,33 @@ async function signInToCounts(
   const { context, page } = await openContext(throttled);
   try {
     await page.addInitScript(watchReplies);
+    const ready = loginReady(page);
     await page.goto(simulator.url, { waitUntil: 'commit' });
-    await loginReady(page);
+    await ready;
     await page.locator('page-login ion-input[name="username"] input').fill(DEMO.username);
     await page.locator('page-login ion-input[name="password"] input').fill(DEMO.password);
     await page.waitForTimeout(TYPING_MS);
-    await page.evaluate(() => {
-      const w = window as unknown as { __tapAt?: number };
+    // The page notes the tap and, at every frame from then on, whether the counts show; it
+    // tells once they do, so that the driver runs nothing in the page while it signs in.
+    await page.evaluate((expected) => {
+      const w = window as unknown as { __tapAt?: number; __checkCounts: () => void };
       document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), {
         capture: true,
       });
-    });
+      w.__checkCounts = () => {
+        const cell = document.querySelector('page-home .home-count[data-label="在线"]');
+        const text = cell?.querySelector('.home-count-value')?.textContent?.trim();
+        if (text === String(expected) && cell!.getBoundingClientRect().height > 0) {
+          console.debug(`bench:counts ${performance.now()}`);
+        } else {
+          requestAnimationFrame(w.__checkCounts);
+        }
+      };
+      requestAnimationFrame(w.__checkCounts);
+    }, online);
+    const counts = pageSignal(page, 'counts');
     await page.locator('page-login ion-button').tap();
-    const shownAt = await page
-      .waitForFunction(
-        (expected) => {
-          const cell = document.querySelector('page-home .home-count[data-label="在线"]');
-          const text = cell?.querySelector('.home-count-value')?.textContent?.trim();
-          return text === String(expected) && cell!.getBoundingClientRect().height > 0
-            ? performance.now()
-            : false;
-        },
-        online,
-        { polling: 'raf', timeout: 30_000 },
-      )
-      .then((h) => h.jsonValue() as Promise<number>);
+    const shownAt = await counts;
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
     const files = await resourcePaths(page);
     const { replies, longTaskMs } = await repliesAfter(page, tapAt, shownAt);

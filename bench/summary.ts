@@ -24,7 +24,7 @@ export const GOALS = {
     limit: 500,
     unit: 'ms',
     whenMissed:
-      "one start-up task of 300–420 ms on the 4× CPU: the modules' load, the root navigation and the toolkit's first render of the login fields, check box and button, style and layout",
+      "one start-up task of 200–470 ms on the 4× CPU (traced): the main module's evaluation (30–50 ms), then the toolkit's runtime building the app root, the stack and the login's fields, check box and button (about 150 ms of script), style and layout (25–40 ms); the throttled runs spread by ±150 ms on this machine",
   },
   tapToCounts: {
     bench: 'startup',
@@ -32,7 +32,7 @@ export const GOALS = {
     limit: 400,
     unit: 'ms',
     whenMissed:
-      "nothing is fetched after the tap but the two replies, which arrive on time (about 96 and 377 ms); the main thread reads them late, busy for a median 561 ms with the loading overlay, the tab page and home's components, the toast and the login page's teardown",
+      "the overlays a sign-in shows are made while the operator types and the counts are asked for with the login's answer, so both replies arrive early (about 110 and 300 ms); the counts are read late: the login's answer builds the tab page and the home screen in one task of 230–390 ms (the toolkit's runtime about 80 ms, style, layout and paint about 160 ms, the history entry, the toast), and two frames of 80–110 ms draw them",
   },
   loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 80, unit: 'KB' },
   fleetRefresh: {
