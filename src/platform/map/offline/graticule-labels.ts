@@ -55,16 +55,29 @@ export class GraticuleLabels {
   };
   private readonly watcher: ResizeObserver | null;
   private readonly watched = new Set<Element>();
-  /** What floats over the map, measured once per rest of the view and per change of its size. */
+  private readonly changes: MutationObserver | null;
+  /**
+   * What floats over the map, measured when it may have changed: a change of its size or of the
+   * map's, or one of it added or taken away. It does not move with the view, so a moving view
+   * (a pan, the track following its bus) reads no layout.
+   */
   private covers: Box[] | null = null;
 
   constructor(private readonly map: L.Map) {
+    const container = map.getContainer();
     this.box = document.createElement('div');
     this.box.className = 'map-graticule-labels';
-    map.getContainer().append(this.box);
+    container.append(this.box);
     this.watcher = typeof ResizeObserver === 'function' ? new ResizeObserver(this.remeasure) : null;
+    this.changes =
+      typeof MutationObserver === 'function' ? new MutationObserver(this.remeasure) : null;
+    // The screen's panels and bars beside the map, and the map's own controls.
+    if (container.parentElement)
+      this.changes?.observe(container.parentElement, { childList: true });
+    const controls = container.querySelector('.leaflet-control-container');
+    if (controls) this.changes?.observe(controls, { childList: true, subtree: true });
     map.on('move zoom', this.update);
-    map.on('viewreset resize moveend', this.remeasure);
+    map.on('viewreset resize', this.remeasure);
     this.place();
   }
 
@@ -148,6 +161,7 @@ export class GraticuleLabels {
     this.map.off('move zoom', this.update);
     this.map.off('viewreset resize moveend', this.remeasure);
     this.watcher?.disconnect();
+    this.changes?.disconnect();
     this.watched.clear();
     this.box.remove();
   }
