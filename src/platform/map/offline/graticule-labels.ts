@@ -159,7 +159,7 @@ export class GraticuleLabels {
 
   dispose(): void {
     this.map.off('move zoom', this.update);
-    this.map.off('viewreset resize moveend', this.remeasure);
+    this.map.off('viewreset resize', this.remeasure);
     this.watcher?.disconnect();
     this.changes?.disconnect();
     this.watched.clear();
