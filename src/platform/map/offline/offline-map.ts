@@ -47,8 +47,14 @@ const TILE_BUDGET_MS = 6;
 /** The most tiles painted in the worker that are shown in one frame. */
 const PAINTED_PER_FRAME = 3;
 
-/** The spare tile canvases a map keeps: about two views' worth. */
-const SPARE_TILES = 32;
+/**
+ * The spare tile canvases kept for every map together, each holding its last picture (1 MB at
+ * two pixels per CSS pixel): a zoom step's worth, as a phone's view shows at most 15 tiles.
+ */
+const SPARE_TILES = 24;
+
+/** The canvases of the tiles the maps let go of, for the next tiles of any map. */
+const tileCanvases = new TileCanvases(SPARE_TILES);
 
 /** The painter of every offline map's background; undefined until the first map, null for none. */
 let sharedPainter: TilePainter | null | undefined;
@@ -79,7 +85,7 @@ class BasemapLayer extends L.GridLayer {
   private frame = 0;
   /** The outline, once loaded for tiles drawn on the page. */
   private index: BasemapIndex | null = null;
-  private readonly canvases = new TileCanvases(SPARE_TILES);
+  private readonly canvases = tileCanvases;
   private readonly painted = new FramePaced<Waiting & { bitmap: ImageBitmap }>(
     PAINTED_PER_FRAME,
     ({ bitmap, ...tile }) => this.show(tile, bitmap),
