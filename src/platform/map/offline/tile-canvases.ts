@@ -1,10 +1,10 @@
 /*
- * The background's tile canvases and the pace at which painted tiles are shown. Without a GPU
- * the compositor copies each newly shown tile's bitmap at the commit that shows it, and a canvas
- * met for the first time costs it about a millisecond more: a zoom step that shows a view of new
- * canvases at once makes one long frame. So the canvases of tiles the map let go of are kept for
- * the next tiles (the compositor's side of a canvas stays set up), and the painted tiles are
- * shown a few a frame.
+ * The background's tile canvases and the pace at which painted tiles are shown. Without a GPU,
+ * showing a tile on a canvas met for the first time costs the commit about a millisecond (its
+ * side in the compositor is set up and the bitmap copied in), on a canvas shown before about a
+ * tenth of that; and the canvases a zoom step throws away keep the collector busy. A zoom step
+ * that shows a view of new canvases at once made one long frame. So the canvases of tiles the
+ * map let go of are kept for the next tiles, and painted tiles are shown a few a frame.
  */
 
 /** The class Leaflet gives a tile once it is ready; it makes the tile visible. */
