@@ -56,7 +56,7 @@ export const GOALS = {
     limit: 16,
     unit: 'ms',
     whenMissed:
-      "each zoom step paints a new zoom's tiles (kept only within a zoom) and collects garbage: about 5 ms of collection and the commit remain",
+      "the worst are zooms set at once (no animation), whose one frame holds Leaflet's reset of the view and the clusters regrouped and redrawn (10–13 ms of script) and a commit of 3.5–6.5 ms, most of it the redrawn cluster canvas copied; in animated steps every commit that shows new tiles copies the unchanged cluster canvas (13.5 MB) again, as Chromium does without a GPU for a 2D canvas at any repaint (1–3 ms), and those copies bring a major collection of 3–6 ms every few steps",
   },
   alarmAppend: {
     bench: 'alarm-list',

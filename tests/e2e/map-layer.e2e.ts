@@ -82,6 +82,49 @@ test('the offline map shows the background, clusters and lone buses; a tap on a 
   expect(await page.evaluate(() => window.mapHarness.taps())).toEqual(['BUS10']);
 });
 
+/** Resolves once the background shows one zoom's tiles, every one of them painted. */
+async function backgroundAtRest(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const tiles = [...document.querySelectorAll('#host canvas.leaflet-tile')];
+        const levels = new Set(tiles.map((t) => t.parentElement));
+        return (
+          tiles.length > 0 &&
+          levels.size === 1 &&
+          tiles.every((t) => t.classList.contains('leaflet-tile-loaded'))
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+test('after zoom steps, some made before their tiles came, and a pan away and back, the background is the one first shown', async ({
+  page,
+}) => {
+  await openMap(page, CITY, 12);
+  await backgroundAtRest(page);
+  const first = await page.locator('#host').screenshot();
+
+  // In and straight out again: the tiles asked for at 13 are let go of while painted, and
+  // their canvases serve the tiles of 12.
+  await page.evaluate((c) => {
+    window.mapHarness.setView(c, 13);
+    window.mapHarness.setView(c, 12);
+  }, CITY);
+  await backgroundAtRest(page);
+  for (const [point, zoom] of [
+    [CITY, 11],
+    [CITY, 12],
+    [ACROSS, 12],
+    [CITY, 12],
+  ] as const) {
+    await page.evaluate(([p, z]) => window.mapHarness.setView(p, z), [point, zoom] as const);
+    await backgroundAtRest(page);
+  }
+  expect((await page.locator('#host').screenshot()).equals(first)).toBe(true);
+});
+
 test('the deepest zoom shows every bus of a depot alone', async ({ page }) => {
   await openMap(page, DEPOT[0], 18);
   await page.evaluate((points) => window.mapHarness.cluster(points), DEPOT);

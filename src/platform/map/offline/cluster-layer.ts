@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
+import type { MapIcon } from '../types';
 import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
 import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
@@ -86,8 +87,20 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.ctx = canvas.getContext('2d');
     this.stale = true;
     map.on('click', this.onClick, this);
+    this.loadIcons();
     this.redraw();
     return this;
+  }
+
+  /** Starts loading the markers' icons, so that the first view with lone markers has them. */
+  private loadIcons(): void {
+    const { icons } = spritesAt(pixelRatio());
+    let last: MapIcon | null = null;
+    for (const { icon } of this.markers) {
+      if (icon === last) continue;
+      last = icon;
+      icons.load(icon);
+    }
   }
 
   override onRemove(map: L.Map): this {

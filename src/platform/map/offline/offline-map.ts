@@ -8,6 +8,7 @@ import { ClusterLayer } from './cluster-layer';
 import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
 import { addStreetTiles } from './street-tiles';
+import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
 import './offline-map.css';
@@ -43,6 +44,18 @@ function basemapIndex(): Promise<BasemapIndex> {
 /** The most main-thread time the background's tiles take in one frame, drawn on the page. */
 const TILE_BUDGET_MS = 6;
 
+/** The most tiles painted in the worker that are shown in one frame. */
+const PAINTED_PER_FRAME = 3;
+
+/**
+ * The spare tile canvases kept for every map together, each holding its last picture (1 MB at
+ * two pixels per CSS pixel): a zoom step's worth, as a phone's view shows at most 15 tiles.
+ */
+const SPARE_TILES = 24;
+
+/** The canvases of the tiles the maps let go of, for the next tiles of any map. */
+const tileCanvases = new TileCanvases(SPARE_TILES);
+
 /** The painter of every offline map's background; undefined until the first map, null for none. */
 let sharedPainter: TilePainter | null | undefined;
 
@@ -53,59 +66,75 @@ function tilePainter(): TilePainter | null {
   return sharedPainter;
 }
 
+/** A tile waiting for its picture. */
+interface Waiting {
+  taken: TakenCanvas;
+  coords: L.Coords;
+  done: L.DoneCallback;
+}
+
 /**
  * The background as tiles drawn from the shipped outline, painted in a worker and shown as the
- * bitmaps it hands over. Where no worker paints, tiles are drawn on the page in the frames after
- * they are asked for, nearest the centre first, a few milliseconds' worth a frame, so that a pan
- * or a zoom never waits for the whole view's background.
+ * bitmaps it hands over, a few a frame, on canvases kept from the tiles the map let go of. Where
+ * no worker paints, tiles are drawn on the page in the frames after they are asked for, nearest
+ * the centre first, a few milliseconds' worth a frame, so that a pan or a zoom never waits for
+ * the whole view's background.
  */
 class BasemapLayer extends L.GridLayer {
-  private readonly queue: { tile: HTMLCanvasElement; coords: L.Coords; done: L.DoneCallback }[] =
-    [];
+  private readonly queue: Waiting[] = [];
   private frame = 0;
   /** The outline, once loaded for tiles drawn on the page. */
   private index: BasemapIndex | null = null;
+  private readonly canvases = tileCanvases;
+  private readonly painted = new FramePaced<Waiting & { bitmap: ImageBitmap }>(
+    PAINTED_PER_FRAME,
+    ({ bitmap, ...tile }) => this.show(tile, bitmap),
+  );
 
   constructor(private readonly painter: TilePainter | null) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
+    this.on('tileunload', (e: L.TileEvent) =>
+      this.canvases.giveBack(e.tile as unknown as HTMLCanvasElement),
+    );
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = document.createElement('canvas');
+    const taken = this.canvases.take();
+    const tile = { taken, coords, done };
     if (this.painter) {
-      void this.painter
-        .paint(coords, this.getTileSize().x, pixelRatio())
-        .then((bitmap) => this.show(tile, coords, done, bitmap));
+      void this.painter.paint(coords, this.getTileSize().x, pixelRatio()).then((bitmap) => {
+        // One the worker could not paint is drawn on the page.
+        if (!bitmap) this.enqueue(tile);
+        else if (this.wanted(tile)) this.painted.add({ ...tile, bitmap });
+        else bitmap.close();
+      });
     } else {
-      this.enqueue(tile, coords, done);
+      this.enqueue(tile);
     }
-    return tile;
+    return taken.canvas;
   }
 
-  /** Shows a painted tile; one the worker could not paint is drawn on the page. */
-  private show(
-    tile: HTMLCanvasElement,
-    coords: L.Coords,
-    done: L.DoneCallback,
-    bitmap: ImageBitmap | null,
-  ): void {
-    if (!bitmap) {
-      this.enqueue(tile, coords, done);
-      return;
-    }
-    // A tile the map let go of while it was painted is not shown.
-    if (!tile.isConnected || !this._map) {
+  /** Whether the map still shows the tile: one it let go of is neither drawn nor shown. */
+  private wanted({ taken }: Waiting): boolean {
+    return !!this._map && this.canvases.current(taken);
+  }
+
+  /** Shows a painted tile. */
+  private show(tile: Waiting, bitmap: ImageBitmap): void {
+    if (!this.wanted(tile)) {
       bitmap.close();
       return;
     }
-    tile.width = bitmap.width;
-    tile.height = bitmap.height;
-    tile.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-    done(undefined, tile);
+    const { canvas } = tile.taken;
+    if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+    if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    tile.done(undefined, canvas);
   }
 
-  private enqueue(tile: HTMLCanvasElement, coords: L.Coords, done: L.DoneCallback): void {
-    this.queue.push({ tile, coords, done });
+  private enqueue(tile: Waiting): void {
+    if (!this.wanted(tile)) return;
+    this.queue.push(tile);
     if (this.index) {
       this.frame ||= requestAnimationFrame(() => this.drawQueued());
       return;
@@ -125,6 +154,7 @@ class BasemapLayer extends L.GridLayer {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.queue.length = 0;
+    this.painted.clear(({ bitmap }) => bitmap.close());
     return super.onRemove(map);
   }
 
@@ -133,12 +163,12 @@ class BasemapLayer extends L.GridLayer {
     const until = performance.now() + TILE_BUDGET_MS;
     let drawn = 0;
     while (this.queue.length > 0 && (drawn === 0 || performance.now() < until)) {
-      const { tile, coords, done } = this.queue.shift()!;
+      const tile = this.queue.shift()!;
       // A tile the map let go of before its turn is not drawn.
-      if (!tile.isConnected) continue;
-      this.draw(tile, coords);
+      if (!this.wanted(tile)) continue;
+      this.draw(tile.taken.canvas, tile.coords);
       drawn++;
-      done(undefined, tile);
+      tile.done(undefined, tile.taken.canvas);
     }
     if (this.queue.length > 0) this.frame = requestAnimationFrame(() => this.drawQueued());
   }

@@ -34,20 +34,7 @@ export class IconSprites {
   get(icon: MapIcon, ready: () => void): Sprite | null {
     const made = this.sprites.get(icon);
     if (made) return made;
-    let image = this.images.get(icon.url);
-    if (!image) {
-      const loading = new Image();
-      const waiting = new Set<() => void>();
-      this.waiting.set(icon.url, waiting);
-      loading.decoding = 'async';
-      loading.onload = () => {
-        this.waiting.delete(icon.url);
-        for (const call of waiting) call();
-      };
-      loading.src = icon.url;
-      this.images.set(icon.url, loading);
-      image = loading;
-    }
+    const image = this.imageOf(icon.url);
     if (!image.complete || image.naturalWidth === 0) {
       this.waiting.get(icon.url)?.add(ready);
       return null;
@@ -58,6 +45,32 @@ export class IconSprites {
     const sprite = { canvas, centreX: icon.anchor.x * r, centreY: icon.anchor.y * r };
     this.sprites.set(icon, sprite);
     return sprite;
+  }
+
+  /**
+   * Starts loading the icon's image ahead of its first use: an SVG image is parsed as it
+   * arrives, some milliseconds that would otherwise fall in the frame that first shows it.
+   */
+  load(icon: MapIcon): void {
+    this.imageOf(icon.url);
+  }
+
+  private imageOf(url: string): HTMLImageElement {
+    let image = this.images.get(url);
+    if (!image) {
+      const loading = new Image();
+      const waiting = new Set<() => void>();
+      this.waiting.set(url, waiting);
+      loading.decoding = 'async';
+      loading.onload = () => {
+        this.waiting.delete(url);
+        for (const call of waiting) call();
+      };
+      loading.src = url;
+      this.images.set(url, loading);
+      image = loading;
+    }
+    return image;
   }
 }
 
