@@ -103,7 +103,7 @@ async function tickTimes(page: Page, record: Record<string, unknown>) {
   return page.evaluate(
     async ({ record, ticks }) => {
       type DataCheck = HTMLElement & {
-        showBusInfo(data: unknown): void;
+        showBusInfo(report: unknown): void;
         updateComplete: Promise<boolean>;
         services: { util: { getParamDetailPageDate(index: number): unknown } };
       };
@@ -113,7 +113,15 @@ async function tickTimes(page: Page, record: Record<string, unknown>) {
       for (let i = 0; i < ticks; i++) {
         const reply = structuredClone(record);
         const t0 = performance.now();
-        el.showBusInfo(reply);
+        // The reply as the screen's reader hands it over: its header texts and the record.
+        // (No named functions here: the page runs this text as it is.)
+        const header = Object.fromEntries(
+          ['busvin', 'deviceTerminalCode', 'onoffline', 'busplate', 'gathertime'].map((key) => [
+            key,
+            typeof reply[key] === 'string' ? reply[key] : '',
+          ]),
+        );
+        el.showBusInfo({ ...header, record: reply });
         await el.updateComplete;
         const t1 = performance.now();
         el.services.util.getParamDetailPageDate(4);
