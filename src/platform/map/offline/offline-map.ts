@@ -86,6 +86,8 @@ class BasemapLayer extends L.GridLayer {
   /** The outline, once loaded for tiles drawn on the page. */
   private index: BasemapIndex | null = null;
   private readonly canvases = tileCanvases;
+  /** The paints under way, by the canvas of their tile. */
+  private readonly painting = new WeakMap<HTMLCanvasElement, AbortController>();
   private readonly painted = new FramePaced<Waiting & { bitmap: ImageBitmap }>(
     PAINTED_PER_FRAME,
     ({ bitmap, ...tile }) => this.show(tile, bitmap),
@@ -93,16 +95,24 @@ class BasemapLayer extends L.GridLayer {
 
   constructor(private readonly painter: TilePainter | null) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
-    this.on('tileunload', (e: L.TileEvent) =>
-      this.canvases.giveBack(e.tile as unknown as HTMLCanvasElement),
-    );
+    this.on('tileunload', (e: L.TileEvent) => {
+      const canvas = e.tile as unknown as HTMLCanvasElement;
+      // A tile let go of before it was painted is not painted at all.
+      this.painting.get(canvas)?.abort();
+      this.painting.delete(canvas);
+      this.canvases.giveBack(canvas);
+    });
   }
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const taken = this.canvases.take();
     const tile = { taken, coords, done };
     if (this.painter) {
-      void this.painter.paint(coords, this.getTileSize().x, pixelRatio()).then((bitmap) => {
+      const painting = new AbortController();
+      this.painting.set(taken.canvas, painting);
+      const size = this.getTileSize().x;
+      void this.painter.paint(coords, size, pixelRatio(), painting.signal).then((bitmap) => {
+        if (this.painting.get(taken.canvas) === painting) this.painting.delete(taken.canvas);
         // One the worker could not paint is drawn on the page.
         if (!bitmap) this.enqueue(tile);
         else if (this.wanted(tile)) this.painted.add({ ...tile, bitmap });

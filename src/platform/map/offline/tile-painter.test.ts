@@ -85,3 +85,39 @@ describe('the tile painter', () => {
     expect(failed).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('tiles the map let go of', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('are not painted once the page says so before their turn, and the others are', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('OffscreenCanvas', class {});
+    const paint = vi.fn(({ coords }) => bitmapOf(`${coords.z}/${coords.x}/${coords.y}`));
+    const { asWorker } = inThreadWorker(paint);
+    const painter = createTilePainter(() => asWorker)!;
+    // A zoom step asked for a tile of the old zoom, then let it go before it was painted.
+    const kept = painter.paint({ x: 1, y: 1, z: 8 }, 256, 2);
+    const letGo = new AbortController();
+    void painter.paint({ x: 2, y: 1, z: 8 }, 256, 2, letGo.signal);
+    const next = painter.paint({ x: 4, y: 2, z: 9 }, 256, 2);
+    letGo.abort();
+    await vi.runAllTimersAsync();
+    expect(paint.mock.calls.map(([request]) => request.coords)).toEqual([
+      { x: 1, y: 1, z: 8 },
+      { x: 4, y: 2, z: 9 },
+    ]);
+    expect([await kept, await next]).toEqual([bitmapOf('8/1/1'), bitmapOf('9/4/2')]);
+    // Let go of once painted, nothing more happens.
+    const late = new AbortController();
+    const painted = painter.paint({ x: 5, y: 2, z: 9 }, 256, 2, late.signal);
+    await vi.runAllTimersAsync();
+    late.abort();
+    await vi.runAllTimersAsync();
+    expect(await painted).toEqual(bitmapOf('9/5/2'));
+    expect(paint).toHaveBeenCalledTimes(3);
+  });
+});

@@ -15,6 +15,11 @@ export interface TileRequest {
   ratio: number;
 }
 
+/** The page's word that it no longer wants the tile it asked for under that id. */
+export interface TileDropped {
+  dropped: number;
+}
+
 /** The painted tile, or null where it could not be painted. */
 export interface TileAnswer {
   id: number;
@@ -36,16 +41,26 @@ export function paintTile(
 
 /** What the worker side needs of its global scope. */
 export interface PaintScope {
-  onmessage: ((event: MessageEvent<TileRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<TileRequest | TileDropped>) => void) | null;
   postMessage(message: TileAnswer, transfer: Transferable[]): void;
 }
 
-/** Answers the page's tile requests in a worker, each with its bitmap transferred. */
+/**
+ * Answers the page's tile requests in a worker, each with its bitmap transferred. The requests
+ * wait in turn and are painted one a task, so that the page's word that it let a tile go (the
+ * map zoomed on before it was painted) comes before that tile's turn: it is never painted, and
+ * the tiles of the view the operator looks at come sooner.
+ */
 export function servePaints(
   scope: PaintScope,
   paint: (request: TileRequest) => ImageBitmap | null,
 ): void {
-  scope.onmessage = ({ data: request }) => {
+  const waiting: TileRequest[] = [];
+  let scheduled = false;
+  const paintNext = () => {
+    scheduled = false;
+    const request = waiting.shift();
+    if (!request) return;
     let bitmap: ImageBitmap | null = null;
     try {
       bitmap = paint(request);
@@ -53,12 +68,36 @@ export function servePaints(
       console.error('A background tile could not be painted', error);
     }
     scope.postMessage({ id: request.id, bitmap }, bitmap ? [bitmap] : []);
+    schedule();
+  };
+  const schedule = () => {
+    if (scheduled || waiting.length === 0) return;
+    scheduled = true;
+    setTimeout(paintNext, 0);
+  };
+  scope.onmessage = ({ data }) => {
+    if ('dropped' in data) {
+      const at = waiting.findIndex((request) => request.id === data.dropped);
+      if (at >= 0) waiting.splice(at, 1);
+      return;
+    }
+    waiting.push(data);
+    schedule();
   };
 }
 
-/** The page's side: asks the worker for tiles; `paint` resolves null where the page must draw. */
+/**
+ * The page's side: asks the worker for tiles; `paint` resolves null where the page must draw.
+ * Once `signal` aborts, the tile is no longer wanted: the worker skips it, and the promise is
+ * left unsettled.
+ */
 export interface TilePainter {
-  paint(coords: TileCoords, size: number, ratio: number): Promise<ImageBitmap | null>;
+  paint(
+    coords: TileCoords,
+    size: number,
+    ratio: number,
+    signal?: AbortSignal,
+  ): Promise<ImageBitmap | null>;
 }
 
 /**
@@ -70,8 +109,12 @@ export function createTilePainter(startWorker: () => Worker): TilePainter | null
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas !== 'function') return null;
   const calls = createWorkerCalls<TileAnswer>('tile', startWorker);
   return {
-    paint({ x, y, z }, size, ratio) {
-      const waiting = calls.call((id): TileRequest => ({ id, coords: { x, y, z }, size, ratio }));
+    paint({ x, y, z }, size, ratio, signal) {
+      const waiting = calls.call(
+        (id): TileRequest => ({ id, coords: { x, y, z }, size, ratio }),
+        signal,
+        (id): TileDropped => ({ dropped: id }),
+      );
       return waiting ? waiting.then((answer) => answer?.bitmap ?? null) : Promise.resolve(null);
     },
   };
