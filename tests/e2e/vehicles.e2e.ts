@@ -46,6 +46,16 @@ async function listPage(sim: SimulatorControl, params: Record<string, string>) {
   return sim.call<PageRecord<VehicleEntry>>(LIST, { pagesize: '15', ...params, token });
 }
 
+/** Gives the vehicle back the terminal code it had in the list, for the tests after this one. */
+async function restoreTerminalCode(sim: SimulatorControl, row: VehicleEntry) {
+  await sim.call(UPDATE, {
+    busvin: row.busvin,
+    operdate: '2024-05-06 10:00:00',
+    deviceTerminalCode: row.deviceTerminalCode,
+    token: await sim.token(),
+  });
+}
+
 async function vehicleRecord(sim: SimulatorControl, busvin: string) {
   return sim.call<VehicleRecord>(DATA, { busvin, token: await sim.token() });
 }
@@ -349,12 +359,7 @@ test.describe('vehicle data check', () => {
       await expect(headerLines(page).first()).toHaveText(`车架号:${row.busvin}`);
       await expect(dataCheck(page).locator('.data-check-terminal')).toHaveText(code);
     } finally {
-      await sim.call(UPDATE, {
-        busvin: row.busvin,
-        operdate: '2024-05-06 10:00:00',
-        deviceTerminalCode: row.deviceTerminalCode,
-        token: await sim.token(),
-      });
+      await restoreTerminalCode(sim, row);
     }
   });
 
@@ -405,12 +410,7 @@ test.describe('vehicle data check', () => {
       await expect(toast(page, '该终端编号已绑定其他车辆')).toBeVisible();
       await expect(dataCheck(page).locator('.data-check-terminal')).toHaveText(code);
     } finally {
-      await sim.call(UPDATE, {
-        busvin: row.busvin,
-        operdate: '2024-05-06 10:00:00',
-        deviceTerminalCode: row.deviceTerminalCode,
-        token: await sim.token(),
-      });
+      await restoreTerminalCode(sim, row);
     }
   });
 });
