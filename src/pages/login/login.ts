@@ -67,10 +67,11 @@ export class LoginPage extends AppPage {
     for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
     alarmWatch.stop();
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
-    // loading overlay and the toast, the tab page and the home screen), so that it then waits
-    // for nothing but the server.
+    // overlays in the order they come: this screen's loading overlay, the "signed in" toast, the
+    // home screen's loading overlay; the tab page and the home screen), so that it then waits for
+    // nothing but the server.
     this.whenLive(whenShown(this), () => {
-      whenIdle(() => this.services.overlays.prepare?.());
+      whenIdle(() => this.services.overlays.prepare?.(['loading', 'toast', 'loading']));
       this.services.nav.prefetch(['TabsPage', 'HomePage']);
     });
   }

@@ -31,11 +31,11 @@ afterEach(() => {
 });
 
 describe('overlays made ahead', () => {
-  it('are made once, in the order a sign-in shows them, and taken with the texts asked for', async () => {
+  it('are made once a run, in the order asked for, and taken with the texts asked for', async () => {
     const { createIonicOverlays } = await import('./ionic-overlays');
     const overlays = createIonicOverlays(document);
-    overlays.prepare();
-    overlays.prepare();
+    overlays.prepare(['loading', 'toast', 'loading']);
+    overlays.prepare(['toast']);
     await flush();
     expect(made.map((m) => m.kind)).toEqual(['loading', 'toast', 'loading']);
     expect(made.every((m) => m.element.presented === false)).toBe(true);
@@ -63,7 +63,7 @@ describe('overlays made ahead', () => {
   it('a spare loading overlay closed before it shows leaves nothing behind', async () => {
     const { createIonicOverlays } = await import('./ionic-overlays');
     const overlays = createIonicOverlays(document);
-    overlays.prepare();
+    overlays.prepare(['loading']);
     const handle = overlays.showLoading('加载中...');
     void handle.dismiss();
     await flush();

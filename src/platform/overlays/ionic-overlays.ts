@@ -2,7 +2,14 @@ import { alertForDisplay, toastForDisplay } from './clip';
 import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
 import { createBrowserToast, type BrowserToast } from '../device/browser-toast';
 import { watchRootVisibility } from './root-visibility';
-import type { AlertOptions, DismissibleKind, OverlayHandle, Overlays, ToastOptions } from './types';
+import type {
+  AlertOptions,
+  DismissibleKind,
+  OverlayHandle,
+  Overlays,
+  PreparedKind,
+  ToastOptions,
+} from './types';
 import './ionic-overlays.css';
 
 type OverlayCode = typeof import('./ionic-overlay-code');
@@ -35,36 +42,39 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       return c;
     }));
   const pending = new Set<PendingOverlay>();
-  // Overlays made ahead while the first screen is idle (see `prepare`): the ones a sign-in shows
-  // (the login's and the home screen's loading overlay, the "signed in" toast) then only have to
-  // be presented, so that a tap on the login button waits for no component to be built. Each is
-  // taken once; later overlays are made when asked for.
-  const spares: Record<'toast' | 'loading', Promise<SpareOverlay | null>[]> = {
+  // Overlays made ahead (see `prepare`), each taken once by the next overlay of its kind; later
+  // overlays are made when asked for.
+  const spares: Record<PreparedKind, Promise<SpareOverlay | null>[]> = {
     toast: [],
     loading: [],
   };
   let sparesMade = false;
-  const takeSpare = async (kind: 'toast' | 'loading'): Promise<SpareOverlay | null> =>
+  const takeSpare = async (kind: PreparedKind): Promise<SpareOverlay | null> =>
     (await spares[kind].shift()) ?? null;
   // Overlays already asked to close; the back button must not count them again.
   const closing = new WeakSet<Element>();
 
   return {
-    prepare(): void {
+    prepare(ahead: readonly PreparedKind[] = []): void {
       const loaded = code();
       loaded.catch((error: unknown) => console.error('The overlays could not be loaded', error));
-      if (sparesMade) return;
+      if (sparesMade || ahead.length === 0) return;
       sparesMade = true;
       const made = (create: (c: OverlayCode) => Promise<HTMLElement>) =>
         loaded.then(create).then(
           (element) => element as SpareOverlay,
           () => null,
         );
-      // Made in the order a sign-in shows them, which is the order they stack in.
-      const loading = () => made((c) => c.loadingController.create({ spinner: 'crescent' }));
-      spares.loading.push(loading());
-      spares.toast.push(made((c) => c.toastController.create({})));
-      spares.loading.push(loading());
+      // Made in the order given, which is the order they stack in.
+      for (const kind of ahead) {
+        spares[kind].push(
+          made((c) =>
+            kind === 'toast'
+              ? c.toastController.create({})
+              : c.loadingController.create({ spinner: 'crescent' }),
+          ),
+        );
+      }
     },
 
     showToast(given: ToastOptions): void {

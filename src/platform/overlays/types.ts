@@ -58,9 +58,16 @@ export interface Overlays {
   showAlert(options: AlertOptions): OverlayHandle;
   /** Closes the newest showing overlay of that kind; false when none was showing. */
   dismissTop(kind: DismissibleKind): boolean;
-  /** Loads the overlays' code ahead of the first one, where it arrives separately. */
-  prepare?(): void;
+  /**
+   * Loads the overlays' code ahead of the first one, where it arrives separately, and makes the
+   * overlays `ahead` names, in that order, hidden: the next ones of those kinds are then only
+   * presented. Overlays are made ahead once a run.
+   */
+  prepare?(ahead?: readonly PreparedKind[]): void;
 }
+
+/** The kinds of overlay that can be made ahead of their use. */
+export type PreparedKind = 'toast' | 'loading';
 
 /** The toast part of the overlays, for services that only ever tell the user something. */
 export type ToastPort = Pick<Overlays, 'showToast'>;
