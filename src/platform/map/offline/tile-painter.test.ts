@@ -25,7 +25,8 @@ function inThreadWorker(paint: Parameters<typeof servePaints>[1]) {
       setTimeout(() => worker.onmessage?.({ data: message } as MessageEvent<TileAnswer>));
     },
   };
-  servePaints(scope, paint);
+  // The worker's own tasks as timers, which the tests' clock runs.
+  servePaints(scope, paint, (run) => setTimeout(run, 0));
   return { worker, transfers, asWorker: worker as unknown as Worker };
 }
 

@@ -54,6 +54,7 @@ export interface PaintScope {
 export function servePaints(
   scope: PaintScope,
   paint: (request: TileRequest) => ImageBitmap | null,
+  nextTask: (run: () => void) => void = postedTask(),
 ): void {
   const waiting: TileRequest[] = [];
   let scheduled = false;
@@ -73,7 +74,7 @@ export function servePaints(
   const schedule = () => {
     if (scheduled || waiting.length === 0) return;
     scheduled = true;
-    setTimeout(paintNext, 0);
+    nextTask(paintNext);
   };
   scope.onmessage = ({ data }) => {
     if ('dropped' in data) {
@@ -83,6 +84,24 @@ export function servePaints(
     }
     waiting.push(data);
     schedule();
+  };
+}
+
+/**
+ * Runs a callback in a task of its own, after the messages already waiting: a message to itself,
+ * which, unlike a chain of zero-delay timers, is never held back to 4 ms.
+ */
+function postedTask(): (run: () => void) => void {
+  const channel = new MessageChannel();
+  let pending: (() => void) | null = null;
+  channel.port1.onmessage = () => {
+    const run = pending;
+    pending = null;
+    run?.();
+  };
+  return (run) => {
+    pending = run;
+    channel.port2.postMessage(null);
   };
 }
 
