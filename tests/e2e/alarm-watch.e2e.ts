@@ -120,18 +120,11 @@ test.describe('alarm watch', () => {
     );
   });
 
-  test('an unwatched level raises nothing; several new ones come as one banner', async ({
-    page,
-    sim,
-  }) => {
-    const [first, second, third] = await reportingVins(sim);
+  test('several new ones come as one banner', async ({ page, sim }) => {
+    const [, second, third] = await reportingVins(sim);
     const watch = watchAnswers(page);
     await signedIn(page);
     await watch.until(1);
-    const unwatched = await sim.raise({ busvin: first, level: 1 });
-    // Two answers have held it, and no banner came.
-    await watch.holding(unwatched, 2);
-    await expect(page.locator('alarm-banner')).toHaveCount(0);
 
     const two = [
       await sim.raise({ busvin: second, level: 3, item: 4 }),
@@ -150,8 +143,11 @@ test.describe('alarm watch', () => {
     await expect(page.locator('page-alarm-detail')).toHaveCount(0);
   });
 
-  test('a level the operator turned on in "报警提醒" is announced', async ({ page, sim }) => {
-    const [vin] = await reportingVins(sim);
+  test('every level is watched until the operator turns one off in "报警提醒"', async ({
+    page,
+    sim,
+  }) => {
+    const [vin, other] = await reportingVins(sim);
     const watch = watchAnswers(page);
     await signedIn(page);
     await tabButton(page, '我的').tap();
@@ -160,14 +156,19 @@ test.describe('alarm watch', () => {
     await expect(screen.locator('ion-title')).toHaveText('报警提醒');
     const toggles = screen.locator('ion-toggle');
     await expect(toggles).toHaveText(['一级报警', '二级报警', '三级报警']);
-    await expect(toggles.nth(2)).toHaveJSProperty('checked', true);
-    await expect(toggles.nth(1)).toHaveJSProperty('checked', false);
+    for (const toggle of await toggles.all())
+      await expect(toggle).toHaveJSProperty('checked', true);
     await toggles.nth(1).tap();
-    await expect(toggles.nth(1)).toHaveJSProperty('checked', true);
+    await expect(toggles.nth(1)).toHaveJSProperty('checked', false);
     await expect(screen.locator('.reminder-permission-state')).not.toBeEmpty();
     await watch.until(1);
-    const alarm = await sim.raise({ busvin: vin, level: 2 });
-    await expect(banner(page).locator('.badge')).toHaveText('二级报警');
+    const unwatched = await sim.raise({ busvin: vin, level: 2 });
+    // Two answers have held it, and no banner came.
+    await watch.holding(unwatched, 2);
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    const alarm = await sim.raise({ busvin: other, level: 1 });
+    await expect(banner(page).locator('.badge')).toHaveText('一级报警');
+    await expect(banner(page).locator('.badge')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
   });
 

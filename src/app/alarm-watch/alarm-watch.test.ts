@@ -308,6 +308,20 @@ describe('AlarmWatch', () => {
     expect(announced.map((a) => a.length)).toEqual([30]);
   });
 
+  it('past the first seen alarm, one of the same second is new, and older ones are not', async () => {
+    const { watch, server, announced } = watchWith();
+    const seen = { ...alarm('3'), reportTime: '2024-05-06 10:00:00' };
+    server.raise(seen);
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    const sameSecond = { ...seen, busvin: 'LVIN_TIE' };
+    const older = { ...seen, busvin: 'LVIN_OLD', reportTime: '2024-05-06 09:59:59' };
+    server.rows = [seen, sameSecond, older];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced.map((b) => b.map((a) => a.busvin))).toEqual([['LVIN_TIE']]);
+  });
+
   it('a row that moved to the next page while the pages were read is one alarm', async () => {
     const { watch, server, announced } = watchWith();
     server.raise(alarm('3'));

@@ -72,8 +72,8 @@ type ReadEnd =
 /**
  * The app's alarm watch: while an operator is signed in it asks for the company's alarms at once
  * and every period after, in the quiet mode, and hands on the new alarms of the levels that
- * operator chose. It reads page 0, then the pages after it, until it meets an alarm it has seen or
- * the pages end, at most `MAX_PAGES_A_PERIOD`. It keeps running in the background, where its
+ * operator chose. It reads page 0, then the pages after it, until a page holds an alarm it has seen
+ * or the pages end, at most `MAX_PAGES_A_PERIOD`. It keeps running in the background, where its
  * announcements matter most; its timers are its own, not a screen's.
  *
  * Two refusals in a row with the server's reason (a sign-in it no longer accepts) stop it; the
@@ -153,11 +153,19 @@ export class AlarmWatch implements AlarmWatchControl {
             this.ended(watching, { kind: 'read', fresh: [], more: false });
             return;
           }
-          let met = false;
+          // The list is newest first, but reports of the same second come in any order: past the
+          // first seen alarm, only those of its second (or later) can still be new; the older
+          // ones are known to be old.
+          let met: string | null = null;
+          const old: AlarmRow[] = [];
           for (const row of answer.rows) {
             if (ledger.has(row)) {
-              met = true;
-              break;
+              met ??= row.reportTime;
+              continue;
+            }
+            if (met !== null && !(met !== '' && row.reportTime >= met)) {
+              old.push(row);
+              continue;
             }
             const key = alarmKeyOf(row);
             // A row that moved to the next page while the pages were read is one alarm.
@@ -165,9 +173,10 @@ export class AlarmWatch implements AlarmWatchControl {
             taken.add(key);
             fresh.push(row);
           }
+          ledger.add(old);
           const further =
             answer.pageCount > 0 ? page + 1 < answer.pageCount : answer.rows.length > 0;
-          if (met || !further) {
+          if (met !== null || !further) {
             this.ended(watching, { kind: 'read', fresh, more: false });
           } else if (page + 1 >= MAX_PAGES_A_PERIOD) {
             this.ended(watching, { kind: 'read', fresh, more: true });
