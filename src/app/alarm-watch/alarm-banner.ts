@@ -84,6 +84,17 @@ export class AlarmBanner extends LitElement {
     `;
   }
 
+  // Marks the banner `data-arrived` once its entrance has ended, where it stays: what reads its
+  // place (a test, a screenshot) reads it there rather than on its way in.
+  protected override firstUpdated(): void {
+    const card = this.card();
+    const entering = card && typeof card.getAnimations === 'function' ? card.getAnimations() : [];
+    void Promise.all(entering.map((animation) => animation.finished)).then(
+      () => this.toggleAttribute('data-arrived', true),
+      () => this.toggleAttribute('data-arrived', true),
+    );
+  }
+
   private card(): HTMLElement | null {
     return this.renderRoot.querySelector<HTMLElement>('.banner');
   }
