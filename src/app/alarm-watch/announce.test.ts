@@ -11,6 +11,7 @@ import { AlarmBannerController, BANNER_SHOWN_MS } from './banner-controller';
 import { lazyAlarmWatch, type AlarmWatchControl } from './control';
 import type { AlarmBanner } from './alarm-banner';
 import { AlarmWatchStatus } from './watch-status';
+import { captureLaunchTap } from '../../platform/notify/launch-tap';
 import type { AlarmWatchNotice } from './watch-notice';
 
 function row(n: number, level: unknown = '3'): AlarmRow {
@@ -302,6 +303,29 @@ describe('the app alarm watch', () => {
     expect(status.unseen).toBe(1);
     watch.stop();
     expect(status.unseen).toBe(0);
+  });
+
+  it('a notification tap that opened this window opens its alarm once the watch has asked, once', async () => {
+    const { watch, nav } = appWatch();
+    const alarm = { busVin: 'LVIN9', reportTime: '2024-05-06 10:00:09', faultType: '4' };
+    captureLaunchTap({
+      location: {
+        href: `https://app.example/?alarm-notice=${encodeURIComponent(JSON.stringify(alarm))}`,
+      },
+      history: { state: null, replaceState: () => {} },
+    });
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    watch.start({ username: 'demo', token: 'tok' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.calls).toEqual([
+      {
+        op: 'push',
+        name: 'AlarmDetailPage',
+        params: { ...alarm, alarmLevel: '', alarmName: '' },
+      },
+    ]);
   });
 
   it('a sign-in refused twice: a lasting notice with the reason, whose "重新登录" signs out', async () => {
