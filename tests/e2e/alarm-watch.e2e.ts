@@ -263,7 +263,7 @@ test.describe('alarm watch, read back and told', () => {
     await expect(badge).toHaveText('1');
     const newest = await sim.raise({ busvin: second, level: 1, item: 4 });
     await expect(badge).toHaveText('2');
-    await expect(badge).toHaveAttribute('aria-label', '2条新报警');
+    await expect(page.getByRole('tab', { name: '报警中心 2条新报警' })).toBeVisible();
     await tabButton(page, '报警中心').tap();
     await expect(badge).toHaveCount(0);
     // Both lead the list (reports of the same second, in the server's order).

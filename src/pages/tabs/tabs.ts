@@ -188,9 +188,9 @@ export class TabsPage extends AppPage implements TabsHost {
   private alarmBadge() {
     const count = this.unseenAlarms;
     if (count <= 0) return nothing;
-    return html`<span class="tab-badge" aria-label=${`${count}条新报警`}
-      >${count > 99 ? '99+' : count}</span
-    >`;
+    // The figure is for the eye; a screen reader hears the words with the tab's name.
+    return html`<span class="tab-badge" aria-hidden="true">${count > 99 ? '99+' : count}</span
+      ><span class="tab-badge-words">${`${count}条新报警`}</span>`;
   }
 
   protected override render() {
