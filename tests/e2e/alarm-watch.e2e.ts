@@ -327,7 +327,11 @@ test.describe('alarm watch, read back and told', () => {
       '报警提醒已暂停：登录已过期',
     );
     await expect(reminders.locator('ion-toggle').first()).toHaveJSProperty('disabled', true);
-    // The notice stays, and the watch asks no more.
+    // The screen's own word stands for the notice meanwhile, which is back once it is left; the
+    // watch asks no more.
+    await expect(notice(page)).toHaveCount(0);
+    await reminders.locator('ion-back-button').tap();
+    await expect(reminders).toHaveCount(0);
     await expect(notice(page).locator('.text')).toHaveText('报警提醒已暂停：登录已过期');
     expect(watch.count()).toBe(asked);
     await notice(page).locator('.sign-in').tap();

@@ -297,7 +297,7 @@ function showWatchHealth(
   let notice: AlarmWatchNotice | null = null;
   const follow = () => {
     const { health } = status;
-    if (health.state === 'ok') {
+    if (health.state === 'ok' || status.healthShownOnScreen) {
       notice?.remove();
       notice = null;
       return;

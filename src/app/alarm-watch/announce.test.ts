@@ -329,7 +329,7 @@ describe('the app alarm watch', () => {
   });
 
   it('a sign-in refused twice: a lasting notice with the reason, whose "重新登录" signs out', async () => {
-    const { watch, host, signOuts, refuseFromNow } = appWatch();
+    const { watch, host, signOuts, refuseFromNow, status } = appWatch();
     watch.start({ username: 'demo', token: 'tok' });
     await flush();
     refuseFromNow();
@@ -343,7 +343,13 @@ describe('the app alarm watch', () => {
     );
     await vi.advanceTimersByTimeAsync(60_000);
     expect(host.querySelector('alarm-watch-notice')).toBe(notice);
-    notice.shadowRoot!.querySelector<HTMLElement>('.sign-in')!.click();
+    // A screen that shows the state itself (报警提醒) has the notice step aside meanwhile.
+    status.setHealthShownOnScreen(true);
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+    status.setHealthShownOnScreen(false);
+    const again = host.querySelector<AlarmWatchNotice>('alarm-watch-notice')!;
+    await again.updateComplete;
+    again.shadowRoot!.querySelector<HTMLElement>('.sign-in')!.click();
     expect(signOuts).toEqual([1]);
     watch.stop();
     expect(host.querySelector('alarm-watch-notice')).toBeNull();

@@ -25,6 +25,7 @@ export class AlarmWatchStatus {
   private current: WatchHealth = { state: 'ok' };
   private announcedCount = 0;
   private centerShown = false;
+  private healthScreenShown = false;
   private readonly changes = new Set<() => void>();
   private readonly finds = new Set<(found: FoundAlarms) => void>();
 
@@ -66,10 +67,22 @@ export class AlarmWatchStatus {
     }
   }
 
+  /** True while a screen shows the health itself (the 报警提醒 screen): the app's notice steps aside. */
+  get healthShownOnScreen(): boolean {
+    return this.healthScreenShown;
+  }
+
+  setHealthShownOnScreen(shown: boolean): void {
+    if (shown === this.healthScreenShown) return;
+    this.healthScreenShown = shown;
+    this.changed();
+  }
+
   /** A logout: nothing of the last session stays. */
   reset(): void {
     this.current = { state: 'ok' };
     this.announcedCount = 0;
+    this.healthScreenShown = false;
     this.changed();
   }
 

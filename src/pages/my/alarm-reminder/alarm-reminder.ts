@@ -83,6 +83,8 @@ export class AlarmReminderPage extends AppPage {
 
   // The operator may have changed the permission in the system's settings in the meantime.
   protected override pageWillEnter(): void {
+    // This screen says how the watch fares: the app's own notice of it steps aside meanwhile.
+    this.services.alarmWatch.status.setHealthShownOnScreen(true);
     this.whenLive(
       this.services.notifications().then((n) => n.permission()),
       (permission) => {
@@ -91,6 +93,14 @@ export class AlarmReminderPage extends AppPage {
       // Not known: the screen shows the permission as it was.
       () => {},
     );
+  }
+
+  protected override pageWillLeave(): void {
+    this.services.alarmWatch.status.setHealthShownOnScreen(false);
+  }
+
+  protected override pageWillUnload(): void {
+    this.services.alarmWatch.status.setHealthShownOnScreen(false);
   }
 
   /** Turns the reminder of `level` on or off. */
