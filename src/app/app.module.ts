@@ -20,6 +20,7 @@ import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch } from './alarm-watch/control';
+import { AnnouncedAlarms } from '../services/announced-alarms';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -58,6 +59,7 @@ export const AppModule = {
       (notifier ??= notifierCode().then(({ createNotifier }) =>
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
       ));
+    const announcedAlarms = new AnnouncedAlarms();
     const alarmWatch = lazyAlarmWatch(async () => {
       const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
       return createAlarmWatch({
@@ -68,6 +70,10 @@ export const AppModule = {
         notifier: await notifications(),
         host: () => app.querySelector('ion-app'),
         periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+        announced: {
+          alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),
+          stopped: () => announcedAlarms.clear(),
+        },
       });
     });
     services = {
@@ -80,6 +86,7 @@ export const AppModule = {
       device,
       nav: navigator,
       alarmWatch,
+      announcedAlarms,
       notifications,
     };
     const app = new MyApp(services, navigator);

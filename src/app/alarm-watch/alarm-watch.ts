@@ -109,6 +109,8 @@ export interface AppAlarmWatchOptions {
   /** Where the banner goes. */
   host(): HTMLElement | null;
   periodMs: number;
+  /** Told of every announcement and of the stop, besides the announcer (the maps' alarm states). */
+  announced?: { alarms(alarms: readonly AlarmRow[]): void; stopped(): void };
 }
 
 /**
@@ -132,8 +134,14 @@ export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
     http: options.http,
     store: options.store,
     periodMs: options.periodMs,
-    announce: (alarms) => announcer.announce(alarms),
-    stopped: () => announcer.clear(),
+    announce: (alarms) => {
+      options.announced?.alarms(alarms);
+      announcer.announce(alarms);
+    },
+    stopped: () => {
+      options.announced?.stopped();
+      announcer.clear();
+    },
   });
   // A notification tapped after the logout has no signed-in app to open it in.
   notifier.onTap((data) => {
