@@ -3,6 +3,7 @@ import type {
   ClusterOptions,
   MapBounds,
   MapCorner,
+  MapInsets,
   MapIcon,
   MapPoint,
   MapViewOptions,
@@ -66,7 +67,7 @@ export interface MapBackend {
   addMarker(marker: BackendMarker): MarkerHandle;
   addPolyline(points: readonly MapPoint[], style: Required<PolylineStyle>): PolylineHandle;
   cluster(markers: readonly BackendMarker[], options: ClusterOptions): ClusterHandle;
-  fitBounds(bounds: MapBounds): void;
+  fitBounds(bounds: MapBounds, insets: Required<MapInsets>): void;
   pointToPlane(point: MapPoint): PlanePoint;
   planeToPoint(plane: PlanePoint): MapPoint;
   resize(): void;

@@ -5,6 +5,7 @@ import { worldPixels, mercatorX, mercatorY } from './projection';
 import type {
   ClusterOptions,
   MapBounds,
+  MapInsets,
   MapCorner,
   MapEventMap,
   MapListener,
@@ -42,7 +43,7 @@ export type FakeMapCall =
   | { op: 'addOverlay'; overlay: MapMarker | MapPolyline }
   | { op: 'clearOverlays' }
   | { op: 'cluster'; count: number }
-  | { op: 'fitBounds'; bounds: MapBounds }
+  | { op: 'fitBounds'; bounds: MapBounds; insets?: MapInsets }
   | { op: 'resize' }
   | { op: 'dispose' };
 
@@ -274,9 +275,13 @@ class RecordingMapView implements FakeMapView {
     this.calls.push({ op: 'cluster', count: markers.length });
     return this.view.cluster(markers, options);
   }
-  fitBounds(bounds: MapBounds): void {
-    this.calls.push({ op: 'fitBounds', bounds: { ...bounds } });
-    this.view.fitBounds(bounds);
+  fitBounds(bounds: MapBounds, insets?: MapInsets): void {
+    this.calls.push(
+      insets
+        ? { op: 'fitBounds', bounds: { ...bounds }, insets: { ...insets } }
+        : { op: 'fitBounds', bounds: { ...bounds } },
+    );
+    this.view.fitBounds(bounds, insets);
   }
   pointToPlane(point: MapPoint): PlanePoint {
     return this.view.pointToPlane(point);

@@ -51,6 +51,14 @@ export interface MapBounds {
   north: number;
 }
 
+/** Pixels at the map's edges that something covers, which a fit keeps what it shows out of. */
+export interface MapInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 /** What a tap on a marker tells. */
 export interface MarkerTapEvent {
   marker: MapMarker;
@@ -200,8 +208,11 @@ export interface MapView extends MapDisposable {
   clearOverlays(): void;
   /** Hands `markers` to a new clusterer, which puts them on the map, single or grouped. */
   cluster(markers: readonly MapMarker[], options?: ClusterOptions): MarkerClusterer;
-  /** Shows all of `bounds` as closely as the map's zooms allow, centred on it. */
-  fitBounds(bounds: MapBounds): void;
+  /**
+   * Shows all of `bounds` as closely as the map's zooms allow, centred on it in the part of
+   * the map that `insets` leave uncovered.
+   */
+  fitBounds(bounds: MapBounds, insets?: MapInsets): void;
 
   /** The point in the plane of the map's projection, in metres. */
   pointToPlane(point: MapPoint): PlanePoint;

@@ -12,6 +12,7 @@ import { BUS_FRESH, type BusState } from './bus-states';
 import type {
   ClusterOptions,
   MapBounds,
+  MapInsets,
   MapCorner,
   MapEventMap,
   MapIcon,
@@ -181,7 +182,7 @@ export class LazyMapView implements MapView {
   private scale: MapCorner | null;
   private cursor: string | null = null;
   /** A fit asked for before the adapter came, applied once it has. */
-  private bounds: MapBounds | null = null;
+  private bounds: { bounds: MapBounds; insets: Required<MapInsets> } | null = null;
   private readonly overlays = new Set<Marker | Polyline>();
   private readonly clusterers = new Set<Clusterer>();
   private readonly listeners: { [K in keyof MapEventMap]: Set<MapListener<K>> } = {
@@ -229,7 +230,7 @@ export class LazyMapView implements MapView {
     for (const clusterer of this.clusterers) {
       clusterer.handle = backend.cluster(clusterer.markers, clusterer.options);
     }
-    if (this.bounds) backend.fitBounds(this.bounds);
+    if (this.bounds) backend.fitBounds(this.bounds.bounds, this.bounds.insets);
   }
 
   private showFailure(): void {
@@ -290,14 +291,21 @@ export class LazyMapView implements MapView {
     this.bounds = null;
     this.backend?.setView(this.center, zoom);
   }
-  fitBounds(bounds: MapBounds): void {
+  fitBounds(bounds: MapBounds, insets: MapInsets = {}): void {
     if (this.disposed) return;
     const { west, south, east, north } = bounds;
     if (![west, south, east, north].every(Number.isFinite) || west > east || south > north) return;
     const fit = { west, south, east, north };
+    const px = (v: number | undefined) => (Number.isFinite(v) && (v as number) > 0 ? v! : 0);
+    const edges = {
+      top: px(insets.top),
+      right: px(insets.right),
+      bottom: px(insets.bottom),
+      left: px(insets.left),
+    };
     this.center = { longitude: (west + east) / 2, latitude: (south + north) / 2 };
-    if (this.backend) this.backend.fitBounds(fit);
-    else this.bounds = fit;
+    if (this.backend) this.backend.fitBounds(fit, edges);
+    else this.bounds = { bounds: fit, insets: edges };
   }
   setCenter(point: MapPoint): void {
     this.setCenterAndZoom(point, this.getZoom());

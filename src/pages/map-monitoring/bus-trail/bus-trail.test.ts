@@ -132,11 +132,23 @@ describe('BusTrailPage: loading a day', () => {
       dragging: true,
       zoomControl: 'bottom-right',
     });
+    // The whole day in view before play: a fit to the track, not a centring on its first point.
+    expect(map.calls.filter((c) => c.op === 'setCenterAndZoom')).toHaveLength(0);
+    const fits = map.calls.filter((c) => c.op === 'fitBounds');
+    expect(fits).toHaveLength(1);
+    const points = map.lines[0].points;
+    const lons = points.map((p) => p.longitude);
+    const lats = points.map((p) => p.latitude);
+    expect(fits[0]).toMatchObject({
+      bounds: {
+        west: Math.min(...lons),
+        east: Math.max(...lons),
+        south: Math.min(...lats),
+        north: Math.max(...lats),
+      },
+    });
     const first = planeToMercator(ORIGIN);
-    const centring = map.calls.filter((c) => c.op === 'setCenterAndZoom');
-    expect(centring).toHaveLength(1);
-    expect(centring[0]).toMatchObject({ zoom: 16 });
-    expect(map.getCenter().longitude).toBeCloseTo(first.longitude, 9);
+    expect(Math.min(...lons)).toBeCloseTo(first.longitude, 9);
     expect(map.lines).toHaveLength(1);
     expect(map.lines[0]).toMatchObject({ color: '#0eb86d', weight: 4, opacity: 0.8 });
     expect(map.lines[0].points).toHaveLength(5);

@@ -186,12 +186,13 @@ export function baiduBackend(
         },
       };
     },
-    fitBounds(bounds) {
+    fitBounds(bounds, insets) {
       const corners = [
         point({ longitude: bounds.west, latitude: bounds.south }),
         point({ longitude: bounds.east, latitude: bounds.north }),
       ];
-      const fit = map.getViewport?.(corners);
+      const margins = [insets.top, insets.right, insets.bottom, insets.left].map((m) => m + 32);
+      const fit = map.getViewport?.(corners, { margins });
       const centre = point({
         longitude: (bounds.west + bounds.east) / 2,
         latitude: (bounds.south + bounds.north) / 2,

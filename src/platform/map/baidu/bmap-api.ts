@@ -55,7 +55,10 @@ export interface BMap {
   getCenter(): BPoint;
   getZoom(): number;
   getBounds(): BBounds;
-  getViewport?(points: BPoint[]): { center: BPoint; zoom: number };
+  getViewport?(
+    points: BPoint[],
+    options?: { margins?: number[] },
+  ): { center: BPoint; zoom: number };
   enableScrollWheelZoom(): void;
   disableScrollWheelZoom(): void;
   enableContinuousZoom(): void;

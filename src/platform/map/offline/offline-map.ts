@@ -333,13 +333,14 @@ export function createOfflineBackend(
       const layer = new ClusterLayer(markers, events, clusterOptions).addTo(map);
       return { remove: () => void layer.remove() };
     },
-    fitBounds(bounds) {
+    fitBounds(bounds, insets) {
       const corners = L.latLngBounds(
         latLngOf({ longitude: bounds.west, latitude: bounds.south }),
         latLngOf({ longitude: bounds.east, latitude: bounds.north }),
       );
       map.fitBounds(corners, {
-        padding: L.point(FIT_PADDING_PX, FIT_PADDING_PX),
+        paddingTopLeft: L.point(FIT_PADDING_PX + insets.left, FIT_PADDING_PX + insets.top),
+        paddingBottomRight: L.point(FIT_PADDING_PX + insets.right, FIT_PADDING_PX + insets.bottom),
         maxZoom: FIT_MAX_ZOOM,
         animate: false,
       });
