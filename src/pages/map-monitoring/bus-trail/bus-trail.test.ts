@@ -382,6 +382,93 @@ describe('BusTrailPage: the slider', () => {
   });
 });
 
+describe('BusTrailPage: speeds and the slider while paused', () => {
+  const rateButton = (label: string) =>
+    [...page.querySelectorAll<HTMLButtonElement>('.bus-trail-rate')].find(
+      (b) => b.textContent?.trim() === label,
+    )!;
+
+  it('offers 1×, 4× and 16×, 1× chosen, and plays the same points four and sixteen times as fast', async () => {
+    // 1×: a segment of 60 m is 3 ticks, so 300 ms pass 10 points.
+    await openTrail(ok(trackOf(950)));
+    expect(
+      [...page.querySelectorAll('.bus-trail-rate')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('aria-pressed'),
+      ]),
+    ).toEqual([
+      ['1×', 'true'],
+      ['4×', 'false'],
+      ['16×', 'false'],
+    ]);
+    press();
+    await settle(1200);
+    const atOne = [text('.bus-trail-time'), page.percentProgress];
+    document.body.replaceChildren();
+    fakeMaps.reset();
+
+    await openTrail(ok(trackOf(950)));
+    rateButton('4×').click();
+    await settle();
+    expect(rateButton('4×').getAttribute('aria-pressed')).toBe('true');
+    expect(rateButton('1×').getAttribute('aria-pressed')).toBe('false');
+    press();
+    await settle(300);
+    expect([text('.bus-trail-time'), page.percentProgress]).toEqual(atOne);
+    // Switched during play, 16× takes over at once: 30 ms more are 480 ms of 1×, 16 points.
+    const before = indexOfTime(text('.bus-trail-time'));
+    rateButton('16×').click();
+    await settle(30);
+    expect(indexOfTime(text('.bus-trail-time'))).toBe(before + 16);
+  });
+
+  it('the slider moved while paused moves the bus, the time and the speed there, and play goes on from it', async () => {
+    const speeds = (k: number) => ({ speed: k === 608 ? 47.5 : 20 });
+    const { map, moving } = await openTrail(ok(trackOf(950, 60, speeds)));
+    press();
+    await settle(300);
+    press();
+    expect(page.isPlay).toBe(false);
+    const pausedAt = pointIndexOf(map, moving()!);
+    slide(63);
+    await settle();
+    // 950 points: 63 % is point 599 (9.5 × 63 = 598.5, rounded up).
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(599);
+    expect(pointIndexOf(map, moving()!)).not.toBeCloseTo(pausedAt);
+    expect([text('.bus-trail-time'), text('.bus-trail-speed')]).toEqual([timeOf(599), '20km/h']);
+    expect(page.percentProgress).toBe(63);
+    // It stays there until play…
+    await settle(300);
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(599);
+    slide(64);
+    await settle();
+    expect([text('.bus-trail-time'), text('.bus-trail-speed')]).toEqual([timeOf(608), '47.5km/h']);
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(608);
+    // …and play goes on from the point it stands on, with the slider following.
+    press();
+    await settle();
+    expect(text('.bus-trail-time')).toBe(timeOf(608));
+    await settle(30);
+    expect(text('.bus-trail-time')).toBe(timeOf(609));
+    expect(page.percentProgress).toBe(65);
+    expect(pointIndexOf(map, moving()!)).toBeGreaterThan(608.9);
+  });
+
+  it('moved after the end, the slider puts the bus back on the track and play goes on from there', async () => {
+    const { map, moving } = await openTrail(ok(trackOf(100)));
+    press();
+    await settle(100 * 30 + 100);
+    expect(page.isPlayComplete).toBe(true);
+    slide(50);
+    await settle();
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(50);
+    expect(page.isPlayComplete).toBe(false);
+    press();
+    await settle(30);
+    expect(indexOfTime(text('.bus-trail-time'))).toBe(51);
+  });
+});
+
 describe('BusTrailPage: changing the day', () => {
   it('stops the playback, clears the old day, resets the panel and loads the new day', async () => {
     let answer = ok(trackOf(100));
