@@ -36,12 +36,42 @@ export function busState(gatheredAt: number, alarmAt: number, now: number): BusS
   return BUS_STALE;
 }
 
+/** The start of each hour read so far, by its text "YYYY-MM-DD HH": a fleet shares a few. */
+const hourStarts = new Map<string, number>();
+
+/** The two digits at `at` as a number; NaN where they are not two digits. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : Number.NaN;
+}
+
 /**
  * The time of a collection text "YYYY-MM-DD HH:MM:SS" in the phone's own time zone, in ms of
- * the epoch; NaN for a text that is not such a time.
+ * the epoch; NaN for a text that is not such a time. A whole fleet's texts are read at each
+ * load, so the common form is read digit by digit, with the start of its hour (where the
+ * zone's offset is settled) worked out once per hour; other forms go the long way.
  */
 export function gatheredAtOf(text: unknown): number {
   if (typeof text !== 'string') return Number.NaN;
+  if (text.length === 19 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    if (minute <= 59 && second <= 59) {
+      const hourKey = text.slice(0, 13);
+      let start = hourStarts.get(hourKey);
+      if (start === undefined) {
+        start = readTime(`${hourKey}:00:00`);
+        if (hourStarts.size > 10_000) hourStarts.clear();
+        hourStarts.set(hourKey, start);
+      }
+      return start + minute * 60_000 + second * 1000;
+    }
+  }
+  return readTime(text);
+}
+
+function readTime(text: string): number {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text);
   if (!m) return Number.NaN;
   const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
