@@ -72,7 +72,10 @@ export function gatheredAtOf(text: unknown): number {
 }
 
 function readTime(text: string): number {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text);
+  const m =
+    /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?\s*$/.exec(
+      text,
+    );
   if (!m) return Number.NaN;
   const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0));
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
