@@ -5,8 +5,9 @@ import {
   BUS_FRESH,
   BUS_STALE,
   BUS_STATE_LOOKS,
+  PLATE_GAP,
 } from '../../src/platform/map/bus-states';
-import { expect, test } from './fixtures';
+import { expect, mapAtRest, test } from './fixtures';
 
 type Point = { longitude: number; latitude: number };
 
@@ -287,7 +288,9 @@ test.describe('buses by state', () => {
     await expect(page.locator('canvas.map-cluster-layer')).toBeAttached();
     await expect(plates).toHaveCount(0);
 
+    const rests = await mapAtRest(page.locator('#host'));
     await page.evaluate((c) => window.mapHarness.setView(c, 17), buses[6].point);
+    await mapAtRest(page.locator('#host'), rests);
     await expect(plates.first()).toBeVisible();
     const shown = await plates.evaluateAll((els) =>
       els.map((el) => {
@@ -321,8 +324,9 @@ test.describe('buses by state', () => {
     ] as const);
     const box = (await page.locator('#host').boundingBox())!;
     const plate = shown.find((p) => p.text === buses[5].plate)!;
-    expect(plate.left - (box.x + box.width / 2 + alarmBus.x)).toBeGreaterThanOrEqual(13);
-    expect(plate.left - (box.x + box.width / 2 + alarmBus.x)).toBeLessThanOrEqual(17);
+    const icon = await page.evaluate((state) => window.mapHarness.icon(state), BUS_ALARM);
+    const gap = plate.left - (box.x + box.width / 2 + alarmBus.x);
+    expect(Math.abs(gap - (icon.width - icon.anchor.x + PLATE_GAP))).toBeLessThanOrEqual(1);
 
     // Far enough in every bus stands clear and carries its plate.
     await page.evaluate((c) => window.mapHarness.setView(c, 18), buses[6].point);
@@ -337,6 +341,7 @@ declare global {
       cluster(points: Point[]): number;
       clusterBuses(buses: { point: Point; state: number; plate: string }[]): void;
       fitBounds(bounds: { west: number; south: number; east: number; north: number }): void;
+      icon(state: number): { width: number; height: number; anchor: { x: number; y: number } };
       addMarker(point: Point, title: string): void;
       addLine(points: Point[], color: string, keep: boolean): void;
       linesOnMap(): number;

@@ -243,7 +243,7 @@ test.describe('the fleet at a glance', () => {
     const screen = page.locator('page-map-monitoring');
     const host = screen.locator('.map-screen-host');
     await expect(host.locator('canvas.map-cluster-layer')).toBeAttached();
-    await settled(screen);
+    await arrived(screen);
 
     const legend = screen.locator('.bus-state-legend');
     await expect(legend.locator('li')).toHaveText(['10分钟内有位置', '位置较旧', '1小时内报警']);
@@ -254,20 +254,32 @@ test.describe('the fleet at a glance', () => {
       'false',
     );
 
-    // At zoom 4 on the first bus most of the fleet lies off the phone's narrow view.
+    // The operator zooms in until part of the fleet lies off the view.
     const box = (await host.boundingBox())!;
+    // How many buses lie in the view, read off the degree labels; null while too few show
+    // (the button and the legend keep labels clear of them) to read the view by.
     const inView = async () => {
-      const toScreen = await readGraticule(host);
+      const toScreen = await readGraticule(host).catch(() => null);
+      if (!toScreen) return null;
       return buses.filter(({ point }) => {
         const { x, y } = toScreen(point.longitude, point.latitude);
         return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
       }).length;
     };
-    const before = await labelTexts(host);
+    let rests = await mapAtRest(host);
+    let seen: number | null = null;
+    for (let i = 0; i < 10; i++) {
+      seen = await inView();
+      if (seen !== null && seen < buses.length) break;
+      await host.locator('.leaflet-control-zoom-in').tap();
+      rests = await mapAtRest(host, rests);
+    }
+    expect(seen).not.toBeNull();
+    expect(seen!).toBeLessThan(buses.length);
     await screen.getByRole('button', { name: '全部车辆' }).tap();
-    await expect.poll(() => labelTexts(host)).not.toEqual(before);
-    expect(await inView()).toBe(buses.length);
-    // Closer than the first view: the degree labels carry decimals.
+    await mapAtRest(host, rests);
+    await expect.poll(inView).toBe(buses.length);
+    // Closer than the first view at zoom 4: the degree labels carry decimals.
     expect(await labelDecimals(host)).toBeGreaterThan(0);
   });
 

@@ -3,7 +3,16 @@ import {
   getPointIndexByPercent,
   keepTrackPoints,
 } from '../../src/pages/map-monitoring/bus-trail/playback';
-import { expect, nextFrame, signedIn, test, toast, type SimulatorControl } from './fixtures';
+import {
+  mapAtRest,
+  arrived,
+  expect,
+  nextFrame,
+  signedIn,
+  test,
+  toast,
+  type SimulatorControl,
+} from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -227,6 +236,8 @@ test.describe('track playback', () => {
       await openTrack(p, busvin);
       await expect(trail(p).locator('.map-screen-host .leaflet-marker-icon')).toHaveCount(1);
       await expect(panelText(p, 'plate')).not.toBeEmpty();
+      await arrived(trail(p));
+      await mapAtRest(trail(p).locator('.map-screen-host'));
     }
     // Before play the line lies within the map below the panel, not zoomed on its first point.
     const lineBox = await trail(page)

@@ -65,6 +65,8 @@ const harness = {
     createMarkerClusterer(view, null, markers, { plateOf: (i) => buses[i]?.plate ?? '' });
   },
   fitBounds: (bounds: MapBounds) => map!.fitBounds(bounds),
+  /** The fleet map's icon of a state. */
+  icon: (state: BusState) => BUS_STATE_ICONS[state],
   addMarker(point: MapPoint, title: string): void {
     map!.addMarker(point, { icon: BUS_ICON, title, onTap: (e) => taps.push(e.marker.title) });
   },
