@@ -1,6 +1,5 @@
 import type { MapIcon } from '../../../platform/map/types';
 import { BUS_ALARM, BUS_FRESH, BUS_STALE, type BusState } from '../../../platform/map/bus-states';
-import busMoveUrl from '../../../assets/imgs/ic_bus_move.svg';
 import busFreshUrl from '../../../assets/imgs/ic_bus_fresh.svg';
 import busStaleUrl from '../../../assets/imgs/ic_bus_stale.svg';
 import busAlarmUrl from '../../../assets/imgs/ic_bus_alarm.svg';
@@ -15,12 +14,9 @@ function busIcon(url: string, size = 26): MapIcon {
   });
 }
 
-/** The bus of the fleet map and the live map: 26 × 26, its centre on the point. */
-export const BUS_MARKER_ICON: MapIcon = busIcon(busMoveUrl);
-
 /**
  * The bus of the fleet map and the live map by its state, centred on the point: a green disc
- * when fresh and a grey square when stale, 26 × 26 as `BUS_MARKER_ICON`, and a red triangle in
+ * when fresh and a grey square when stale, 26 × 26, and a red triangle in
  * alarm, 30 × 30, since a triangle covers less than its box and an alarm must stand out.
  */
 export const BUS_STATE_ICONS: Readonly<Record<BusState, MapIcon>> = Object.freeze({
