@@ -19,7 +19,8 @@ import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
-import { lazyAlarmWatch } from './alarm-watch/control';
+import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from './alarm-watch/control';
+import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -50,14 +51,19 @@ export const AppModule = {
           return services;
         }),
       ),
+      () => overlays.showToast({ message: LOAD_FAILED_TEXT, duration: 2000, position: 'middle' }),
     );
-    let notifier: Promise<SystemNotifier> | null = null;
     const notifierCode = () => import('../platform/notify/notifier');
     const alarmWatchCode = () => import('./alarm-watch/alarm-watch');
-    const notifications = () =>
-      (notifier ??= notifierCode().then(({ createNotifier }) =>
+    const notifications: () => Promise<SystemNotifier> = loadOnce(() =>
+      notifierCode().then(({ createNotifier }) =>
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
-      ));
+      ),
+    );
+    const watchRetry = {
+      timers: new TimerGroup('alarm watch code'),
+      afterMs: debugAlarmWatchPeriod() ?? WATCH_CODE_RETRY_MS,
+    };
     const alarmWatch = lazyAlarmWatch(async () => {
       const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
       return createAlarmWatch({
@@ -69,7 +75,7 @@ export const AppModule = {
         host: () => app.querySelector('ion-app'),
         periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
       });
-    });
+    }, watchRetry);
     services = {
       http,
       util: new Util(overlays, store),

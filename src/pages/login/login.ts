@@ -113,7 +113,11 @@ export class LoginPage extends AppPage {
         store.set(tokenKey, token);
         store.set(companyNameKey, compFullName);
         alarmWatch.start({ username, token });
-        void nav.setRoot('TabsPage');
+        void nav.setRoot('TabsPage').then(() => {
+          // The screens after the sign-in could not be fetched (the operator was told): the
+          // login screen stays, and nothing watches until the next sign-in.
+          if (nav.rootPageName() !== 'TabsPage') alarmWatch.stop();
+        });
       },
       () => {
         // The client has told the user why; the form keeps what was typed.

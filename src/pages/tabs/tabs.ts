@@ -150,8 +150,20 @@ export class TabsPage extends AppPage implements TabsHost {
     );
     return built.then(
       () => {},
-      () => {},
+      () => {
+        // Its code could not be fetched (the operator was told): the tab's next tap tries again.
+        state.creating = null;
+      },
     );
+  }
+
+  // A tap on the tab already selected changes no tab: where that tab's screen could not be
+  // fetched, the tap is the operator's way to ask for it again.
+  private onTabButtonClick(event: CustomEvent<{ tab: string }>): void {
+    const tab = event.detail.tab;
+    if (tab !== this.selected) return;
+    const state = this.stateOf(tab);
+    if (state && !state.root) state.creating ??= this.createRoot(tab, state);
   }
 
   private async showRoot(tab: string, state: TabState, page: HTMLElement): Promise<void> {
@@ -173,7 +185,10 @@ export class TabsPage extends AppPage implements TabsHost {
 
   protected override render() {
     return html`
-      <ion-tabs @ionTabsWillChange=${this.onTabsWillChange}>
+      <ion-tabs
+        @ionTabsWillChange=${this.onTabsWillChange}
+        @ionTabButtonClick=${this.onTabButtonClick}
+      >
         ${TABS.map((tab) => html`<ion-tab tab=${tab.root}><ion-nav animated></ion-nav></ion-tab>`)}
         <ion-tab-bar
           slot=${TOOLKIT_SETTINGS.tabsPlacement}

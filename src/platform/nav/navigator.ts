@@ -80,6 +80,16 @@ export interface ShellNavigator extends Navigator {
   discardPage(page: HTMLElement): void;
 }
 
+/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
+export class ScreenNotLoaded extends Error {
+  constructor(
+    readonly screen: PageName,
+    options?: ErrorOptions,
+  ) {
+    super(`The code of ${screen} could not be loaded`, options);
+  }
+}
+
 /** Makes a page object from its class, with the shared services and its parameters. */
 export type PageFactory = (params: NavParams) => HTMLElement;
 
@@ -128,7 +138,14 @@ export class StackNavigator implements ShellNavigator {
   private readonly listeners = new Set<() => void>();
   private lastId = 0;
 
-  constructor(private readonly registry: PageRegistry<PageFactory>) {}
+  /**
+   * `loadFailed` tells the operator that a screen they asked for could not be fetched; every
+   * open of a screen comes from a tap, so each failure is told.
+   */
+  constructor(
+    private readonly registry: PageRegistry<PageFactory>,
+    private readonly loadFailed: (error: ScreenNotLoaded) => void = () => {},
+  ) {}
 
   /** Connects the root navigation container. */
   attachRoot(stack: PageStack): void {
@@ -214,7 +231,14 @@ export class StackNavigator implements ShellNavigator {
     if (!stack) return Promise.resolve();
     const state = this.stateOf(stack);
     return this.move(state, async () => {
-      const page = await this.createPage(name, params);
+      let page: HTMLElement | null;
+      try {
+        page = await this.createPage(name, params);
+      } catch (error) {
+        // Told already; the stack shows what it showed.
+        if (error instanceof ScreenNotLoaded) return;
+        throw error;
+      }
       if (!page) return;
       this.rootName = name;
       for (const slot of state.slots.splice(0)) slot.popped = true;
@@ -266,7 +290,15 @@ export class StackNavigator implements ShellNavigator {
   }
 
   private async build(entry: PageEntry): Promise<HTMLElement | null> {
-    const factory = await this.registry.load(entry.name);
+    let factory: PageFactory | null;
+    try {
+      factory = await this.registry.load(entry.name);
+    } catch (cause) {
+      const error = new ScreenNotLoaded(entry.name, { cause });
+      console.error(error.message, cause);
+      this.loadFailed(error);
+      throw error;
+    }
     if (!factory) return null;
     return factory(new NavParams(entry.params));
   }
@@ -283,6 +315,8 @@ export class StackNavigator implements ShellNavigator {
     } catch (error) {
       forget();
       this.changed();
+      // Told already: the push comes to nothing, and the next tap opens the screen.
+      if (error instanceof ScreenNotLoaded) return;
       throw error;
     }
     if (!page) {
