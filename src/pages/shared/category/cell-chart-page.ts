@@ -130,7 +130,7 @@ export abstract class CellChartPage extends CategoryPage {
       this.chart = chart;
       // The chart code comes with the first chart of the run; only a slow load shows the overlay.
       this.timers.once(LOADING_DELAY_MS, () => {
-        if (!this.chartReady) this.showLoading();
+        if (!this.chartReady && !this.chartFailed) this.showLoading();
       });
       this.whenLive(chart.ready, (drawn) => {
         this.clearLoading();
