@@ -1,0 +1,86 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openDataCheck, signedIn, tabButton, test, toast } from './fixtures';
+
+// Taps that come faster than the screen answers them: each control opens one dialog, and what
+// lies over a control without taking taps lets them through.
+
+/** Taps the middle of `target` `times` times in a row, without waiting for anything between. */
+async function tapsAt(page: Page, target: Locator, times: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  for (let i = 0; i < times; i += 1) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+/** Clicks `target` `times` times in one task, as a thumb's taps can come to the page. */
+function clicksInOneTask(target: Locator, times: number): Promise<void> {
+  return target.evaluate((el, n) => {
+    for (let i = 0; i < n; i += 1) (el as HTMLElement).click();
+  }, times);
+}
+
+const ways = [
+  { way: 'three taps', tap: (page: Page, target: Locator) => tapsAt(page, target, 3) },
+  {
+    way: 'three clicks in one task',
+    tap: (_: Page, target: Locator) => clicksInOneTask(target, 3),
+  },
+];
+
+test.describe('one dialog for one control', () => {
+  for (const { way, tap } of ways) {
+    test(`${way} on 退出登录 open one dialog, whose 是 leaves none over the login screen`, async ({
+      page,
+    }) => {
+      await signedIn(page);
+      await tabButton(page, '我的').tap();
+      const logout = page.locator('page-my ion-item', { hasText: '退出登录' });
+      await expect(logout).toBeVisible();
+      await tap(page, logout);
+      const dialog = page.locator('ion-alert', { hasText: '是否退出登录？' });
+      await expect(dialog.first()).toBeVisible();
+      await dialog.first().locator('button', { hasText: '是' }).tap();
+      await expect(page.locator('page-login ion-button', { hasText: '登录' })).toBeVisible();
+      // A dialog that stacked under the answered one would stay over the login screen for good.
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test(`${way} on the terminal-code edit open one dialog`, async ({ page, sim }) => {
+      const token = await sim.token();
+      const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+        onoffline: '1',
+        page: '0',
+        pagesize: '5',
+        token,
+      });
+      await openDataCheck(page, list.data[1].busvin);
+      const edit = page.locator('page-data-check .data-check-edit');
+      await tap(page, edit);
+      const dialog = page.locator('ion-alert', { hasText: '修改终端编号' });
+      await expect(dialog.first()).toBeVisible();
+      await dialog.first().locator('button', { hasText: '取消' }).tap();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The edit opens again afterwards.
+      await edit.tap();
+      await expect(dialog).toHaveCount(1);
+      await dialog.locator('button', { hasText: '取消' }).tap();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
+
+test('a tap on the title bar under the top toast "登录成功" reaches the search button', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const shown = toast(page, '登录成功');
+  await tabButton(page, '参数详情').tap();
+  const search = page.locator('page-parameter-details .vehicles-search');
+  await expect(search).toBeVisible();
+  // The toast still lies over the title bar when the thumb comes down on the search button.
+  await expect(shown).toBeVisible();
+  await tapsAt(page, search, 1);
+  await expect(page.locator('page-search ion-searchbar input')).toBeVisible();
+  await expect(shown).toHaveCount(1);
+});
