@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDataCheck, signedIn, tabButton, test, toast } from './fixtures';
+import { arrived, expect, openDataCheck, signedIn, tabButton, test, toast } from './fixtures';
 
 // Taps that come faster than the screen answers them: each control opens one dialog, and what
 // lies over a control without taking taps lets them through.
@@ -35,8 +35,8 @@ test.describe('one dialog for one control', () => {
     }) => {
       await signedIn(page);
       await tabButton(page, '我的').tap();
+      await arrived(page.locator('page-my'));
       const logout = page.locator('page-my ion-item', { hasText: '退出登录' });
-      await expect(logout).toBeVisible();
       await tap(page, logout);
       const dialog = page.locator('ion-alert', { hasText: '是否退出登录？' });
       await expect(dialog.first()).toBeVisible();
@@ -55,6 +55,7 @@ test.describe('one dialog for one control', () => {
         token,
       });
       await openDataCheck(page, list.data[1].busvin);
+      await arrived(page.locator('page-data-check'));
       const edit = page.locator('page-data-check .data-check-edit');
       await tap(page, edit);
       const dialog = page.locator('ion-alert', { hasText: '修改终端编号' });
@@ -73,14 +74,21 @@ test.describe('one dialog for one control', () => {
 test('a tap on the title bar under the top toast "登录成功" reaches the search button', async ({
   page,
 }) => {
+  // The page's clock stands still unless moved: the toast stays as long as the test needs.
+  await page.clock.install();
   await signedIn(page);
   const shown = toast(page, '登录成功');
   await tabButton(page, '参数详情').tap();
+  await expect(page.locator('page-parameter-details .vehicle-row').first()).toBeVisible();
+  await arrived(page.locator('page-parameter-details'));
   const search = page.locator('page-parameter-details .vehicles-search');
-  await expect(search).toBeVisible();
-  // The toast still lies over the title bar when the thumb comes down on the search button.
+  // The toast lies over the title bar when the thumb comes down on the search button.
   await expect(shown).toBeVisible();
+  const [toastBox, searchBox] = [
+    await shown.locator('.toast-wrapper').boundingBox(),
+    await search.boundingBox(),
+  ];
+  expect(toastBox!.y + toastBox!.height).toBeGreaterThan(searchBox!.y);
   await tapsAt(page, search, 1);
   await expect(page.locator('page-search ion-searchbar input')).toBeVisible();
-  await expect(shown).toHaveCount(1);
 });
