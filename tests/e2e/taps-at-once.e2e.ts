@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { arrived, expect, openDataCheck, signedIn, tabButton, test, toast } from './fixtures';
+import {
+  arrived,
+  expect,
+  openDataCheck,
+  shownLoading,
+  signedIn,
+  tabButton,
+  test,
+  toast,
+} from './fixtures';
 
 // Taps that come faster than the screen answers them: each control opens one dialog, and what
 // lies over a control without taking taps lets them through.
@@ -91,4 +100,42 @@ test('a tap on the title bar under the top toast "登录成功" reaches the sear
   expect(toastBox!.y + toastBox!.height).toBeGreaterThan(searchBox!.y);
   await tapsAt(page, search, 1);
   await expect(page.locator('page-search ion-searchbar input')).toBeVisible();
+});
+
+test.describe("the fleet map's refresh", () => {
+  // Taps 100 ms apart come after the loading overlay covers the screen; clicks in one task
+  // come before it, as they can on a slow phone.
+  test('five clicks in one task have one whole-fleet request in flight at most', async ({
+    page,
+    context,
+  }) => {
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    const map = page.locator('page-map-monitoring');
+    await arrived(map);
+    await expect(shownLoading(page)).toHaveCount(0);
+    let inFlight = 0;
+    let most = 0;
+    let sent = 0;
+    const fleet = (url: string) => url.includes('/App/getLastDataForMapMng.koala');
+    // The fleet's reply is read in a worker: its requests are the context's, not the page's.
+    context.on('request', (request) => {
+      if (!fleet(request.url())) return;
+      sent += 1;
+      most = Math.max(most, ++inFlight);
+    });
+    const ended = (request: { url(): string }) => {
+      if (fleet(request.url())) inFlight -= 1;
+    };
+    context.on('requestfinished', ended);
+    context.on('requestfailed', ended);
+    await clicksInOneTask(map.locator('.map-refresh'), 5);
+    await expect.poll(() => sent).toBeGreaterThan(0);
+    await expect(shownLoading(page)).toHaveCount(0);
+    await expect.poll(() => inFlight).toBe(0);
+    expect(most).toBe(1);
+    // Once answered, a tap loads the fleet again.
+    await map.locator('.map-refresh').tap();
+    await expect.poll(() => sent).toBeGreaterThan(1);
+  });
 });
