@@ -117,7 +117,14 @@ export const AppModule = {
     if (nativeShellPlatform() === null && 'serviceWorker' in window.navigator) {
       void afterFirstScreen
         .then(() => import('./web-app'))
-        .then(({ registerWebApp }) => registerWebApp(overlays, new TimerGroup('web app')))
+        .then(({ registerWebApp }) =>
+          registerWebApp({
+            overlays,
+            timers: new TimerGroup('web app'),
+            signedIn: () => navigator.rootPageName() === 'TabsPage',
+            reload: () => window.location.reload(),
+          }),
+        )
         .catch((error: unknown) => console.warn('The web app could not be set up', error));
     }
     return app;
