@@ -42,7 +42,10 @@ export class MyApp extends LitElement {
 
   constructor(
     private readonly services: AppServices,
-    private readonly navigator: Navigator & { attachRoot(stack: PageStack): void },
+    private readonly navigator: Navigator & {
+      attachRoot(stack: PageStack): void;
+      popFrom(page: HTMLElement): Promise<void>;
+    },
   ) {
     super();
   }
@@ -62,7 +65,7 @@ export class MyApp extends LitElement {
     const nav = this.querySelector<HTMLElement & PageStack>('ion-nav');
     if (!nav) return;
     this.navigator.attachRoot(nav);
-    routeBackButtons(this, () => this.navigator.pop());
+    routeBackButtons(this, (from) => (from ? this.navigator.popFrom(from) : this.navigator.pop()));
     // The first page opens at once; the platform may still be getting ready.
     void this.navigator
       .setRoot(this.rootPage)

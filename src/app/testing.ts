@@ -43,6 +43,7 @@ export function createFakeNavigator(
     /** The pages handed back to be discarded, in order. */
     discarded: HTMLElement[];
     attachRoot(): void;
+    popFrom(page: HTMLElement): Promise<void>;
   } = {
     calls,
     depth,
@@ -53,6 +54,7 @@ export function createFakeNavigator(
     attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
+    popFrom: async () => void calls.push({ op: 'pop' }),
     setRoot: async (name) => void calls.push({ op: 'setRoot', name }),
     selectTab: (index) => void calls.push({ op: 'selectTab', index }),
     rootPageName: () => root,

@@ -139,3 +139,26 @@ test.describe("the fleet map's refresh", () => {
     await expect.poll(() => sent).toBeGreaterThan(1);
   });
 });
+
+test("three clicks on the track's back arrow close the track alone", async ({ page, sim }) => {
+  const token = await sim.token();
+  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+    onoffline: '1',
+    page: '0',
+    pagesize: '5',
+    token,
+  });
+  const vin = list.data[0].busvin;
+  await signedIn(page);
+  await page.locator('page-home').getByText('轨迹回放').tap();
+  await page.locator('page-search ion-searchbar input').fill(vin);
+  await page.locator('page-search .vehicle-row', { hasText: vin }).first().tap();
+  const track = page.locator('page-bus-trail');
+  await arrived(track);
+  await clicksInOneTask(track.locator('ion-back-button'), 3);
+  await expect(track).toHaveCount(0);
+  const search = page.locator('page-search');
+  await arrived(search);
+  await expect(search.locator('ion-searchbar input')).toHaveValue(vin);
+  await expect(page.locator('page-search')).toHaveCount(1);
+});

@@ -226,6 +226,19 @@ export class StackNavigator implements ShellNavigator {
     return done;
   }
 
+  /**
+   * The back of the screen `page` (its title bar's back control): pops it when it is the top
+   * screen of the stack shown. A screen that a back has already taken off, and is still
+   * leaving, is no longer the top: a second tap on its control takes nothing else away.
+   */
+  popFrom(page: HTMLElement): Promise<void> {
+    const stack = this.currentStack();
+    if (!stack) return Promise.resolve();
+    const top = this.liveSlots(this.stateOf(stack)).at(-1);
+    if (top?.page !== page) return Promise.resolve();
+    return this.pop();
+  }
+
   setRoot(name: PageName, params?: Record<string, unknown>): Promise<void> {
     const stack = this.rootStack;
     if (!stack) return Promise.resolve();
