@@ -44,6 +44,7 @@ export function createFakeNavigator(
     discarded: HTMLElement[];
     attachRoot(): void;
     popFrom(page: HTMLElement): Promise<void>;
+    isLeaving(page: HTMLElement): boolean;
   } = {
     calls,
     depth,
@@ -55,6 +56,7 @@ export function createFakeNavigator(
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
     popFrom: async () => void calls.push({ op: 'pop' }),
+    isLeaving: () => false,
     setRoot: async (name) => void calls.push({ op: 'setRoot', name }),
     selectTab: (index) => void calls.push({ op: 'selectTab', index }),
     rootPageName: () => root,

@@ -162,3 +162,34 @@ test("three clicks on the track's back arrow close the track alone", async ({ pa
   await expect(search.locator('ion-searchbar input')).toHaveValue(vin);
   await expect(page.locator('page-search')).toHaveCount(1);
 });
+
+test("two quick taps on home's 报警中心 open the alarm center and nothing in it", async ({
+  page,
+}) => {
+  await signedIn(page);
+  // The alarm center has shown its alarms once: its list is there the moment its tab shows.
+  await tabButton(page, '报警中心').tap();
+  const alarms = page.locator('page-alarm-center');
+  await expect(alarms.locator('.alarm-item').first()).toBeVisible();
+  await tabButton(page, '首页').tap();
+  const home = page.locator('page-home');
+  await arrived(home);
+  const entry = home.locator('.home-entry', { hasText: '报警中心' });
+  const box = (await entry.boundingBox())!;
+  // The place of the second tap holds an alarm once the alarm center shows.
+  await tapsAt(page, entry, 2);
+  await expect.poll(() => new URL(page.url()).hash).not.toBe('#/voltaro/home');
+  await expect(alarms.locator('.alarm-item').first()).toBeVisible();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const under = await alarms.locator('.alarm-item').evaluateAll(
+    (items, point) =>
+      items.some((item) => {
+        const r = item.getBoundingClientRect();
+        return point.x >= r.left && point.x <= r.right && point.y >= r.top && point.y <= r.bottom;
+      }),
+    { x, y },
+  );
+  expect(under).toBe(true);
+  expect(new URL(page.url()).hash).toBe('#/voltaro/alarm-center');
+  await expect(page.locator('page-alarm-detail')).toHaveCount(0);
+});

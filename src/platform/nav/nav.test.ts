@@ -388,6 +388,32 @@ describe('a fast thumb', () => {
     t.log.length = 0;
   }
 
+  it('a screen is leaving from the moment a push above it or a back off it is asked for', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    const root = t.stack.pages[0];
+    expect(t.nav.isLeaving(root)).toBe(false);
+    void t.nav.push('DataCheckPage', { busVin: 'A' });
+    // Still sliding in: the screen under it takes no more taps.
+    expect(t.nav.isLeaving(root)).toBe(true);
+    await t.stack.finish();
+    const pushed = t.stack.pages[1];
+    expect(t.nav.isLeaving(pushed)).toBe(false);
+    void t.nav.push('AboutPage', { busVin: 'B' });
+    expect(t.nav.isLeaving(pushed)).toBe(true);
+    await t.stack.finish();
+    const top = t.stack.pages[2];
+    void t.nav.popFrom(top);
+    // Taken off while it still slides out; the screen it uncovers takes taps again.
+    expect(t.nav.isLeaving(top)).toBe(true);
+    expect(t.nav.isLeaving(pushed)).toBe(false);
+    await t.stack.finish();
+    void t.nav.popFrom(pushed);
+    expect(t.nav.isLeaving(pushed)).toBe(true);
+    expect(t.nav.isLeaving(root)).toBe(false);
+    await t.stack.finish();
+  });
+
   it('taps on the back control of a screen that is already leaving take nothing else away', async () => {
     const t = slowSetup();
     await onRoot(t);

@@ -112,6 +112,8 @@ interface StackState {
   inFlight: Set<Slot>;
   /** The moves of the stack, one after the other. */
   moves: Promise<void>;
+  /** The root screen the navigator set, for the root stack. */
+  root?: HTMLElement;
 }
 
 function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
@@ -136,6 +138,8 @@ export class StackNavigator implements ShellNavigator {
   private tabs: TabsHost | null = null;
   private readonly stacks = new WeakMap<PageStack, StackState>();
   private readonly listeners = new Set<() => void>();
+  /** Screens a back has taken off, which may still be sliding out. */
+  private readonly poppedPages = new WeakSet<HTMLElement>();
   private lastId = 0;
 
   /**
@@ -216,6 +220,7 @@ export class StackNavigator implements ShellNavigator {
     const slot = this.liveSlots(state).at(-1);
     if (!slot) return Promise.resolve();
     slot.popped = true;
+    if (slot.page) this.poppedPages.add(slot.page);
     state.slots.splice(state.slots.indexOf(slot), 1);
     const done = this.move(state, async () => {
       // A push that a back overtook before its page was in place has shown nothing.
@@ -224,6 +229,22 @@ export class StackNavigator implements ShellNavigator {
     });
     this.changed();
     return done;
+  }
+
+  /**
+   * True when `page` is on its way out of the stack shown: a push above it, or a back that
+   * takes it off, has been asked for. It takes no more taps then.
+   */
+  isLeaving(page: HTMLElement): boolean {
+    if (this.poppedPages.has(page)) return true;
+    const stack = this.currentStack();
+    if (!stack) return false;
+    const state = this.stateOf(stack);
+    const slots = this.liveSlots(state);
+    const own = slots.findIndex((slot) => slot.page === page);
+    if (own >= 0) return own < slots.length - 1;
+    // The stack's root leaves when anything is asked above it.
+    return slots.length > 0 && (page === state.root || this.isTabRoot(stack, page));
   }
 
   /**
@@ -254,6 +275,7 @@ export class StackNavigator implements ShellNavigator {
       }
       if (!page) return;
       this.rootName = name;
+      state.root = page;
       for (const slot of state.slots.splice(0)) slot.popped = true;
       this.changed();
       await this.attach(page, () => stack.setRoot(page));
@@ -384,6 +406,12 @@ export class StackNavigator implements ShellNavigator {
       this.stacks.set(stack, state);
     }
     return state;
+  }
+
+  /** True when `page` is the first screen of `stack`, a tab's, whose root the tab page sets. */
+  private isTabRoot(stack: PageStack, page: HTMLElement): boolean {
+    if (!(stack instanceof HTMLElement) || page.parentElement !== stack) return false;
+    return [...stack.children].find((child) => child instanceof Page) === page;
   }
 
   /** False once the stack's element has left the document (its tab page was closed). */
