@@ -4,12 +4,18 @@ import type { AlertOptions } from './types';
 
 // The toolkit's dialog, as far as the overlays use it: an element in the page that tells when
 // it has closed, as the toolkit's does.
-const made: (HTMLElement & { header?: string })[] = [];
+type Made = HTMLElement & {
+  header?: string;
+  buttons?: { text: string; handler?: (values: Record<string, string>) => boolean | void }[];
+  dismiss(): Promise<boolean>;
+};
+const made: Made[] = [];
 vi.mock('./ionic-overlay-code', () => ({
   defineAlert: async () => {},
-  createAlert: async (options: { title: string }) => {
-    const element = Object.assign(document.createElement('ion-alert'), {
+  createAlert: async (options: { title: string; buttons: Made['buttons'] }) => {
+    const element: Made = Object.assign(document.createElement('ion-alert'), {
       header: options.title,
+      buttons: options.buttons,
       present: async () => {},
       dismiss: async () => {
         element.remove();
@@ -62,7 +68,7 @@ describe('one dialog for one control', () => {
     const o = await overlays();
     o.showAlert(logout);
     await flush();
-    await (made[0] as unknown as { dismiss(): Promise<boolean> }).dismiss();
+    await made[0].dismiss();
     o.showAlert(logout);
     await flush();
     expect(made).toHaveLength(2);
@@ -93,5 +99,39 @@ describe('one dialog for one control', () => {
     o.showAlert(second);
     await flush();
     expect(made).toHaveLength(dialogs);
+  });
+});
+
+describe('an answer', () => {
+  /** Taps the button `text` of the dialog made `at`: its handler runs, and it closes unless kept. */
+  async function answer(at: number, text: string) {
+    const button = made[at].buttons?.find((b) => b.text === text);
+    if (button?.handler?.({}) !== false) await made[at].dismiss();
+    await flush();
+  }
+
+  it('closes the dialogs that stacked under its own, and none its handler opened', async () => {
+    const o = await overlays();
+    o.showAlert({ ...logout, title: '发现新版本', message: '是否立即刷新？' });
+    await flush();
+    o.showAlert({
+      ...logout,
+      buttons: [{ text: '否', handler: () => void o.showAlert({ ...logout, title: '又一问' }) }],
+    });
+    await flush();
+    expect(made.map((m) => m.header)).toEqual(['发现新版本', '温馨提示']);
+    await answer(1, '否');
+    expect([...document.querySelectorAll<Made>('ion-alert')].map((m) => m.header)).toEqual([
+      '又一问',
+    ]);
+  });
+
+  it('that keeps its dialog open closes nothing', async () => {
+    const o = await overlays();
+    o.showAlert({ ...logout, title: '下面' });
+    o.showAlert({ ...logout, buttons: [{ text: '确定', handler: () => false }] });
+    await flush();
+    await answer(1, '确定');
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(2);
   });
 });

@@ -18,6 +18,27 @@ type OverlayCode = typeof import('./ionic-overlay-code');
 /** A toast or loading overlay made but not yet presented; its texts are set when it is used. */
 type SpareOverlay = Dismissable & { message?: string; duration?: number; position?: string };
 
+/**
+ * The app's toasts carry no buttons: a tap on one goes to what lies under it (a top toast lies
+ * over the title bar's search and back buttons for its two seconds). The toast stays where
+ * taps are looked for, so that it is seen as what is on top (by a screen reader's or a contrast
+ * check's hit test); its taps are handed on to the control under it.
+ */
+function tapsThrough<T extends HTMLElement>(toast: T): T {
+  if (toast.dataset.tapsThrough === undefined) {
+    toast.dataset.tapsThrough = '';
+    toast.addEventListener('click', (event) => {
+      const doc = toast.ownerDocument;
+      const under = doc
+        .elementsFromPoint(event.clientX, event.clientY)
+        .find((el) => !el.closest('ion-toast'));
+      event.stopPropagation();
+      if (under instanceof HTMLElement) under.click();
+    });
+  }
+  return toast;
+}
+
 /** How long the word that a dialog's code could not be fetched stays. */
 const LOAD_FAILED_TOAST_MS = 2000;
 
@@ -92,7 +113,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       const options = toastForDisplay(given);
       trackOverlay('toast', pending, async () => {
         const spare = await takeSpare('toast');
-        if (spare) return Object.assign(spare, options);
+        if (spare) return tapsThrough(Object.assign(spare, options));
         let overlays: OverlayCode;
         try {
           overlays = await code();
@@ -102,11 +123,12 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
           plainToast.show(options.message, options.duration, options.position);
           throw error;
         }
-        return overlays.toastController.create({
+        const toast = (await overlays.toastController.create({
           message: options.message,
           duration: options.duration,
           position: options.position,
-        }) as Promise<Dismissable>;
+        })) as Dismissable;
+        return tapsThrough(toast);
       });
     },
 
@@ -129,6 +151,17 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       const forget = () => {
         if (dialogs.get(key) === entry) dialogs.delete(key);
       };
+      // An answer closes, with its own dialog, those that stacked under it: their questions
+      // were asked of a screen the answer may have left (a logout's 是 goes to the login screen).
+      const under = [...dialogs.values()];
+      options.buttons = options.buttons.map((button) => ({
+        ...button,
+        handler: (values) => {
+          const kept = button.handler?.(values) === false;
+          if (!kept) for (const older of under) void older.dismiss();
+          return !kept;
+        },
+      }));
       const entry = trackOverlay('alert', pending, async () => {
         try {
           let overlays: OverlayCode;
