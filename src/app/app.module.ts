@@ -20,6 +20,8 @@ import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from './alarm-watch/control';
+import { AlarmWatchStatus } from './alarm-watch/watch-status';
+import { captureLaunchTap } from '../platform/notify/launch-tap';
 import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 
 /**
@@ -29,6 +31,8 @@ import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 export const AppModule = {
   /** Starts the app inside `host`. */
   async bootstrap(host: HTMLElement): Promise<MyApp> {
+    // A window opened by the tap on an alarm notification carries the alarm in its address.
+    captureLaunchTap(window);
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
@@ -64,18 +68,30 @@ export const AppModule = {
       timers: new TimerGroup('alarm watch code'),
       afterMs: debugAlarmWatchPeriod() ?? WATCH_CODE_RETRY_MS,
     };
-    const alarmWatch = lazyAlarmWatch(async () => {
-      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
-      return createAlarmWatch({
-        http,
-        store,
-        nav: navigator,
-        foreground: appForeground,
-        notifier: await notifications(),
-        host: () => app.querySelector('ion-app'),
-        periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
-      });
-    }, watchRetry);
+    const alarmStatus = new AlarmWatchStatus();
+    const alarmWatch = lazyAlarmWatch(
+      async () => {
+        const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
+        return createAlarmWatch({
+          http,
+          store,
+          nav: navigator,
+          foreground: appForeground,
+          notifier: await notifications(),
+          host: () => app.querySelector('ion-app'),
+          periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+          status: alarmStatus,
+          // The server no longer takes the token: the session ends here, without asking it.
+          signOut: () => {
+            store.set(tokenKey, '');
+            alarmWatch.stop();
+            void navigator.setRoot('LoginPage');
+          },
+        });
+      },
+      alarmStatus,
+      watchRetry,
+    );
     services = {
       http,
       util: new Util(overlays, store),

@@ -173,6 +173,8 @@ const PLACES: Place[] = [
     name: 'the alarm watch, again at its next period',
     async make(load) {
       const { lazyAlarmWatch } = await import('./alarm-watch/control');
+      const { AlarmWatchStatus } = await import('./alarm-watch/watch-status');
+      const status = new AlarmWatchStatus();
       const started: string[] = [];
       const periods: { ms: number; fire: () => void }[] = [];
       const watch = lazyAlarmWatch(
@@ -180,11 +182,13 @@ const PLACES: Place[] = [
           start: (session: { username: string }) => started.push(session.username),
           stop: () => started.push('stop'),
           username: '',
+          status,
         }),
+        status,
         {
           afterMs: 30_000,
           timers: {
-            once: (ms, fire) => {
+            once: (ms: number, fire: () => void) => {
               periods.push({ ms, fire });
               return { cancel() {}, active: true };
             },

@@ -1,5 +1,6 @@
 import { loadOnce } from '../../platform/load-once';
 import type { TimerGroup, TimerHandle } from '../../platform/nav/timers';
+import { AlarmWatchStatus } from './watch-status';
 
 /** Who is signed in, as the alarm watch needs it. */
 export interface AlarmSession {
@@ -15,6 +16,8 @@ export interface AlarmWatchControl {
   stop(): void;
   /** The user name of the session being watched, or the empty text while none is. */
   readonly username: string;
+  /** How the watch fares and what it found, for the screens to follow. */
+  readonly status: AlarmWatchStatus;
 }
 
 /**
@@ -37,6 +40,7 @@ export interface AlarmWatchRetry {
  */
 export function lazyAlarmWatch(
   load: () => Promise<AlarmWatchControl>,
+  status = new AlarmWatchStatus(),
   retry?: AlarmWatchRetry,
 ): AlarmWatchControl {
   const code = loadOnce(load);
@@ -82,5 +86,6 @@ export function lazyAlarmWatch(
     get username() {
       return session?.username ?? '';
     },
+    status,
   };
 }
