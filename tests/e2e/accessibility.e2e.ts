@@ -179,6 +179,8 @@ async function findings(page: Page, screen: string, rest?: Locator): Promise<str
   // the page: the screen is read once none shows (a spare made ahead waits hidden).
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await overlaysAtRest(page);
+  // A control just tapped keeps its pressed ground a moment after the finger lifts.
+  await expect(page.locator('.ion-activated')).toHaveCount(0);
   await stillness(page);
   const results = await new AxeBuilder({ page }).analyze();
   return (results.violations as Result[])
