@@ -73,6 +73,10 @@ const vins = (page: ParameterDetailsPage) =>
 const note = (page: ParameterDetailsPage) => page.querySelector('.list-note')?.textContent ?? null;
 const countTexts = (page: ParameterDetailsPage) =>
   [...page.querySelectorAll('.vehicles-count')].map((c) => c.textContent!.replace(/\s+/g, ''));
+const pressed = (page: ParameterDetailsPage) =>
+  [...page.querySelectorAll('.vehicles-count[aria-pressed="true"]')].map((c) =>
+    c.getAttribute('data-label'),
+  );
 const infiniteOffered = (page: ParameterDetailsPage) =>
   !page.querySelector('ion-infinite-scroll')!.hasAttribute('disabled');
 const scroll = async (page: ParameterDetailsPage, event = { complete: vi.fn() }) => {
@@ -117,6 +121,21 @@ describe('ParameterDetailsPage entering', () => {
     expect(listRequests()).toEqual([{ onoffline: '-1', page: '0', pagesize: '15', token: 'tok' }]);
     expect(services.store.get('onoffline')).toBe('');
     expect(vins(page).every((v) => STATES[Number(v.slice(3)) % 4] === '-1')).toBe(true);
+  });
+
+  it('marks the cell of the filter in force: the one handed over, kept over a "100"', async () => {
+    const { page, services } = open({ store: { onoffline: '' } });
+    expect(pressed(page)).toEqual([]);
+    await enter(page);
+    expect(pressed(page)).toEqual(['全部']);
+    page.notifyWillLeave();
+    services.store.set('onoffline', '0');
+    await enter(page);
+    expect(pressed(page)).toEqual(['离线']);
+    page.notifyWillLeave();
+    await enter(page);
+    expect(pressed(page)).toEqual(['离线']);
+    expect(page.querySelector('.vehicles-count.active')!.getAttribute('data-label')).toBe('离线');
   });
 
   it('a "100" left by an earlier life of the screen is cleared when it is created', () => {
@@ -210,8 +229,10 @@ describe('ParameterDetailsPage paging', () => {
   ])('cell %s loads its filter', async (label, onoffline) => {
     const { page, listRequests } = open({ store: { onoffline: '1' } });
     await enter(page);
+    expect(pressed(page)).toEqual(['在线']);
     page.querySelector<HTMLElement>(`.vehicles-count[data-label="${label}"]`)!.click();
     await settle(page);
+    expect(pressed(page)).toEqual([label]);
     expect(listRequests().at(-1)).toEqual({
       ...(onoffline === undefined ? {} : { onoffline }),
       page: '0',

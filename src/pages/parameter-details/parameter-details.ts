@@ -193,28 +193,40 @@ export class ParameterDetailsPage extends AppPage {
     void this.services.nav.push('SearchPage', { marker: 12 });
   }
 
+  /** The filter in force as a count cell names it: "2" the whole fleet, "1", "0", "-1"; '' before a load. */
+  activeFilter(): string {
+    const filter = this.nGetBusState;
+    if (filter === undefined) return '';
+    return STATE_FILTERS.has(filter) ? filter : WHOLE_FLEET;
+  }
+
   protected override render() {
     const c = this.counts;
+    const active = this.activeFilter();
     const cells = [
       {
+        filter: WHOLE_FLEET,
         label: '全部',
         icon: allIcon,
         value: c.allCount,
         tap: () => this.catchPlurBusCount(true, undefined, true),
       },
       {
+        filter: '1',
         label: '在线',
         icon: onlineIcon,
         value: c.onlineCount,
         tap: () => this.getBusStateCount(1, true, undefined, true),
       },
       {
+        filter: '0',
         label: '离线',
         icon: offlineIcon,
         value: c.offlineCount,
         tap: () => this.getBusStateCount(0, true, undefined, true),
       },
       {
+        filter: '-1',
         label: '未上线',
         icon: notOnlineIcon,
         value: c.faultCount,
@@ -245,7 +257,8 @@ export class ParameterDetailsPage extends AppPage {
             (cell) => html`
               <button
                 type="button"
-                class="vehicles-count"
+                class="vehicles-count ${cell.filter === active ? 'active' : ''}"
+                aria-pressed=${cell.filter === active ? 'true' : 'false'}
                 data-label=${cell.label}
                 @click=${cell.tap}
               >
