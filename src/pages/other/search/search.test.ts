@@ -186,7 +186,7 @@ describe('SearchPage search', () => {
   });
 
   it('says when the server found more than the first page, until an answer within one page', async () => {
-    const pages = new Map([
+    const pages = new Map<string, unknown>([
       ['粤', 8],
       ['粤Q', 2],
       ['粤Q4', 1],
