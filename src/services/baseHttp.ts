@@ -63,6 +63,12 @@ export interface HttpResponse<T = unknown> {
 /** What a failure callback receives: the server's reason or the transport failure text. */
 export interface FailureRecord {
   msg: string | null;
+  /**
+   * True when the request failed for want of a network or a server: no reply, a time-out, an
+   * error status, or a reply that was no envelope (a proxy's or a portal's page). A server that
+   * answered with its envelope and refused (`success` not true) leaves it out.
+   */
+  offline?: true;
 }
 
 /** A request that is sent when its callbacks are attached. */
@@ -179,7 +185,7 @@ function envelopeMessage(envelope: Envelope | null): string | null {
 
 type Outcome<T> =
   | { kind: 'success'; response: HttpResponse<T> }
-  | { kind: 'envelopeFailure'; msg: string | null }
+  | { kind: 'envelopeFailure'; msg: string | null; unreadable: boolean }
   | { kind: 'transportFailure'; failure: TransportFailure };
 
 interface Subscriber<T> {
@@ -355,7 +361,7 @@ export class BaseHttp {
         response: { status: result.status, body: envelope as Envelope<T> },
       };
     }
-    return { kind: 'envelopeFailure', msg: envelopeMessage(envelope) };
+    return { kind: 'envelopeFailure', msg: envelopeMessage(envelope), unreadable: !envelope };
   }
 
   private toastFor<T>(outcome: Outcome<T>, url: string, options: RequestOptions): void {
@@ -378,9 +384,13 @@ export class BaseHttp {
         continue;
       }
       if (!onFailure) continue;
-      const msg =
-        outcome.kind === 'envelopeFailure' ? outcome.msg : transportFailureText(outcome.failure);
-      this.guard('failure', url, options, () => onFailure({ msg }));
+      const failure: FailureRecord =
+        outcome.kind === 'envelopeFailure'
+          ? outcome.unreadable
+            ? { msg: outcome.msg, offline: true }
+            : { msg: outcome.msg }
+          : { msg: transportFailureText(outcome.failure), offline: true };
+      this.guard('failure', url, options, () => onFailure(failure));
     }
   }
 
