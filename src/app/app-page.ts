@@ -1,6 +1,7 @@
 import type { NativeService } from '../providers/NativeService';
 import type { BaseHttp } from '../services/baseHttp';
 import type { Util } from '../services/util';
+import type { LastKnown } from '../services/last-known';
 import type { Device } from '../platform/device/types';
 import type { ShellNavigator } from '../platform/nav/navigator';
 import type { OverlayHandle, Overlays } from '../platform/overlays/types';
@@ -17,6 +18,8 @@ export interface AppServices {
   native: NativeService;
   store: KeyValueStore;
   credentials: CredentialStore;
+  /** The last answers of the screens, kept on the device for the signed-in user. */
+  lastKnown: LastKnown;
   overlays: Overlays;
   device: Device;
   nav: ShellNavigator;

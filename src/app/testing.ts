@@ -6,6 +6,8 @@ import type { PageName } from '../platform/nav/registry';
 import { createFakeOverlays } from '../platform/overlays/fake-overlays';
 import { createMemoryCredentialStore } from '../platform/storage/credential-store';
 import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
+import { LastKnown } from '../services/last-known';
 import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
@@ -90,6 +92,10 @@ export function createTestServices(
     store?: Record<string, string>;
     platform?: DevicePlatform;
     root?: PageName;
+    /** The user name signed in for the last answers; none when left out. */
+    user?: string;
+    /** The phone's clock of the last answers' times. */
+    now?: () => number;
   } = {},
 ) {
   const answers = options.answers ?? {};
@@ -104,6 +110,13 @@ export function createTestServices(
   const nav = createFakeNavigator(options.root);
   const store = createMemoryKeyValueStore(options.store);
   const alarmWatch = createFakeAlarmWatch();
+  // Writes of the last answers run at once, in turn; `kept` shows what reached the device.
+  const kept = createMemoryKeptBackend();
+  const lastKnown = new LastKnown(createKeptStore(kept), {
+    now: options.now,
+    later: (write) => write(),
+  });
+  if (options.user !== undefined) lastKnown.signIn(options.user);
   const notifier = createFakeNotifier();
   const services: AppServices = {
     http,
@@ -111,6 +124,7 @@ export function createTestServices(
     native: new NativeService(device, overlays),
     store,
     credentials: createMemoryCredentialStore(),
+    lastKnown,
     overlays,
     device,
     nav,
@@ -126,6 +140,8 @@ export function createTestServices(
     nav,
     alarmWatch,
     notifier,
+    lastKnown,
+    kept,
   };
 }
 
