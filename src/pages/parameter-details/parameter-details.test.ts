@@ -329,6 +329,81 @@ describe('ParameterDetailsPage paging', () => {
   });
 });
 
+describe('ParameterDetailsPage without a network', () => {
+  const AT = new Date(2027, 0, 4, 8, 2).getTime();
+
+  /** A list that was seen once (whole fleet, then the on-line filter), then a new one on `down`. */
+  async function seenOnceThen(down: TransportResult, stored = '') {
+    let broken = false;
+    const t = createTestServices({
+      answers: {
+        [COUNTS]: () =>
+          broken ? down : ok({ allCount: 50, onlineCount: 25, offlineCount: 13, faultCount: 12 }),
+        [LIST]: (request) => (broken ? down : listAnswer(request)),
+      },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new ParameterDetailsPage(t.services, new NavParams());
+    await enter(first);
+    first.querySelector<HTMLElement>('.vehicles-count[data-label="在线"]')!.click();
+    await settle(first);
+    first.remove();
+    broken = true;
+    t.services.store.set('onoffline', stored);
+    const page = new ParameterDetailsPage(t.services, new NavParams());
+    await enter(page);
+    await settle(page);
+    const offline = () => page.querySelector('.offline-note')?.textContent ?? null;
+    return { ...t, page, offline, mend: () => (broken = false) };
+  }
+
+  it('shows the kept first page and counts of the filter, marked, with no further pages', async () => {
+    const { page, offline, httpToasts } = await seenOnceThen({ kind: 'timeout' });
+    expect(vins(page)).toEqual(Array.from({ length: 15 }, (_, i) => fleetRow(i).busvin));
+    expect(countTexts(page)).toEqual(['全部50', '在线25', '离线13', '未上线12']);
+    expect(offline()).toBe('离线数据，更新于 08:02');
+    expect(note(page)).toBeNull();
+    expect(infiniteOffered(page)).toBe(false);
+    expect(httpToasts.map((t) => t.message)).toEqual([
+      '请求超时，请稍后再试',
+      '请求超时，请稍后再试',
+    ]);
+  });
+
+  it("keeps each filter's first page apart", async () => {
+    const { page, offline } = await seenOnceThen({ kind: 'unreachable' }, '1');
+    expect(vins(page).map((v) => STATES[Number(v.slice(3)) % 4])).toEqual(Array(15).fill('1'));
+    page.querySelector<HTMLElement>('.vehicles-count[data-label="离线"]')!.click();
+    await settle(page);
+    expect([vins(page), note(page), offline()]).toEqual([
+      [],
+      FAILED_TEXT,
+      '离线数据，更新于 08:02',
+    ]);
+  });
+
+  it('a pull-to-refresh that is answered replaces the kept page and the note goes', async () => {
+    const { page, offline, mend } = await seenOnceThen({ kind: 'unreachable' });
+    mend();
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    await settle(page);
+    expect([vins(page).length, offline(), infiniteOffered(page)]).toEqual([15, null, true]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('a refusal of the server shows nothing kept', async () => {
+    const { page, offline } = await seenOnceThen({
+      kind: 'reply',
+      status: 200,
+      bodyText: JSON.stringify({ success: false, errorMessage: '登录已过期，请重新登录' }),
+    });
+    expect([vins(page), note(page), offline()]).toEqual([[], FAILED_TEXT, null]);
+  });
+});
+
 describe('ParameterDetailsPage rows', () => {
   const rows = [
     {
