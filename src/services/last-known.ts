@@ -69,12 +69,20 @@ export class LastKnown {
    * copied then, so the caller must not change it (replies are replaced, never changed).
    */
   keep(kind: string, value: unknown): void {
+    this.keepFrom(kind, () => value);
+  }
+
+  /**
+   * As `keep`, for an answer whose kept form costs work to make (a large one cut to what fits):
+   * `make` runs when the write's turn comes, and what it gives is kept.
+   */
+  keepFrom(kind: string, make: () => unknown): void {
     const user = this.user;
     if (user === null) return;
-    const answer: KeptAnswer = { at: this.now(), value };
+    const at = this.now();
     this.later(() => {
       if (this.user !== user) return;
-      void this.store.set(keyOf(user, kind), answer);
+      void this.store.set(keyOf(user, kind), { at, value: make() } satisfies KeptAnswer);
     });
   }
 

@@ -10,15 +10,22 @@ import { tokenKey } from '../../services/state-keys';
 import {
   fleetMarkers,
   fleetRecords,
+  fleetWithin,
   getFleetPositions,
+  readKeptFleet,
   type FleetRecord,
 } from '../shared/map/fleet-positions';
+import { KEPT } from '../../services/last-known';
+import { offlineNote } from '../shared/offline-note';
 import type { FleetPositions } from '../shared/map/fleet-reply';
 import { BUS_MARKER_ICON } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {
+  static override properties = { keptAt: { state: true } };
+  /** The time of the kept fleet shown while the server cannot be reached; null for a live one. */
+  declare keptAt: number | null;
   token = '';
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
@@ -29,6 +36,14 @@ export class MapMonitoringPage extends AppPage {
   markerList: MapMarker[] = [];
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
+
+  // Once the server answered, a failed refresh leaves its fleet on the map.
+  private answered = false;
+
+  constructor(...args: ConstructorParameters<typeof AppPage>) {
+    super(...args);
+    this.keptAt = null;
+  }
 
   protected override pageDidLoad(): void {
     this.token = this.services.store.get(tokenKey) ?? '';
@@ -49,10 +64,37 @@ export class MapMonitoringPage extends AppPage {
       getFleetPositions(this.services.http, this.token),
       (response) => {
         this.clearLoading();
-        this.showFleet(response.body.data);
+        const fleet = response.body.data;
+        this.answered = true;
+        this.keptAt = null;
+        this.showFleet(fleet);
+        if (fleet) this.keepFleet(fleet);
       },
-      () => this.clearLoading(),
+      (failure) => {
+        this.clearLoading();
+        if (this.answered || this.keptAt !== null) return;
+        this.recallKept(
+          failure,
+          KEPT.fleet,
+          (kept) => {
+            const fleet = readKeptFleet(kept.value);
+            if (this.answered || !fleet) return;
+            this.showFleet(fleet);
+            this.keptAt = kept.at;
+          },
+          () => {},
+        );
+      },
     );
+  }
+
+  /**
+   * Keeps the fleet for a time without a network, after the map is drawn and when the page has
+   * time for it; a fleet larger than most of the device's allowance keeps its first vehicles.
+   */
+  private keepFleet(fleet: FleetPositions): void {
+    const { lastKnown } = this.services;
+    lastKnown.keepFrom(KEPT.fleet, () => fleetWithin(fleet, (lastKnown.capBytes * 5) / 8));
   }
 
   private showFleet(fleet: FleetPositions | undefined): void {
@@ -117,7 +159,7 @@ export class MapMonitoringPage extends AppPage {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      ${mapContent()}
+      ${mapContent(offlineNote(this.keptAt, { over: true }))}
     `;
   }
 }
