@@ -29,10 +29,14 @@ export function createIndexedDbBackend(
 ): KeptBackend | null {
   if (!factory) return null;
   let opened: Promise<IDBDatabase> | null = null;
-  const database = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(name, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(KEPT_OBJECT_STORE);
+  const openAt = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(name, version);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(KEPT_OBJECT_STORE))
+          db.createObjectStore(KEPT_OBJECT_STORE);
+      };
       request.onsuccess = () => {
         const db = request.result;
         // Another tab's newer version of the app asks to upgrade: let it, and open again later.
@@ -44,11 +48,21 @@ export function createIndexedDbBackend(
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
       request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      // A failed open is forgotten, so that the next use tries again.
-      opened = null;
-      throw error;
     });
+  const database = () => {
+    opened ??= openAt()
+      .then((db) => {
+        if (db.objectStoreNames.contains(KEPT_OBJECT_STORE)) return db;
+        // A database of this name made without our store (by a look from outside): add it.
+        const next = db.version + 1;
+        db.close();
+        return openAt(next);
+      })
+      .catch((error: unknown) => {
+        // A failed open is forgotten, so that the next use tries again.
+        opened = null;
+        throw error;
+      });
     return opened;
   };
   const write = async (change: (store: IDBObjectStore) => void) => {
