@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, openLogin, signIn, signedIn, tabButton, test, toast } from './fixtures';
+import {
+  DEMO,
+  arrived,
+  expect,
+  mapAtRest,
+  openLogin,
+  signIn,
+  signedIn,
+  tabButton,
+  test,
+  toast,
+} from './fixtures';
 
 // The simulator's clock stands still: the answers the app kept are the ones a test compares with.
 test.use({ simulatorClock: '2024-05-06 10:00:00' });
@@ -83,7 +94,9 @@ const mapHost = (page: Page) => page.locator('page-map-monitoring .map-screen-ho
 const note = (page: Page, screen: string) => page.locator(`${screen} .offline-note`);
 
 /** The alpha of the fleet map's cluster layer at the middle of the map: a badge or a bus drawn there. */
-function drawnInTheMiddle(page: Page): Promise<number> {
+async function drawnInTheMiddle(page: Page): Promise<number> {
+  await arrived(page.locator('page-map-monitoring'));
+  await mapAtRest(mapHost(page));
   return page.locator('page-map-monitoring canvas.map-cluster-layer').evaluate((canvas) => {
     const c = canvas as HTMLCanvasElement;
     const ctx = c.getContext('2d')!;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../simulator/records';
 import {
+  arrived,
   expect,
   openDataCheck,
   pullToRefresh,
@@ -278,6 +279,7 @@ test.describe('vehicle search', () => {
     await field.fill('粤q');
     await expect(results).toHaveText(broad.data.map((r) => `车架号:${r.busvin}`));
     await expect(note).toHaveText('仅显示前15条，请输入更完整的车架号、终端编号或车牌号');
+    await arrived(page.locator('page-search'));
     await expect(note).toBeInViewport();
     await field.fill(target.busplate);
     await expect(results).toHaveText([`车架号:${target.busvin}`]);
