@@ -18,7 +18,14 @@ import {
   vehicleList,
 } from './replies.ts';
 import { validateRaise } from './raise.ts';
-import { chooseEncoding, CompressedCopies, openStatic, StaticFolder } from './static.ts';
+import {
+  chooseEncoding,
+  compressReply,
+  CompressedCopies,
+  MIN_COMPRESSED_SIZE,
+  openStatic,
+  StaticFolder,
+} from './static.ts';
 import { isTile, streetTile } from './tiles.ts';
 import { parseChinaTime } from './time.ts';
 import { mergeUpdate, type UpdateDescriptor, type UpdateSetting } from './update.ts';
@@ -309,9 +316,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         });
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
-    return payload;
+    // Replies go out compressed when the client accepts it, as from a server behind a web
+    // server: the whole fleet's positions are some 9 MB of JSON and under 2 MB compressed.
+    if (!isApiPath(request.url.split('?')[0]) || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(payload) < MIN_COMPRESSED_SIZE) return payload;
+    reply.header('content-encoding', encoding);
+    return compressReply(payload, encoding);
   });
   app.addHook('onResponse', async (request, reply) => {
     if (!log) return;
