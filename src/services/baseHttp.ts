@@ -64,6 +64,12 @@ export interface HttpResponse<T = unknown> {
 export interface FailureRecord {
   msg: string | null;
   /**
+   * True when a reply came with a success status but without `success` true (a refusal, whose
+   * `msg` is the server's reason when it gave one, or a body that is no envelope, whose `msg` is
+   * null); false when no such reply came (no connection, a time-out, an error status).
+   */
+  refused?: boolean;
+  /**
    * True when the request failed for want of a network or a server: no reply, a time-out, an
    * error status, or a reply that was no envelope (a proxy's or a portal's page). A server that
    * answered with its envelope and refused (`success` not true) leaves it out.
@@ -384,12 +390,10 @@ export class BaseHttp {
         continue;
       }
       if (!onFailure) continue;
-      const failure: FailureRecord =
-        outcome.kind === 'envelopeFailure'
-          ? outcome.unreadable
-            ? { msg: outcome.msg, offline: true }
-            : { msg: outcome.msg }
-          : { msg: transportFailureText(outcome.failure), offline: true };
+      const refused = outcome.kind === 'envelopeFailure';
+      const msg = refused ? outcome.msg : transportFailureText(outcome.failure);
+      const offline = !refused || outcome.unreadable;
+      const failure: FailureRecord = offline ? { msg, refused, offline } : { msg, refused };
       this.guard('failure', url, options, () => onFailure(failure));
     }
   }
