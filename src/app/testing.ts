@@ -11,6 +11,7 @@ import { LastKnown } from '../services/last-known';
 import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
+import { AnnouncedAlarms } from '../services/announced-alarms';
 import type { AppServices } from './app-page';
 import { createFakeAlarmWatch } from './alarm-watch/fake-alarm-watch';
 import { createFakeNotifier } from '../platform/notify/fake-notifier';
@@ -96,6 +97,7 @@ export function createTestServices(
     user?: string;
     /** The phone's clock of the last answers' times. */
     now?: () => number;
+    announcedAlarms?: AnnouncedAlarms;
   } = {},
 ) {
   const answers = options.answers ?? {};
@@ -129,6 +131,7 @@ export function createTestServices(
     device,
     nav,
     alarmWatch,
+    announcedAlarms: options.announcedAlarms ?? new AnnouncedAlarms(),
     notifications: async () => notifier,
   };
   return {

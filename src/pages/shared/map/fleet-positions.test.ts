@@ -70,7 +70,7 @@ describe('the kept fleet', () => {
 
   it.each([
     ['all of it when it fits', 10_000, ['VIN1', 'VIN2', 'VIN3']],
-    ['the first vehicles that fit', 28 * 2 + 2 * (10 + 12), ['VIN1', 'VIN2']],
+    ['the first vehicles that fit', 36 * 2 + 2 * (10 + 12), ['VIN1', 'VIN2']],
     ['none when not even one fits', 20, []],
   ])('keeps %s, in arrays of their own', (_, bytes, expected) => {
     const kept = fleetWithin(fleet, bytes);
