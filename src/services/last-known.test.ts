@@ -92,3 +92,17 @@ describe('offlineNoteText', () => {
     expect(offlineNoteText(at, now)).toBe(text);
   });
 });
+
+describe('LastKnown writes waiting for their turn', () => {
+  it('a newer keep of a kind, or a hold-back, drops the one still waiting', async () => {
+    const { lastKnown, runWrites } = setUp();
+    lastKnown.signIn('demo');
+    lastKnown.keep(KEPT.fleet, { count: 1 });
+    lastKnown.keep(KEPT.fleet, { count: 2 });
+    lastKnown.keep(KEPT.counts, { allCount: 3 });
+    lastKnown.holdBack(KEPT.counts);
+    await runWrites();
+    expect((await lastKnown.recall(KEPT.fleet))?.value).toEqual({ count: 2 });
+    expect(await lastKnown.recall(KEPT.counts)).toBeNull();
+  });
+});

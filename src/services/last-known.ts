@@ -1,5 +1,5 @@
 import type { KeptStore } from '../platform/storage/kept-store';
-import { whenIdle } from '../platform/nav/idle';
+import { afterPaintWhenIdle } from '../platform/nav/idle';
 
 /** A kept answer: what a screen was last given, and when (ms since the epoch, the phone's clock). */
 export interface KeptAnswer<T = unknown> {
@@ -30,19 +30,22 @@ function keyOf(username: string, kind: string): string {
  */
 export class LastKnown {
   private user: string | null = null;
+  // The keeps of each kind asked for so far: a write whose number is no longer the newest is dropped.
+  private readonly asked = new Map<string, number>();
   private readonly now: () => number;
   private readonly later: (write: () => void) => void;
 
   /**
-   * `later` runs a write when the page has time for it (the browser's idle time): keeping a large
-   * answer copies it, which must not hold up what the operator waits for.
+   * `later` runs a write when the page has time for it (idle, once the frame that shows the answer
+   * is painted): keeping a large answer copies it, which must not hold up what the operator
+   * waits for.
    */
   constructor(
     private readonly store: KeptStore,
     options: { now?: () => number; later?: (write: () => void) => void } = {},
   ) {
     this.now = options.now ?? Date.now;
-    this.later = options.later ?? ((write) => whenIdle(write));
+    this.later = options.later ?? ((write) => afterPaintWhenIdle(write));
   }
 
   /** The most a kept answer may take, in the store's bytes. */
@@ -80,10 +83,21 @@ export class LastKnown {
     const user = this.user;
     if (user === null) return;
     const at = this.now();
+    const turn = this.holdBack(kind);
     this.later(() => {
-      if (this.user !== user) return;
+      if (this.user !== user || this.asked.get(kind) !== turn) return;
       void this.store.set(keyOf(user, kind), { at, value: make() } satisfies KeptAnswer);
     });
+  }
+
+  /**
+   * Drops a write of `kind` still waiting for its turn: a screen that asks the server again has a
+   * newer answer coming, and copying the older one meanwhile would only take the page's time.
+   */
+  holdBack(kind: string): number {
+    const turn = (this.asked.get(kind) ?? 0) + 1;
+    this.asked.set(kind, turn);
+    return turn;
   }
 
   /** The last answer of `kind` kept for the signed-in user, or null. */

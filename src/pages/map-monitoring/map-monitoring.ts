@@ -84,6 +84,8 @@ export class MapMonitoringPage extends AppPage {
   /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
   postData(): void {
     this.showLoading();
+    // The fleet of an earlier load not yet kept gives way to the one on its way.
+    this.services.lastKnown.holdBack(KEPT.fleet);
     this.sendLatest(
       'fleet',
       getFleetPositions(this.services.http, this.token),

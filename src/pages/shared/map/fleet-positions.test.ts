@@ -72,10 +72,11 @@ describe('the kept fleet', () => {
     ['all of it when it fits', 10_000, ['VIN1', 'VIN2', 'VIN3']],
     ['the first vehicles that fit', 36 * 2 + 2 * (10 + 12), ['VIN1', 'VIN2']],
     ['none when not even one fits', 20, []],
-  ])('keeps %s, in arrays of their own', (_, bytes, expected) => {
+  ])('keeps %s', (_, bytes, expected) => {
     const kept = fleetWithin(fleet, bytes);
     expect(vins(kept)).toEqual(expected);
-    expect(kept.longitude.buffer.byteLength).toBe(8 * expected.length);
+    if (expected.length === fleet.count) expect(kept).toBe(fleet);
+    else expect(kept.longitude.buffer.byteLength).toBe(8 * expected.length);
     expect(readKeptFleet(structuredClone(kept))).toEqual(kept);
   });
 

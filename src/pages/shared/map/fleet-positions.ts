@@ -142,8 +142,8 @@ const BYTES_PER_BUS = 36;
 
 /**
  * The first vehicles of `fleet` that fit in `maxBytes` as the device keeps them (texts at two
- * bytes a character), in arrays of their own: a fleet's arrays may be views into larger
- * buffers, which a copy would take whole.
+ * bytes a character). A fleet that fits is given back as it is; a cut one gets arrays of its
+ * own, since the views into the larger buffers would be copied whole.
  */
 export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPositions {
   let count = 0;
@@ -155,6 +155,8 @@ export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPosit
     bytes += more;
     start = end;
   }
+  // All of it fits: the arrays go as they are, and no copy is made here at all.
+  if (count === fleet.count) return fleet;
   return {
     count,
     longitude: fleet.longitude.slice(0, count),
