@@ -81,14 +81,19 @@ export class MapMonitoringPage extends AppPage {
     this.mMap = map && this.own(map);
   }
 
-  /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
+  /**
+   * Loads the fleet's positions and draws them; a failure leaves the map as it was. The whole
+   * fleet is megabytes: while one load is in flight, another tap on refresh sends nothing.
+   */
   postData(): void {
-    this.showLoading();
-    // The fleet of an earlier load not yet kept gives way to the one on its way.
-    this.services.lastKnown.holdBack(KEPT.fleet);
-    this.sendLatest(
+    this.sendAlone(
       'fleet',
-      getFleetPositions(this.services.http, this.token),
+      () => {
+        this.showLoading();
+        // The fleet of an earlier load not yet kept gives way to the one on its way.
+        this.services.lastKnown.holdBack(KEPT.fleet);
+        return getFleetPositions(this.services.http, this.token);
+      },
       (response) => {
         this.clearLoading();
         const fleet = response.body.data;

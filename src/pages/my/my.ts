@@ -1,3 +1,4 @@
+import { forgetRequestAddresses } from '../../platform/http/request-timings';
 import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/list';
@@ -54,6 +55,7 @@ export class MyPage extends AppPage {
         // What the screens kept of this user goes with the session.
         void lastKnown.signOut();
         alarmWatch.stop();
+        forgetRequestAddresses();
         void nav.setRoot('LoginPage');
       },
       () => {
