@@ -7,6 +7,8 @@ import { startToolkit } from '../../src/platform/ui/ionic';
 import { createFakeOverlays } from '../../src/platform/overlays/fake-overlays';
 import { createFakeDevice } from '../../src/platform/device/fake-device';
 import { createMemoryKeyValueStore } from '../../src/platform/storage/key-value-store';
+import { createKeptStore, createMemoryKeptBackend } from '../../src/platform/storage/kept-store';
+import { LastKnown } from '../../src/services/last-known';
 import { createMemoryCredentialStore } from '../../src/platform/storage/credential-store';
 import type { TransportResult } from '../../src/platform/http/transport';
 import { NavParams } from '../../src/platform/nav/registry';
@@ -63,6 +65,7 @@ function services(): AppServices {
     native: new NativeService(device, overlays),
     store,
     credentials: createMemoryCredentialStore(),
+    lastKnown: new LastKnown(createKeptStore(createMemoryKeptBackend())),
     overlays,
     device,
     nav: {} as ShellNavigator,

@@ -1,6 +1,8 @@
 import type { NativeService } from '../providers/NativeService';
 import type { BaseHttp } from '../services/baseHttp';
 import type { Util } from '../services/util';
+import type { KeptAnswer, LastKnown } from '../services/last-known';
+import type { FailureRecord } from '../services/baseHttp';
 import type { Device } from '../platform/device/types';
 import type { ShellNavigator } from '../platform/nav/navigator';
 import type { OverlayHandle, Overlays } from '../platform/overlays/types';
@@ -18,6 +20,8 @@ export interface AppServices {
   native: NativeService;
   store: KeyValueStore;
   credentials: CredentialStore;
+  /** The last answers of the screens, kept on the device for the signed-in user. */
+  lastKnown: LastKnown;
   overlays: Overlays;
   device: Device;
   nav: ShellNavigator;
@@ -64,6 +68,28 @@ export abstract class AppPage extends Page<AppServices> {
   clearLoading(): void {
     void this.loadingOverlay?.dismiss();
     this.loadingOverlay = null;
+  }
+
+  /**
+   * After a failed request: when it failed for want of a network or a server, the answer of
+   * `kind` kept from an earlier success goes to `show` (while the screen lives); a refusal, or
+   * nothing kept, goes to `none`. A screen asks only when it has nothing of its own to show.
+   */
+  protected recallKept(
+    failure: FailureRecord,
+    kind: string,
+    show: (kept: KeptAnswer) => void,
+    none: () => void,
+  ): void {
+    if (!failure.offline) {
+      none();
+      return;
+    }
+    this.whenLive(
+      this.services.lastKnown.recall(kind),
+      (kept) => (kept ? show(kept) : none()),
+      () => none(),
+    );
   }
 
   /** True while this screen is in the stack the user sees (its tab is the selected one). */

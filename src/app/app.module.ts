@@ -3,6 +3,9 @@ import { createIonicOverlays } from '../platform/overlays/ionic-overlays';
 import { createKeyValueStore } from '../platform/storage/key-value-store';
 import { createCredentialStore } from '../platform/storage/credential-store';
 import { withSessionOnlyKeys } from '../platform/storage/session-keys';
+import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
+import { createIndexedDbBackend } from '../platform/storage/indexed-db';
+import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
@@ -43,6 +46,10 @@ export const AppModule = {
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
     const credentials = createCredentialStore();
+    // Where the browser has no IndexedDB the last answers last for the run.
+    const lastKnown = new LastKnown(
+      createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend()),
+    );
     const http = new BaseHttp({
       transport: createTransport(),
       toast: overlays,
@@ -104,6 +111,7 @@ export const AppModule = {
       native: new NativeService(device, overlays),
       store,
       credentials,
+      lastKnown,
       overlays,
       device,
       nav: navigator,

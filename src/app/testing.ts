@@ -6,6 +6,8 @@ import type { PageName } from '../platform/nav/registry';
 import { createFakeOverlays } from '../platform/overlays/fake-overlays';
 import { createMemoryCredentialStore } from '../platform/storage/credential-store';
 import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
+import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
+import { LastKnown } from '../services/last-known';
 import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
@@ -95,6 +97,10 @@ export function createTestServices(
     store?: Record<string, string>;
     platform?: DevicePlatform;
     root?: PageName;
+    /** The user name signed in for the last answers; none when left out. */
+    user?: string;
+    /** The phone's clock of the last answers' times. */
+    now?: () => number;
     announcedAlarms?: AnnouncedAlarms;
   } = {},
 ) {
@@ -110,6 +116,13 @@ export function createTestServices(
   const nav = createFakeNavigator(options.root);
   const store = createMemoryKeyValueStore(options.store);
   const alarmWatch = createFakeAlarmWatch();
+  // Writes of the last answers run at once, in turn; `kept` shows what reached the device.
+  const kept = createMemoryKeptBackend();
+  const lastKnown = new LastKnown(createKeptStore(kept), {
+    now: options.now,
+    later: (write) => write(),
+  });
+  if (options.user !== undefined) lastKnown.signIn(options.user);
   const notifier = createFakeNotifier();
   const services: AppServices = {
     http,
@@ -117,6 +130,7 @@ export function createTestServices(
     native: new NativeService(device, overlays),
     store,
     credentials: createMemoryCredentialStore(),
+    lastKnown,
     overlays,
     device,
     nav,
@@ -133,6 +147,8 @@ export function createTestServices(
     nav,
     alarmWatch,
     notifier,
+    lastKnown,
+    kept,
   };
 }
 

@@ -28,7 +28,8 @@ type Mode = 'reporting' | 'quiet';
 function subscribeLogged(request: PendingRequest, log: string[]) {
   request.subscribe(
     (response) => log.push(`success:${response.status}:${JSON.stringify(response.body.data)}`),
-    (failure) => log.push(`failure:${JSON.stringify(failure.msg)}`),
+    (failure) =>
+      log.push(`failure:${JSON.stringify(failure.msg)}${failure.offline ? ' offline' : ''}`),
   );
 }
 
@@ -52,7 +53,8 @@ const envelopeFailure = (errorMessage?: unknown) =>
   jsonReply(errorMessage === undefined ? { success: false } : { success: false, errorMessage });
 
 describe('BaseHttp outcomes', () => {
-  // [case, transport result, what the reporting mode logs, what the quiet mode logs]
+  // [case, transport result, what the reporting mode logs, what the quiet mode logs]; a failure
+  // for want of a network or server (no envelope came) is marked offline, a refusal is not.
   const table: [string, TransportResult, string[], string[]][] = [
     [
       'envelope success',
@@ -129,19 +131,39 @@ describe('BaseHttp outcomes', () => {
     [
       'a body that is not JSON',
       text('<html>502</html>'),
-      [`toast:${NO_DATA_TEXT}`, 'failure:null'],
-      ['failure:null'],
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
     ],
-    ['an empty body', text(''), [`toast:${NO_DATA_TEXT}`, 'failure:null'], ['failure:null']],
-    ['a JSON null body', text('null'), [`toast:${NO_DATA_TEXT}`, 'failure:null'], ['failure:null']],
+    [
+      'an empty body',
+      text(''),
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
+    ],
+    [
+      'a JSON null body',
+      text('null'),
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
+    ],
     [
       'a JSON array body',
       text('[{"success":true}]'),
-      [`toast:${NO_DATA_TEXT}`, 'failure:null'],
-      ['failure:null'],
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
     ],
-    ['a JSON number body', text('42'), [`toast:${NO_DATA_TEXT}`, 'failure:null'], ['failure:null']],
-    ['a JSON text body', text('"ok"'), [`toast:${NO_DATA_TEXT}`, 'failure:null'], ['failure:null']],
+    [
+      'a JSON number body',
+      text('42'),
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
+    ],
+    [
+      'a JSON text body',
+      text('"ok"'),
+      [`toast:${NO_DATA_TEXT}`, 'failure:null offline'],
+      ['failure:null offline'],
+    ],
   ];
   const transportRows: [string, TransportResult, string][] = [
     ['a time-out', { kind: 'timeout' }, FAILURE_TEXTS.timeout],
@@ -161,8 +183,8 @@ describe('BaseHttp outcomes', () => {
     table.push([
       `transport failure: ${label}`,
       result,
-      [`toast:${failureText}`, `failure:${JSON.stringify(failureText)}`],
-      [`failure:${JSON.stringify(failureText)}`],
+      [`toast:${failureText}`, `failure:${JSON.stringify(failureText)} offline`],
+      [`failure:${JSON.stringify(failureText)} offline`],
     ]);
   }
 
@@ -556,7 +578,7 @@ describe('BaseHttp time-out over the fetch transport', () => {
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
       expect(log).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      const expected = [`failure:${JSON.stringify(FAILURE_TEXTS.timeout)}`];
+      const expected = [`failure:${JSON.stringify(FAILURE_TEXTS.timeout)} offline`];
       if (mode === 'reporting') expected.unshift(`toast:${FAILURE_TEXTS.timeout}`);
       expect(log).toEqual(expected);
       release('{"success":true,"data":1}');

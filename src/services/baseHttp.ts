@@ -69,6 +69,12 @@ export interface FailureRecord {
    * null); false when no such reply came (no connection, a time-out, an error status).
    */
   refused?: boolean;
+  /**
+   * True when the request failed for want of a network or a server: no reply, a time-out, an
+   * error status, or a reply that was no envelope (a proxy's or a portal's page). A server that
+   * answered with its envelope and refused (`success` not true) leaves it out.
+   */
+  offline?: true;
 }
 
 /** A request that is sent when its callbacks are attached. */
@@ -185,7 +191,7 @@ function envelopeMessage(envelope: Envelope | null): string | null {
 
 type Outcome<T> =
   | { kind: 'success'; response: HttpResponse<T> }
-  | { kind: 'envelopeFailure'; msg: string | null }
+  | { kind: 'envelopeFailure'; msg: string | null; unreadable: boolean }
   | { kind: 'transportFailure'; failure: TransportFailure };
 
 interface Subscriber<T> {
@@ -361,7 +367,7 @@ export class BaseHttp {
         response: { status: result.status, body: envelope as Envelope<T> },
       };
     }
-    return { kind: 'envelopeFailure', msg: envelopeMessage(envelope) };
+    return { kind: 'envelopeFailure', msg: envelopeMessage(envelope), unreadable: !envelope };
   }
 
   private toastFor<T>(outcome: Outcome<T>, url: string, options: RequestOptions): void {
@@ -386,7 +392,9 @@ export class BaseHttp {
       if (!onFailure) continue;
       const refused = outcome.kind === 'envelopeFailure';
       const msg = refused ? outcome.msg : transportFailureText(outcome.failure);
-      this.guard('failure', url, options, () => onFailure({ msg, refused }));
+      const offline = !refused || outcome.unreadable;
+      const failure: FailureRecord = offline ? { msg, refused, offline } : { msg, refused };
+      this.guard('failure', url, options, () => onFailure(failure));
     }
   }
 

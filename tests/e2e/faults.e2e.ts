@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Fault } from '../../simulator/admin-client';
 import { FAILURE_TEXTS, NO_DATA_TEXT } from '../../src/services/baseHttp';
 import {
+  arrived,
   expect,
   openLogin,
   pullToRefresh,
@@ -175,7 +176,10 @@ async function searchFor(page: Page, busvin: string, from: 'home' | 'list' = 'ho
 }
 
 async function backTo(page: Page, screen: string) {
-  await page.locator('ion-back-button:visible').first().tap();
+  const back = page.locator('ion-back-button:visible').first();
+  // A person taps back once the screen has come in, not while it still slides.
+  await arrived(back.locator('xpath=ancestor::*[starts-with(local-name(), "page-")][1]'));
+  await back.tap();
   await expect(page.locator(screen)).toBeVisible();
 }
 

@@ -178,6 +178,22 @@ test.describe('vehicle list', () => {
     expect(listRequests).toHaveLength(1);
   });
 
+  test('marks the filter in force, whichever way it was chosen', async ({ page, sim }) => {
+    const pressed = page.locator('page-parameter-details .vehicles-count[aria-pressed="true"]');
+    await openList(page);
+    await expect(pressed).toHaveAttribute('data-label', '全部');
+    const offline = await listPage(sim, { page: '0', onoffline: '0' });
+    await page.locator('page-parameter-details .vehicles-count[data-label="离线"]').tap();
+    await expect(rowVins(page)).toHaveText(offline.data.map((r) => `车架号:${r.busvin}`));
+    await expect(pressed).toHaveAttribute('data-label', '离线');
+    await tabButton(page, '首页').tap();
+    await page.locator('page-home .home-count[data-label="未上线"]').tap();
+    const never = await listPage(sim, { page: '0', onoffline: '-1' });
+    await expect(rowVins(page)).toHaveText(never.data.map((r) => `车架号:${r.busvin}`));
+    await expect(pressed).toHaveAttribute('data-label', '未上线');
+    await expect(pressed).toHaveCount(1);
+  });
+
   test('a failed next page is toasted and asked for again at the next scroll', async ({
     page,
     sim,
@@ -251,6 +267,28 @@ test.describe('vehicle search', () => {
         .map((el) => el.className);
     });
     expect(covered).toEqual([]);
+  });
+
+  test('says when it shows the first 15 of more, and not for a text that finds fewer', async ({
+    page,
+    sim,
+  }) => {
+    const broad = await listPage(sim, { page: '0', busvin: '粤q' });
+    expect(broad.pageCount).toBeGreaterThan(1);
+    const target = broad.data[4];
+    await signedIn(page);
+    await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+    const field = page.locator('page-search ion-searchbar input');
+    const results = page.locator('page-search .vehicle-row .vehicle-row-line:first-child');
+    const note = page.locator('page-search .search-more');
+    await field.fill('粤q');
+    await expect(results).toHaveText(broad.data.map((r) => `车架号:${r.busvin}`));
+    await expect(note).toHaveText('仅显示前15条，请输入更完整的车架号、终端编号或车牌号');
+    await arrived(page.locator('page-search'));
+    await expect(note).toBeInViewport();
+    await field.fill(target.busplate);
+    await expect(results).toHaveText([`车架号:${target.busvin}`]);
+    await expect(note).toHaveCount(0);
   });
 
   test('a text that matches nothing says so; a failure is toasted', async ({ page, sim }) => {

@@ -364,3 +364,63 @@ describe('AlarmCenterPage', () => {
     ]);
   });
 });
+
+describe('AlarmCenterPage without a network', () => {
+  const AT = new Date(2027, 0, 4, 9, 30).getTime();
+
+  /** An alarm center that got its first page once, then a new one (a new sign-in) on `down`. */
+  async function seenOnceThen(down: TransportResult, user = 'demo') {
+    let broken = false;
+    const server = pagedServer(3);
+    const t = createTestServices({
+      answers: { [ALARMS]: (request) => (broken ? down : server(request)) },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new AlarmCenterPage(t.services, new NavParams());
+    document.body.append(first);
+    await settle(first);
+    first.remove();
+    broken = true;
+    t.lastKnown.signIn(user);
+    const page = new AlarmCenterPage(t.services, new NavParams());
+    document.body.append(page);
+    page.notifyWillEnter();
+    await settle(page);
+    const offline = () => page.querySelector('.offline-note')?.textContent ?? null;
+    return { ...t, page, offline, mend: () => (broken = false) };
+  }
+
+  it('shows the kept first page, marked with its time, without further pages', async () => {
+    const { page, offline, overlays } = await seenOnceThen({ kind: 'unreachable' });
+    expect(names(page)).toEqual(['报警0-0', '报警0-1']);
+    expect(offline()).toBe('离线数据，更新于 09:30');
+    expect(page.querySelector('.list-note')).toBeNull();
+    expect(hasInfiniteScroll(page)).toBe(false);
+    expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('a pull-to-refresh that is answered replaces it and the note goes', async () => {
+    const { page, offline, mend } = await seenOnceThen({ kind: 'timeout' });
+    mend();
+    let completed = 0;
+    page.doRefresh({ complete: () => completed++ });
+    await settle(page);
+    expect([names(page), offline(), hasInfiniteScroll(page), completed]).toEqual([
+      ['报警0-0', '报警0-1'],
+      null,
+      true,
+      1,
+    ]);
+  });
+
+  it.each<[string, TransportResult, string]>([
+    ['a refusal of the server', refused('登录已过期，请重新登录'), 'demo'],
+    ['another user name', { kind: 'unreachable' }, 'other'],
+  ])('%s shows nothing kept', async (_, down, user) => {
+    const { page, offline } = await seenOnceThen(down, user);
+    expect([names(page), offline()]).toEqual([[], null]);
+    expect(page.querySelector('.list-note')?.textContent).toBe(FAILED_TEXT);
+  });
+});

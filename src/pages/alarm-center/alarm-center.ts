@@ -18,6 +18,8 @@ import { listNote } from '../shared/list-note';
 import { PagedList, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf } from './alarm-rows';
+import { KEPT, type KeptAnswer } from '../../services/last-known';
+import { offlineNote } from '../shared/offline-note';
 import './alarm-list-chunk';
 import './alarm-center.css';
 
@@ -48,6 +50,9 @@ const PAGES_PER_GROUP = 10;
  * watch finds new alarms, a bar at the top says how many, and a tap on it loads the list anew.
  */
 export class AlarmCenterPage extends AppPage {
+  static override properties = { keptAt: { state: true } };
+  /** The time of the kept first page shown for want of a network or server; null for a live list. */
+  declare keptAt: number | null;
   readonly pageSize = ALARM_PAGE_SIZE;
   token = '';
   /** The rows of the last page received. */
@@ -60,6 +65,7 @@ export class AlarmCenterPage extends AppPage {
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
+    this.keptAt = null;
     const { status } = services.alarmWatch;
     this.own({
       dispose: status.onFound((found) => {
@@ -88,6 +94,7 @@ export class AlarmCenterPage extends AppPage {
     this.newAlarms = null;
     const ticket = this.list.restart({ clearPageCount: true });
     this.pageAlarmList = [];
+    this.keptAt = null;
     this.requestUpdate();
     void this.querySelector<ContentElement>('ion-content')?.scrollToTop?.(0);
     this.fetch(ticket);
@@ -156,6 +163,7 @@ export class AlarmCenterPage extends AppPage {
     this.newAlarms = null;
     const ticket = this.list.restart({ clearPageCount: true, spinner: event });
     this.pageAlarmList = [];
+    this.keptAt = null;
     this.requestUpdate();
     this.postAlarmListV2(ticket);
   }
@@ -166,15 +174,42 @@ export class AlarmCenterPage extends AppPage {
     this.send(
       pageAlarm(this.services.http, ticket.page, this.token),
       (response) => {
+        if (ticket.page === 0 && this.list.isCurrent(ticket)) {
+          this.keptAt = null;
+          this.services.lastKnown.keep(KEPT.alarms, response.body.data);
+        }
         this.dealAlarmList(ticket, readAlarmPage(response.body.data));
         release();
       },
-      () => {
-        // The client has toasted the reason; rows and page count stay as they were.
-        if (this.list.fail(ticket)) this.requestUpdate();
+      (failure) => {
         release();
+        const failed = () => {
+          // The client has toasted the reason; rows and page count stay as they were.
+          if (this.list.fail(ticket)) this.requestUpdate();
+        };
+        // An empty list whose first page found no network or server shows the one kept.
+        if (ticket.page !== 0 || !this.list.isCurrent(ticket)) return failed();
+        this.recallKept(
+          failure,
+          KEPT.alarms,
+          (kept) => this.showKeptPage(ticket, kept, failed),
+          failed,
+        );
       },
     );
+  }
+
+  /**
+   * Shows a kept first page for `ticket`: its rows, and no infinite scroll, since the pages
+   * after it would come from another time; a pull-to-refresh asks the server again.
+   */
+  private showKeptPage(ticket: PageTicket, kept: KeptAnswer, failed: () => void): void {
+    if (!this.list.isCurrent(ticket)) return failed();
+    const { rows } = readAlarmPage(kept.value);
+    if (!this.list.apply(ticket, { pageCount: 0, rows })) return;
+    this.pageAlarmList = rows;
+    this.keptAt = kept.at;
+    this.requestUpdate();
   }
 
   protected override render() {
@@ -196,6 +231,7 @@ export class AlarmCenterPage extends AppPage {
         <ion-toolbar color="primary"><ion-title>报警中心</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class="alarm-center-content">
+        ${offlineNote(this.keptAt)}
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>

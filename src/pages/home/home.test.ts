@@ -139,6 +139,73 @@ describe('HomePage', () => {
   });
 });
 
+describe('HomePage without a network', () => {
+  const DOWN: TransportResult = { kind: 'unreachable' };
+  // 2027-01-04 14:05 on the phone's clock, whatever zone the tests run in.
+  const AT = new Date(2027, 0, 4, 14, 5).getTime();
+
+  /** A first screen that got the counts, then a new one (after a new sign-in) on `answer`. */
+  async function seenOnceThen(answer: ServerAnswer, user = 'demo') {
+    let current: ServerAnswer = ok({ allCount: 9, onlineCount: 4, offlineCount: 3 });
+    const t = createTestServices({
+      answers: { [COUNTS]: (r) => (typeof current === 'function' ? current(r) : current) },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new HomePage(t.services, new NavParams());
+    document.body.append(first);
+    first.notifyWillEnter();
+    await flush();
+    first.remove();
+    current = answer;
+    t.lastKnown.signIn(user);
+    const page = new HomePage(t.services, new NavParams());
+    document.body.append(page);
+    page.notifyWillEnter();
+    await flush();
+    await page.updateComplete;
+    const note = () => page.querySelector('.offline-note')?.textContent ?? null;
+    const setAnswer = (next: ServerAnswer) => (current = next);
+    return { ...t, page, note, setAnswer };
+  }
+
+  it.each<[string, TransportResult, string]>([
+    ['no connection', DOWN, '请求失败，无法连接服务器'],
+    ['a server error', { kind: 'reply', status: 502, bodyText: '' }, '请求失败，请连接网络'],
+    ['a page that is no envelope', { kind: 'reply', status: 200, bodyText: '<html>' }, '暂无数据'],
+  ])('%s: the kept counts with their time, the toast as ever', async (_, answer, toastText) => {
+    const { page, note, httpToasts, overlays } = await seenOnceThen(answer);
+    expect(cellTexts(page)).toEqual(['在线车辆4/9', '在线4', '离线3', '未上线2']);
+    expect(note()).toBe('离线数据，更新于 14:05');
+    expect(httpToasts.map((t) => t.message)).toEqual([toastText]);
+    expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('the next answer replaces them and the note goes; a later failure keeps the live counts', async () => {
+    const { page, note, setAnswer } = await seenOnceThen(DOWN);
+    setAnswer(ok({ allCount: 10, onlineCount: 6, offlineCount: 3 }));
+    const done = { complete: () => {} };
+    page.doRefresh(done);
+    await flush();
+    await page.updateComplete;
+    expect([cellTexts(page)[0], note()]).toEqual(['在线车辆6/10', null]);
+    setAnswer(DOWN);
+    page.doRefresh(done);
+    await flush();
+    await page.updateComplete;
+    expect([cellTexts(page)[0], note()]).toEqual(['在线车辆6/10', null]);
+  });
+
+  it.each<[string, ServerAnswer, string]>([
+    ['a refusal of the server', refused('登录已过期，请重新登录'), 'demo'],
+    ['another user name', DOWN, 'ops'],
+  ])('%s shows nothing kept', async (_, answer, user) => {
+    const { page, note } = await seenOnceThen(answer, user);
+    expect([cellTexts(page)[0], note()]).toEqual(['在线车辆0/0', null]);
+  });
+});
+
 describe('count rules', () => {
   it.each([
     [{ allCount: 10, onlineCount: 3, offlineCount: 5, faultCount: 99 }, 2],

@@ -15,6 +15,8 @@ import trackIcon from '../../assets/imgs/ic_track_playback.svg';
 import vehicleIcon from '../../assets/imgs/ic_vehicle_details.svg';
 import './home.css';
 import { clipForDisplay } from '../../platform/ui/display-text';
+import { KEPT } from '../../services/last-known';
+import { offlineNote } from '../shared/offline-note';
 
 /** The fleet counts on screen. */
 export interface VehicleData {
@@ -54,9 +56,17 @@ const TAB_VEHICLES = 3;
 
 /** The home screen: the company, the fleet counts and the entries into the main functions. */
 export class HomePage extends AppPage {
-  static override properties = { vehicleData: { state: true }, companyName: { state: true } };
+  static override properties = {
+    vehicleData: { state: true },
+    companyName: { state: true },
+    keptAt: { state: true },
+  };
   declare vehicleData: VehicleData;
   declare companyName: string;
+  /** The time of the kept counts shown while the server cannot be reached; null for live ones. */
+  declare keptAt: number | null;
+  // Once the server answered, a later failure leaves its counts on screen, unmarked.
+  private answered = false;
   token = '';
   // The counts' requests: a newer fetch's answer ends the spinners of older ones too.
   private readonly counts = this.requestState();
@@ -65,6 +75,7 @@ export class HomePage extends AppPage {
     super(services, params);
     this.vehicleData = { allCount: 0, onlineCount: 0, offlineCount: 0, faultCount: 0 };
     this.companyName = '';
+    this.keptAt = null;
   }
 
   protected override pageDidLoad(): void {
@@ -89,12 +100,30 @@ export class HomePage extends AppPage {
       getCarCount(this.services.http, this.token),
       (response) => {
         this.vehicleData = readVehicleData(response.body.data);
+        this.keptAt = null;
+        this.answered = true;
+        this.services.lastKnown.keep(KEPT.counts, response.body.data);
         this.clearLoading();
         attempt.succeeded();
       },
-      () => {
+      (failure) => {
         this.clearLoading();
-        attempt.failed();
+        if (this.answered || this.keptAt !== null) {
+          attempt.failed();
+          return;
+        }
+        this.recallKept(
+          failure,
+          KEPT.counts,
+          (kept) => {
+            // A newer answer may have come while the device was read.
+            if (this.answered) return attempt.settled();
+            this.vehicleData = readVehicleData(kept.value);
+            this.keptAt = kept.at;
+            attempt.succeeded();
+          },
+          () => attempt.failed(),
+        );
       },
     );
   }
@@ -154,6 +183,7 @@ export class HomePage extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="home-content">
+        ${offlineNote(this.keptAt)}
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>

@@ -113,7 +113,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the typed values unchanged, remembering them when ticked', async () => {
-    const { page, services, overlays, transport, nav, alarmWatch } = await openLogin({
+    const { page, services, overlays, transport, nav, alarmWatch, kept } = await openLogin({
       answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: '示例公交集团' }) },
     });
     typeInto(page, '  al ice ', 'p&w #1');
@@ -144,6 +144,9 @@ describe('LoginPage', () => {
       op: 'start',
       session: { username: '  al ice ', token: 'tok-1' },
     });
+    // The last answers are kept for this user name, exactly as typed.
+    kept.values.set(`${encodeURIComponent('  al ice ')}/counts`, { at: 1, value: 7 });
+    expect(await services.lastKnown.recall('counts')).toEqual({ at: 1, value: 7 });
   });
 
   it('forgets the user name and password when unticked', async () => {

@@ -113,9 +113,10 @@ export class LoginPage extends AppPage {
         getCarCountAhead(this.services.http, token);
         this.remember(username, password);
         this.showToast('top', '登录成功');
-        const { store, nav, alarmWatch } = this.services;
+        const { store, nav, alarmWatch, lastKnown } = this.services;
         store.set(tokenKey, token);
         store.set(companyNameKey, compFullName);
+        lastKnown.signIn(username);
         alarmWatch.start({ username, token });
         void nav.setRoot('TabsPage').then(() => {
           // The screens after the sign-in could not be fetched (the operator was told): the

@@ -333,3 +333,54 @@ describe('MapMonitoringPage', () => {
     });
   });
 });
+
+describe('MapMonitoringPage without a network', () => {
+  const AT = new Date(2027, 0, 4, 6, 59).getTime();
+
+  /** A fleet map that got the fleet once, then a new one on `down`. */
+  async function seenOnceThen(down: TransportResult) {
+    let broken = false;
+    const t = createTestServices({
+      answers: { [POSITIONS]: () => (broken ? down : ok({ list: THREE })) },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new MapMonitoringPage(t.services, new NavParams());
+    document.body.append(first);
+    first.notifyWillEnter();
+    await flush();
+    first.remove();
+    broken = true;
+    const page = new MapMonitoringPage(t.services, new NavParams());
+    document.body.append(page);
+    page.notifyWillEnter();
+    await flush();
+    await page.updateComplete;
+    const offline = () => page.querySelector('.offline-note')?.textContent ?? null;
+    return { ...t, page, map: fakeMaps.last(), offline, mend: () => (broken = false) };
+  }
+
+  it('draws the kept fleet, marked with its time, and a tap still opens the bus', async () => {
+    const { map, offline, nav } = await seenOnceThen({ kind: 'unreachable' });
+    expect(map.clusters.map(titles)).toEqual([['VIN1', 'VIN3']]);
+    expect(map.getCenter()).toEqual({ longitude: 113.1, latitude: 22.1 });
+    expect(offline()).toBe('离线数据，更新于 06:59');
+    map.tap(map.clusters[0][1]);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'BusDetailPage', params: { busVin: 'VIN3' } }]);
+  });
+
+  it('a refresh that is answered replaces it and the note goes', async () => {
+    const { page, map, offline, mend } = await seenOnceThen({ kind: 'timeout' });
+    mend();
+    page.btnClickRefresh();
+    await flush();
+    await page.updateComplete;
+    expect([map.clusters.map(titles), offline()]).toEqual([[['VIN1', 'VIN3']], null]);
+  });
+
+  it('a refusal of the server draws nothing kept', async () => {
+    const { map, offline } = await seenOnceThen(refused('登录已过期，请重新登录'));
+    expect([map.clusters, offline()]).toEqual([[], null]);
+  });
+});

@@ -14,10 +14,14 @@ import {
   fleetPlateOf,
   fleetRecords,
   fleetStateOf,
+  fleetWithin,
   getFleetPositions,
+  readKeptFleet,
   type FleetLooks,
   type FleetRecord,
 } from '../shared/map/fleet-positions';
+import { KEPT } from '../../services/last-known';
+import { offlineNote } from '../shared/offline-note';
 import type { FleetPositions } from '../shared/map/fleet-reply';
 import { BUS_STATE_ICONS } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
@@ -29,6 +33,8 @@ export const RESTATE_MS = 60_000;
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {
+  /** The time of the kept fleet shown while the server cannot be reached; null for a live one. */
+  declare keptAt: number | null;
   token = '';
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
@@ -42,6 +48,7 @@ export class MapMonitoringPage extends AppPage {
   static override properties = {
     legendOpen: { state: true },
     hasFleet: { state: true },
+    keptAt: { state: true },
   };
   /** The vehicles of the last successful load that have a position on the map. */
   private fleet: FleetPositions | undefined;
@@ -50,8 +57,12 @@ export class MapMonitoringPage extends AppPage {
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
 
+  // Once the server answered, a failed refresh leaves its fleet on the map.
+  private answered = false;
+
   constructor(services: AppServices, params?: NavParams) {
     super(services, params);
+    this.keptAt = null;
     this.legendOpen = true;
     this.hasFleet = false;
     const announced = this.services.announcedAlarms;
@@ -79,14 +90,43 @@ export class MapMonitoringPage extends AppPage {
       'fleet',
       () => {
         this.showLoading();
+        // The fleet of an earlier load not yet kept gives way to the one on its way.
+        this.services.lastKnown.holdBack(KEPT.fleet);
         return getFleetPositions(this.services.http, this.token);
       },
       (response) => {
         this.clearLoading();
-        this.showFleet(response.body.data);
+        const fleet = response.body.data;
+        this.answered = true;
+        this.keptAt = null;
+        this.showFleet(fleet);
+        if (fleet) this.keepFleet(fleet);
       },
-      () => this.clearLoading(),
+      (failure) => {
+        this.clearLoading();
+        if (this.answered || this.keptAt !== null) return;
+        this.recallKept(
+          failure,
+          KEPT.fleet,
+          (kept) => {
+            const fleet = readKeptFleet(kept.value);
+            if (this.answered || !fleet) return;
+            this.showFleet(fleet);
+            this.keptAt = kept.at;
+          },
+          () => {},
+        );
+      },
     );
+  }
+
+  /**
+   * Keeps the fleet for a time without a network, after the map is drawn and when the page has
+   * time for it; a fleet larger than most of the device's allowance keeps its first vehicles.
+   */
+  private keepFleet(fleet: FleetPositions): void {
+    const { lastKnown } = this.services;
+    lastKnown.keepFrom(KEPT.fleet, () => fleetWithin(fleet, (lastKnown.capBytes * 5) / 8));
   }
 
   private showFleet(fleet: FleetPositions | undefined): void {
@@ -206,6 +246,7 @@ export class MapMonitoringPage extends AppPage {
         </ion-toolbar>
       </ion-header>
       ${mapContent(html`
+        ${offlineNote(this.keptAt, { over: true })}
         <button
           type="button"
           class="map-show-all"

@@ -12,7 +12,10 @@ async function openMy(answer: ServerAnswer = ok(null), store: Record<string, str
   const t = createTestServices({
     answers: { [LOGOUT]: answer },
     store: { tokenKey: 'tok', companyNameKey: '示例公交集团', ...store },
+    user: 'demo',
   });
+  // What the screens kept of this user before the logout.
+  t.lastKnown.keep('counts', { allCount: 120 });
   const page = new MyPage(t.services, new NavParams());
   document.body.append(page);
   await page.updateComplete;
@@ -69,8 +72,9 @@ describe('MyPage', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
-  it('"是" logs out: toast, token cleared, alarm watch stopped, back to the login screen', async () => {
-    const { page, overlays, transport, services, nav, alarmWatch } = await openMy();
+  it('"是" logs out: toast, token cleared, kept answers gone, alarm watch stopped, back to the login screen', async () => {
+    const { page, overlays, transport, services, nav, alarmWatch, kept } = await openMy();
+    expect(await services.lastKnown.recall('counts')).not.toBeNull();
     page.confirmLogout();
     overlays.alerts[0].tap('是');
     await flush();
@@ -80,6 +84,8 @@ describe('MyPage', () => {
       ['注销成功', 'top', 2000],
     ]);
     expect(services.store.get('tokenKey')).toBe('');
+    expect(await services.lastKnown.recall('counts')).toBeNull();
+    expect(kept.values.size).toBe(0);
     expect(alarmWatch.calls).toEqual([{ op: 'stop' }]);
     expect(nav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage' }]);
   });
@@ -93,6 +99,7 @@ describe('MyPage', () => {
     await flush();
     expect(httpToasts.map((t) => t.message)).toEqual([text]);
     expect(services.store.get('tokenKey')).toBe('tok');
+    expect((await services.lastKnown.recall('counts'))?.value).toEqual({ allCount: 120 });
     expect(alarmWatch.calls).toEqual([]);
     expect(nav.calls).toEqual([]);
   });

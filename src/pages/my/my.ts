@@ -49,9 +49,11 @@ export class MyPage extends AppPage {
     this.send(
       appLogout(this.services.http, this.token),
       () => {
-        const { overlays, store, nav, alarmWatch } = this.services;
+        const { overlays, store, nav, alarmWatch, lastKnown } = this.services;
         overlays.showToast({ message: '注销成功', duration: 2000, position: 'top' });
         store.set(tokenKey, '');
+        // What the screens kept of this user goes with the session.
+        void lastKnown.signOut();
         alarmWatch.stop();
         forgetRequestAddresses();
         void nav.setRoot('LoginPage');

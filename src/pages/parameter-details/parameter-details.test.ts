@@ -73,6 +73,10 @@ const vins = (page: ParameterDetailsPage) =>
 const note = (page: ParameterDetailsPage) => page.querySelector('.list-note')?.textContent ?? null;
 const countTexts = (page: ParameterDetailsPage) =>
   [...page.querySelectorAll('.vehicles-count')].map((c) => c.textContent!.replace(/\s+/g, ''));
+const pressed = (page: ParameterDetailsPage) =>
+  [...page.querySelectorAll('.vehicles-count[aria-pressed="true"]')].map((c) =>
+    c.getAttribute('data-label'),
+  );
 const infiniteOffered = (page: ParameterDetailsPage) =>
   !page.querySelector('ion-infinite-scroll')!.hasAttribute('disabled');
 const scroll = async (page: ParameterDetailsPage, event = { complete: vi.fn() }) => {
@@ -117,6 +121,21 @@ describe('ParameterDetailsPage entering', () => {
     expect(listRequests()).toEqual([{ onoffline: '-1', page: '0', pagesize: '15', token: 'tok' }]);
     expect(services.store.get('onoffline')).toBe('');
     expect(vins(page).every((v) => STATES[Number(v.slice(3)) % 4] === '-1')).toBe(true);
+  });
+
+  it('marks the cell of the filter in force: the one handed over, kept over a "100"', async () => {
+    const { page, services } = open({ store: { onoffline: '' } });
+    expect(pressed(page)).toEqual([]);
+    await enter(page);
+    expect(pressed(page)).toEqual(['全部']);
+    page.notifyWillLeave();
+    services.store.set('onoffline', '0');
+    await enter(page);
+    expect(pressed(page)).toEqual(['离线']);
+    page.notifyWillLeave();
+    await enter(page);
+    expect(pressed(page)).toEqual(['离线']);
+    expect(page.querySelector('.vehicles-count.active')!.getAttribute('data-label')).toBe('离线');
   });
 
   it('a "100" left by an earlier life of the screen is cleared when it is created', () => {
@@ -210,8 +229,10 @@ describe('ParameterDetailsPage paging', () => {
   ])('cell %s loads its filter', async (label, onoffline) => {
     const { page, listRequests } = open({ store: { onoffline: '1' } });
     await enter(page);
+    expect(pressed(page)).toEqual(['在线']);
     page.querySelector<HTMLElement>(`.vehicles-count[data-label="${label}"]`)!.click();
     await settle(page);
+    expect(pressed(page)).toEqual([label]);
     expect(listRequests().at(-1)).toEqual({
       ...(onoffline === undefined ? {} : { onoffline }),
       page: '0',
@@ -305,6 +326,81 @@ describe('ParameterDetailsPage paging', () => {
     await scroll(page);
     expect(page.querySelector('.vehicle-row')).toBe(firstRow);
     expect(page.querySelectorAll('.vehicles-page')).toHaveLength(2);
+  });
+});
+
+describe('ParameterDetailsPage without a network', () => {
+  const AT = new Date(2027, 0, 4, 8, 2).getTime();
+
+  /** A list that was seen once (whole fleet, then the on-line filter), then a new one on `down`. */
+  async function seenOnceThen(down: TransportResult, stored = '') {
+    let broken = false;
+    const t = createTestServices({
+      answers: {
+        [COUNTS]: () =>
+          broken ? down : ok({ allCount: 50, onlineCount: 25, offlineCount: 13, faultCount: 12 }),
+        [LIST]: (request) => (broken ? down : listAnswer(request)),
+      },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new ParameterDetailsPage(t.services, new NavParams());
+    await enter(first);
+    first.querySelector<HTMLElement>('.vehicles-count[data-label="在线"]')!.click();
+    await settle(first);
+    first.remove();
+    broken = true;
+    t.services.store.set('onoffline', stored);
+    const page = new ParameterDetailsPage(t.services, new NavParams());
+    await enter(page);
+    await settle(page);
+    const offline = () => page.querySelector('.offline-note')?.textContent ?? null;
+    return { ...t, page, offline, mend: () => (broken = false) };
+  }
+
+  it('shows the kept first page and counts of the filter, marked, with no further pages', async () => {
+    const { page, offline, httpToasts } = await seenOnceThen({ kind: 'timeout' });
+    expect(vins(page)).toEqual(Array.from({ length: 15 }, (_, i) => fleetRow(i).busvin));
+    expect(countTexts(page)).toEqual(['全部50', '在线25', '离线13', '未上线12']);
+    expect(offline()).toBe('离线数据，更新于 08:02');
+    expect(note(page)).toBeNull();
+    expect(infiniteOffered(page)).toBe(false);
+    expect(httpToasts.map((t) => t.message)).toEqual([
+      '请求超时，请稍后再试',
+      '请求超时，请稍后再试',
+    ]);
+  });
+
+  it("keeps each filter's first page apart", async () => {
+    const { page, offline } = await seenOnceThen({ kind: 'unreachable' }, '1');
+    expect(vins(page).map((v) => STATES[Number(v.slice(3)) % 4])).toEqual(Array(15).fill('1'));
+    page.querySelector<HTMLElement>('.vehicles-count[data-label="离线"]')!.click();
+    await settle(page);
+    expect([vins(page), note(page), offline()]).toEqual([
+      [],
+      FAILED_TEXT,
+      '离线数据，更新于 08:02',
+    ]);
+  });
+
+  it('a pull-to-refresh that is answered replaces the kept page and the note goes', async () => {
+    const { page, offline, mend } = await seenOnceThen({ kind: 'unreachable' });
+    mend();
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    await settle(page);
+    expect([vins(page).length, offline(), infiniteOffered(page)]).toEqual([15, null, true]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('a refusal of the server shows nothing kept', async () => {
+    const { page, offline } = await seenOnceThen({
+      kind: 'reply',
+      status: 200,
+      bodyText: JSON.stringify({ success: false, errorMessage: '登录已过期，请重新登录' }),
+    });
+    expect([vins(page), note(page), offline()]).toEqual([[], FAILED_TEXT, null]);
   });
 });
 

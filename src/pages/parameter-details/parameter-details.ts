@@ -27,6 +27,8 @@ import allIcon from '../../assets/imgs/ic_parameter_details_all.svg';
 import onlineIcon from '../../assets/imgs/ic_parameter_details_online.svg';
 import offlineIcon from '../../assets/imgs/ic_parameter_details_offline.svg';
 import notOnlineIcon from '../../assets/imgs/ic_parameter_details_not_online.svg';
+import { KEPT, type KeptAnswer } from '../../services/last-known';
+import { offlineNote } from '../shared/offline-note';
 import './parameter-details.css';
 
 /** Shown under an answered load that brought no vehicle. */
@@ -46,9 +48,19 @@ const STATE_FILTERS = new Set(['1', '0', '-1']);
  * list itself stores "100" there when it is left, so that coming back leaves it untouched.
  */
 export class ParameterDetailsPage extends AppPage {
-  static override properties = { counts: { state: true } };
+  static override properties = {
+    counts: { state: true },
+    countsKeptAt: { state: true },
+    listKeptAt: { state: true },
+  };
   /** The fleet counts of the last answer; null before one (shown empty). */
   declare counts: FleetCounts;
+  /** The time of kept counts shown for want of a network or server; null for live ones. */
+  declare countsKeptAt: number | null;
+  /** The time of the kept first page shown for want of a network or server; null for a live list. */
+  declare listKeptAt: number | null;
+  // Once the server gave counts, a later failure leaves them on screen, unmarked.
+  private countsAnswered = false;
   /** The rows in the order received, page by page. */
   readonly list = new PagedList<VehicleRow>();
   /** The filter in force: "2" the whole fleet, or "1", "0", "-1". */
@@ -58,6 +70,8 @@ export class ParameterDetailsPage extends AppPage {
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
     this.counts = { allCount: null, onlineCount: null, offlineCount: null, faultCount: null };
+    this.countsKeptAt = null;
+    this.listKeptAt = null;
     // A marker left by an earlier life of this screen means nothing to a new list.
     if (services.store.get(onofflineKey) === LIST_LEFT_MARKER) {
       services.store.set(onofflineKey, '');
@@ -94,9 +108,29 @@ export class ParameterDetailsPage extends AppPage {
   getBusCount(dorefresh: boolean): void {
     if (dorefresh) this.showLoading();
     this.token = this.services.store.get(tokenKey) ?? '';
-    this.sendLatest('counts', getCarCount(this.services.http, this.token), (response) => {
-      this.counts = readFleetCounts(response.body.data);
-    });
+    this.sendLatest(
+      'counts',
+      getCarCount(this.services.http, this.token),
+      (response) => {
+        this.counts = readFleetCounts(response.body.data);
+        this.countsAnswered = true;
+        this.countsKeptAt = null;
+        this.services.lastKnown.keep(KEPT.counts, response.body.data);
+      },
+      (failure) => {
+        if (this.countsAnswered || this.countsKeptAt !== null) return;
+        this.recallKept(
+          failure,
+          KEPT.counts,
+          (kept) => {
+            if (this.countsAnswered) return;
+            this.counts = readFleetCounts(kept.value);
+            this.countsKeptAt = kept.at;
+          },
+          () => {},
+        );
+      },
+    );
   }
 
   /** Loads the first page that a stored filter asks for. */
@@ -132,8 +166,11 @@ export class ParameterDetailsPage extends AppPage {
     const ticket = dorefresh
       ? this.list.restart({ clearPageCount: true, spinner: loadEvent })
       : this.list.next(loadEvent);
-    if (dorefresh) this.requestUpdate();
-    const filter = this.nGetBusState === WHOLE_FLEET ? '' : this.nGetBusState;
+    if (dorefresh) {
+      this.listKeptAt = null;
+      this.requestUpdate();
+    }
+    const filter = this.nGetBusState === WHOLE_FLEET ? '' : (this.nGetBusState ?? '');
     const done = () => {
       if (dorefresh && this.list.isCurrent(ticket)) this.clearLoading();
     };
@@ -144,15 +181,44 @@ export class ParameterDetailsPage extends AppPage {
         token: this.token,
       }),
       (response) => {
-        this.applyPage(ticket, readVehiclePage(response.body.data));
+        const answer = readVehiclePage(response.body.data);
+        if (ticket.page === 0 && this.list.isCurrent(ticket)) {
+          this.listKeptAt = null;
+          this.services.lastKnown.keep(KEPT.vehicleList(filter), response.body.data);
+        }
+        this.applyPage(ticket, answer);
         done();
       },
-      () => {
-        this.list.fail(ticket);
-        this.requestUpdate();
+      (failure) => {
+        const failed = () => {
+          this.list.fail(ticket);
+          this.requestUpdate();
+          done();
+        };
+        // An empty list whose first page found no network or server shows the one kept.
+        if (ticket.page !== 0 || !this.list.isCurrent(ticket)) return failed();
+        this.recallKept(
+          failure,
+          KEPT.vehicleList(filter),
+          (kept) => this.showKeptPage(ticket, kept, failed),
+          failed,
+        );
         done();
       },
     );
+  }
+
+  /**
+   * Shows a kept first page for `ticket`: its rows, and no infinite scroll, since the pages
+   * after it would come from another time; a pull-to-refresh asks the server again.
+   */
+  private showKeptPage(ticket: PageTicket, kept: KeptAnswer, failed: () => void): void {
+    if (!this.list.isCurrent(ticket)) return failed();
+    const { rows } = readVehiclePage(kept.value);
+    if (this.list.apply(ticket, { pageCount: 0, rows })) {
+      this.listKeptAt = kept.at;
+      this.requestUpdate();
+    }
   }
 
   private applyPage(ticket: PageTicket, answer: PageAnswer<VehicleRow>): void {
@@ -193,28 +259,40 @@ export class ParameterDetailsPage extends AppPage {
     void this.services.nav.push('SearchPage', { marker: 12 });
   }
 
+  /** The filter in force as a count cell names it: "2" the whole fleet, "1", "0", "-1"; '' before a load. */
+  activeFilter(): string {
+    const filter = this.nGetBusState;
+    if (filter === undefined) return '';
+    return STATE_FILTERS.has(filter) ? filter : WHOLE_FLEET;
+  }
+
   protected override render() {
     const c = this.counts;
+    const active = this.activeFilter();
     const cells = [
       {
+        filter: WHOLE_FLEET,
         label: '全部',
         icon: allIcon,
         value: c.allCount,
         tap: () => this.catchPlurBusCount(true, undefined, true),
       },
       {
+        filter: '1',
         label: '在线',
         icon: onlineIcon,
         value: c.onlineCount,
         tap: () => this.getBusStateCount(1, true, undefined, true),
       },
       {
+        filter: '0',
         label: '离线',
         icon: offlineIcon,
         value: c.offlineCount,
         tap: () => this.getBusStateCount(0, true, undefined, true),
       },
       {
+        filter: '-1',
         label: '未上线',
         icon: notOnlineIcon,
         value: c.faultCount,
@@ -237,6 +315,7 @@ export class ParameterDetailsPage extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="vehicles-content">
+        ${offlineNote(this.listKeptAt ?? this.countsKeptAt)}
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
@@ -245,7 +324,8 @@ export class ParameterDetailsPage extends AppPage {
             (cell) => html`
               <button
                 type="button"
-                class="vehicles-count"
+                class="vehicles-count ${cell.filter === active ? 'active' : ''}"
+                aria-pressed=${cell.filter === active ? 'true' : 'false'}
                 data-label=${cell.label}
                 @click=${cell.tap}
               >

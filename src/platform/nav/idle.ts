@@ -24,3 +24,16 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): void {
     setTimeout(run, FALLBACK_DELAY_MS);
   }
 }
+
+/**
+ * Runs `fn` once the next frame has been painted and then the browser is idle: for work that
+ * follows what a screen just drew (keeping a large answer) and must not hold that frame back.
+ */
+export function afterPaintWhenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    whenIdle(fn, timeoutMs);
+    return;
+  }
+  // The frame's callbacks run before it is painted; the task after them runs once it is.
+  requestAnimationFrame(() => setTimeout(() => whenIdle(fn, timeoutMs), 0));
+}

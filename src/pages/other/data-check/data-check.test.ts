@@ -413,6 +413,69 @@ describe('DataCheckPage refresh cycle', () => {
   });
 });
 
+describe('DataCheckPage without a network', () => {
+  const AT = new Date(2027, 0, 4, 7, 45).getTime();
+
+  /** A data check that got the vehicle once, then a new one of `busVin` on `down`. */
+  async function seenOnceThen(down: TransportResult, busVin = VIN) {
+    let broken = false;
+    const t = createTestServices({
+      answers: { [DATA]: () => (broken ? down : ok(vehicle())) },
+      store: { tokenKey: 'tok' },
+      user: 'demo',
+      now: () => AT,
+    });
+    const first = new DataCheckPage(t.services, new NavParams({ busVin: VIN, onofflinetime: '' }));
+    await shown(first);
+    first.remove();
+    broken = true;
+    const page = new DataCheckPage(t.services, new NavParams({ busVin, onofflinetime: '30:05' }));
+    await shown(page);
+    const offline = () => page.querySelector('.offline-note')?.textContent ?? null;
+    return { ...t, page, offline, mend: () => (broken = false) };
+  }
+
+  it('shows the kept data of the vehicle, marked, and keeps it for the category screens', async () => {
+    const { page, offline, services } = await seenOnceThen({ kind: 'unreachable' });
+    expect(headerLines(page)).toEqual([
+      `车架号:${VIN}`,
+      '终端编号:TC0012345678',
+      '车牌号:粤Q12345D',
+      '数据采集时间:2024-05-06 10:11:12',
+    ]);
+    expect(offline()).toBe('离线数据，更新于 07:45');
+    expect(JSON.parse(services.store.get('allBusDetailKey')!)[0]).toEqual({
+      remark: null,
+      speed: 32,
+    });
+    // The refreshes go on; while they fail the kept data stays, then an answer replaces it.
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(offline()).toBe('离线数据，更新于 07:45');
+  });
+
+  it('the next answer replaces the kept data and the note goes', async () => {
+    const { page, offline, mend, transport } = await seenOnceThen({
+      kind: 'reply',
+      status: 503,
+      bodyText: '',
+    });
+    mend();
+    await vi.advanceTimersByTimeAsync(10000);
+    await page.updateComplete;
+    expect(transport.requests).toHaveLength(3);
+    expect(offline()).toBeNull();
+    expect(headerLines(page)[0]).toBe(`车架号:${VIN}`);
+  });
+
+  it.each<[string, TransportResult, string]>([
+    ['another vehicle', { kind: 'unreachable' }, 'LZYTBGBW5K1000002'],
+    ['a refusal of the server', refused('车辆不存在'), VIN],
+  ])('%s shows nothing kept', async (_, down, busVin) => {
+    const { page, offline } = await seenOnceThen(down, busVin);
+    expect([headerLines(page)[0], offline()]).toEqual(['车架号:', null]);
+  });
+});
+
 describe('terminal-code edit', () => {
   it('goes back and forth keeping the entry, then saves it and refreshes at once', async () => {
     vi.setSystemTime(new Date(2018, 2, 3, 9, 5, 7));

@@ -28,6 +28,8 @@ import arrowIcon from '../../../assets/imgs/ic_arrow_forward.svg';
 import './data-check.css';
 import { clipForDisplay, MAX_SHOWN_CHARACTERS } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
+import { KEPT } from '../../../services/last-known';
+import { offlineNote } from '../../shared/offline-note';
 
 /** The delay from one reply (or failure) to the next request for the vehicle's data. */
 export const DATA_REFRESH_MS = 10000;
@@ -56,6 +58,7 @@ export class DataCheckPage extends AppPage {
     Gathertime: { state: true },
     onoffline: { state: true },
     dataList: { state: true },
+    keptAt: { state: true },
   };
   declare BusVin: string;
   declare DeviceTerminalCode: string;
@@ -64,6 +67,8 @@ export class DataCheckPage extends AppPage {
   /** The on-line state of the last reply that had one; undefined before. */
   declare onoffline: string | undefined;
   declare dataList: readonly CategoryRow[];
+  /** The time of the kept data shown while the server cannot be reached; null for live data. */
+  declare keptAt: number | null;
 
   /** The VIN the screen was opened with; every request asks for it. */
   readonly GetBusVin: string;
@@ -78,6 +83,8 @@ export class DataCheckPage extends AppPage {
   readonly busPositionIntervalId: RearmableTimer;
   // A reply that came while this screen's tab was not shown, still to be stored.
   private storePending = false;
+  // Once the server answered, later failures leave its data on screen as it was.
+  private answered = false;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -91,6 +98,7 @@ export class DataCheckPage extends AppPage {
     this.Gathertime = '';
     this.onoffline = undefined;
     this.dataList = initialCategoryRows();
+    this.keptAt = null;
     this.busPositionIntervalId = this.timers.rearmable(DATA_REFRESH_MS, () => this.getBusInfo());
     this.getBusInfo();
   }
@@ -110,9 +118,30 @@ export class DataCheckPage extends AppPage {
       getDataByBusVinToRefresh(this.services.http, this.GetBusVin, this.token),
       (response) => {
         this.busPositionIntervalId.arm();
-        this.showBusInfo(readVehicleReport(response.body.data));
+        const report = readVehicleReport(response.body.data);
+        if (report) {
+          this.answered = true;
+          this.keptAt = null;
+          this.services.lastKnown.keep(KEPT.vehicleData(this.GetBusVin), response.body.data);
+        }
+        this.showBusInfo(report);
       },
-      () => this.busPositionIntervalId.arm(),
+      (failure) => {
+        this.busPositionIntervalId.arm();
+        if (this.answered || this.keptAt !== null) return;
+        // Nothing of this vehicle shown yet: what an earlier visit kept, marked with its time.
+        this.recallKept(
+          failure,
+          KEPT.vehicleData(this.GetBusVin),
+          (kept) => {
+            const report = readVehicleReport(kept.value);
+            if (this.answered || !report) return;
+            this.showBusInfo(report);
+            this.keptAt = kept.at;
+          },
+          () => {},
+        );
+      },
     );
   }
 
@@ -233,7 +262,7 @@ export class DataCheckPage extends AppPage {
     return html`
       ${pushedHeader('参数详情')}
       <ion-content class="data-check-content">
-        ${refreshNotice(this.refreshFailing)}
+        ${refreshNotice(this.refreshFailing)} ${offlineNote(this.keptAt)}
         <section class="data-check-header">
           <img class="data-check-car" src=${state?.icon ?? CAR_NOT_ONLINE_ICON} alt="" />
           <div class="data-check-ids">

@@ -37,10 +37,10 @@ const BUSES = [
 ];
 
 /** Answers like the server: a case-blind substring search over the three identifiers. */
-function serverSearch(request: TransportRequest): TransportResult {
+function serverSearch(request: TransportRequest, pageCount: unknown = 1): TransportResult {
   const needle = new URL(request.url).searchParams.get('busvin')!.toUpperCase();
   return ok({
-    pageCount: 1,
+    pageCount,
     data: BUSES.filter((b) =>
       [b.busvin, b.deviceTerminalCode, b.busplate].some((id) => id.toUpperCase().includes(needle)),
     ),
@@ -183,6 +183,35 @@ describe('SearchPage search', () => {
     await type('粤Q5');
     expect(shownVins(page)).toHaveLength(4);
     expect(httpToasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录']);
+  });
+
+  it('says when the server found more than the first page, until an answer within one page', async () => {
+    const pages = new Map<string, unknown>([
+      ['粤', 8],
+      ['粤Q', 2],
+      ['粤Q4', 1],
+      ['粤Q40', '3'],
+      ['粤Q400', null],
+    ]);
+    const { page, type } = await open(12, (request) =>
+      serverSearch(request, pages.get(new URL(request.url).searchParams.get('busvin')!) ?? 1),
+    );
+    const note = () => page.querySelector('.search-more')?.textContent ?? null;
+    await type('粤');
+    expect(note()).toBe('仅显示前15条，请输入更完整的车架号、终端编号或车牌号');
+    await type('粤Q4');
+    expect(note()).toBeNull();
+    await type('粤Q');
+    expect(note()).not.toBeNull();
+    await type(' ');
+    expect(note()).toBeNull();
+    await type('粤Q40');
+    expect(note()).not.toBeNull();
+    await type('粤Q400');
+    expect(note()).toBeNull();
+    await type('粤Q');
+    await type('zzz');
+    expect([note(), noDataShown(page)]).toEqual([null, '没有相关数据']);
   });
 
   it('the clear control empties the list', async () => {

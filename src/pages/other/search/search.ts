@@ -19,6 +19,9 @@ export const pageMaps: readonly { marker: number; from: string; go: PageName }[]
   { marker: 12, from: 'parameter-details', go: 'DataCheckPage' },
 ];
 
+/** Shown under the results when the server found more vehicles than the one page shown. */
+export const FIRST_PAGE_ONLY_TEXT = '仅显示前15条，请输入更完整的车架号、终端编号或车牌号';
+
 /** The text of a search field's change event. */
 function fieldText(event: Event): string {
   const detail = (event as CustomEvent<{ value?: unknown } | null>).detail;
@@ -31,8 +34,14 @@ function fieldText(event: Event): string {
  * first 15 results, and a tap opening the vehicle's live map, track playback or data.
  */
 export class SearchPage extends AppPage {
-  static override properties = { aBusItem: { state: true }, noData: { state: true } };
+  static override properties = {
+    aBusItem: { state: true },
+    noData: { state: true },
+    moreFound: { state: true },
+  };
   declare aBusItem: readonly VehicleRow[];
+  /** True while the results shown are the first page of more: the note asks for a longer text. */
+  declare moreFound: boolean;
   /** 1 shows "没有相关数据". */
   declare noData: 0 | 1;
   readonly pageMarker: number | null;
@@ -47,6 +56,7 @@ export class SearchPage extends AppPage {
     this.pageMarker = readInt(params.get('marker'));
     this.aBusItem = [];
     this.noData = 0;
+    this.moreFound = false;
   }
 
   protected override pageDidLoad(): void {
@@ -67,6 +77,7 @@ export class SearchPage extends AppPage {
 
   clearItems(): void {
     this.aBusItem = [];
+    this.moreFound = false;
   }
 
   /** Searches for `text`, untrimmed. */
@@ -81,7 +92,7 @@ export class SearchPage extends AppPage {
   getBusPage(request: ReturnType<typeof searchBus>): void {
     this.send(request, (response) => {
       if (this.fieldBlank) return;
-      const { rows } = readVehiclePage(response.body.data);
+      const { rows, pageCount } = readVehiclePage(response.body.data);
       if (rows.length === 0) {
         this.clearItems();
         this.noData = 1;
@@ -89,6 +100,8 @@ export class SearchPage extends AppPage {
       }
       if (rows.some((row) => this.validate(row))) return;
       this.aBusItem = rows;
+      // The one page asked for holds 15; a page count above 1 says the server found more.
+      this.moreFound = pageCount > 1;
     });
   }
 
@@ -128,6 +141,12 @@ export class SearchPage extends AppPage {
         </div>
       `)}
       <ion-content class="search-content">
+        ${
+          // Above the rows, where it is read before the operator scrolls through the 15.
+          this.moreFound
+            ? html`<p class="search-more" role="status">${FIRST_PAGE_ONLY_TEXT}</p>`
+            : ''
+        }
         <div class="search-results">
           ${this.aBusItem.map((row, i) =>
             vehicleRowTemplate(row, () => this.btnItemClick(i), { durationWithoutState: true }),

@@ -4,8 +4,8 @@ import type { PendingRequest } from '../../../services/baseHttp';
 import { getLastDataForMapMng } from '../../../services/api';
 import type { TransportResult } from '../../../platform/http/transport';
 import { flush } from '../../../platform/testing/flush';
-import { getFleetPositions } from './fleet-positions';
-import type { FleetPositions } from './fleet-reply';
+import { fleetWithin, getFleetPositions, readKeptFleet } from './fleet-positions';
+import { fleetPositionsOf, type FleetPositions } from './fleet-reply';
 
 /** What a caller and the user get of one request: toasts, and which callback with what. */
 async function outcome(
@@ -56,5 +56,39 @@ describe('getFleetPositions, the fleet read off the main thread', () => {
     expect(data).toMatchObject({ count: 1, busInfos: 'V1,1路' });
     expect([...data!.vinStarts, ...data!.vinEnds]).toEqual([0, 2]);
     expect([...data!.longitude, ...data!.latitude]).toEqual([113, 22]);
+  });
+});
+
+describe('the kept fleet', () => {
+  const fleet = fleetPositionsOf([
+    { busInfo: ' VIN1 ,1路', longitude: 'E113.1', latitude: 'N22.1' },
+    { busInfo: 'VIN2,2路,TC2', longitude: 'E113.2', latitude: 'N22.2' },
+    { busInfo: 'VIN3', longitude: 'E113.3', latitude: 'N22.3' },
+  ]);
+  const vins = (f: FleetPositions) =>
+    Array.from({ length: f.count }, (_, i) => f.busInfos.slice(f.vinStarts[i], f.vinEnds[i]));
+
+  it.each([
+    ['all of it when it fits', 10_000, ['VIN1', 'VIN2', 'VIN3']],
+    ['the first vehicles that fit', 36 * 2 + 2 * (10 + 12), ['VIN1', 'VIN2']],
+    ['none when not even one fits', 20, []],
+  ])('keeps %s', (_, bytes, expected) => {
+    const kept = fleetWithin(fleet, bytes);
+    expect(vins(kept)).toEqual(expected);
+    if (expected.length === fleet.count) expect(kept).toBe(fleet);
+    else expect(kept.longitude.buffer.byteLength).toBe(8 * expected.length);
+    expect(readKeptFleet(structuredClone(kept))).toEqual(kept);
+  });
+
+  it.each<[string, (f: Record<string, unknown>) => void]>([
+    ['a count that is no whole number', (f) => (f.count = 1.5)],
+    ['an array of another type', (f) => (f.longitude = Array.from(f.longitude as Float64Array))],
+    ['an array shorter than the count', (f) => (f.latitude = new Float64Array(2))],
+    ['a VIN outside its text', (f) => (f.vinEnds = Uint32Array.of(5, 99, 30))],
+    ['no text', (f) => (f.busInfos = null)],
+  ])('reads %s as no fleet', (_, spoil) => {
+    const copy = structuredClone(fleetWithin(fleet, 10_000)) as unknown as Record<string, unknown>;
+    spoil(copy);
+    expect(readKeptFleet(copy)).toBeNull();
   });
 });

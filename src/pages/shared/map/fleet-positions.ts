@@ -136,3 +136,55 @@ export function fleetRecords(fleet: FleetPositions | undefined): FleetRecord[] {
   records.set(fleet, made);
   return made;
 }
+
+// What one vehicle takes in the kept form besides its text: three numbers of 8 bytes, three of 4.
+const BYTES_PER_BUS = 36;
+
+/**
+ * The first vehicles of `fleet` that fit in `maxBytes` as the device keeps them (texts at two
+ * bytes a character). A fleet that fits is given back as it is; a cut one gets arrays of its
+ * own, since the views into the larger buffers would be copied whole.
+ */
+export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPositions {
+  let count = 0;
+  let bytes = 0;
+  for (let start = 0; count < fleet.count; count++) {
+    const end = fleet.busInfoEnds[count];
+    const more = BYTES_PER_BUS + 2 * (end - start);
+    if (bytes + more > maxBytes) break;
+    bytes += more;
+    start = end;
+  }
+  // All of it fits: the arrays go as they are, and no copy is made here at all.
+  if (count === fleet.count) return fleet;
+  return {
+    count,
+    longitude: fleet.longitude.slice(0, count),
+    latitude: fleet.latitude.slice(0, count),
+    gatheredAt: fleet.gatheredAt.slice(0, count),
+    busInfos: fleet.busInfos.slice(0, count === 0 ? 0 : fleet.busInfoEnds[count - 1]),
+    busInfoEnds: fleet.busInfoEnds.slice(0, count),
+    vinStarts: fleet.vinStarts.slice(0, count),
+    vinEnds: fleet.vinEnds.slice(0, count),
+  };
+}
+
+/** A kept fleet read back from the device, or null when it is not whole and consistent. */
+export function readKeptFleet(value: unknown): FleetPositions | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const f = value as Partial<Record<keyof FleetPositions, unknown>>;
+  const { count, busInfos } = f;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
+  if (typeof busInfos !== 'string') return null;
+  const floats = [f.longitude, f.latitude, f.gatheredAt];
+  const ints = [f.busInfoEnds, f.vinStarts, f.vinEnds];
+  if (!floats.every((a) => a instanceof Float64Array && a.length === count)) return null;
+  if (!ints.every((a) => a instanceof Uint32Array && a.length === count)) return null;
+  const [busInfoEnds, vinStarts, vinEnds] = ints as Uint32Array[];
+  for (let i = 0, start = 0; i < count; start = busInfoEnds[i++]) {
+    const end = busInfoEnds[i];
+    if (end < start || end > busInfos.length) return null;
+    if (vinStarts[i] < start || vinEnds[i] < vinStarts[i] || vinEnds[i] > end) return null;
+  }
+  return value as FleetPositions;
+}
