@@ -79,6 +79,16 @@ for (const setting of LARGE) {
         expect(await cut(tab.locator('ion-label'), width)).toBe(false);
       }
 
+      if (setting.text) {
+        // The texts follow the text size: twice their usual 12 and 13 px, or more.
+        const sizes = await page.evaluate(() =>
+          ['ion-tab-button ion-label', '.vehicle-row-line', '.vehicle-row-word'].map((selector) =>
+            parseFloat(getComputedStyle(document.querySelector(selector)!).fontSize),
+          ),
+        );
+        for (const size of sizes) expect(size).toBeGreaterThanOrEqual(24);
+      }
+
       const row = screen.locator('.vehicle-row').first();
       const lines = row.locator('.vehicle-row-line');
       await expect(lines).toHaveCount(3);
