@@ -98,6 +98,21 @@ for (const setting of LARGE) {
       expect(vin).toMatch(/^车架号:[A-Z0-9]{17}$/);
     });
 
+    test('a dialog fits the screen with its buttons', async ({ page }) => {
+      if (setting.text) await doubleText(page);
+      await signedIn(page);
+      await tabButton(page, '我的').tap();
+      await page.locator('page-my ion-item', { hasText: '退出登录' }).tap();
+      const dialog = page.locator('ion-alert').last();
+      await expect(dialog.locator('.alert-message')).toHaveText('是否退出登录？');
+      const box = await boxOf(dialog.locator('.alert-wrapper'));
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(setting.viewport.width);
+      for (const name of ['否', '是']) {
+        await expect(dialog.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+      }
+    });
+
     test('the data check keeps the terminal code whole and its edit button beside it', async ({
       page,
     }) => {
