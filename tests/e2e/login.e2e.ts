@@ -5,7 +5,9 @@ import {
   expect,
   fillField,
   homeCounts,
+  nextServerPort,
   openLogin,
+  passwordKept,
   shownLoading,
   signIn,
   test,
@@ -63,6 +65,7 @@ test.describe('login screen', () => {
     await expect(page.locator('page-login ion-checkbox')).toHaveAttribute('aria-checked', 'true');
     await signIn(page);
     await expect(page.locator('page-home')).toBeVisible();
+    await passwordKept(page);
     await page.reload();
     await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(
       DEMO.username,
@@ -116,7 +119,7 @@ test.describe('failure toasts on the login screen', () => {
   });
 
   test('a server that is down', async ({ page }) => {
-    const doomed = await startSimulator({ port: 0, staticDir: E2E_DIST });
+    const doomed = await startSimulator({ port: nextServerPort(), staticDir: E2E_DIST });
     await page.goto(doomed.url);
     await expect(page.locator('page-login ion-button')).toBeVisible();
     await doomed.close();
