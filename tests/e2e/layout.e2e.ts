@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, settled, signedIn, tabButton, test } from './fixtures';
+import { arrived, expect, mapAtRest, signedIn, tabButton, test } from './fixtures';
 
 // How the screens hold up at a large text size, at a large zoom, in the dark, in landscape and
 // on a tablet: what an operator needs stays on screen, whole, and large enough to tap.
@@ -42,7 +42,7 @@ async function openVehicleList(page: Page): Promise<Locator> {
   await tabButton(page, '参数详情').tap();
   const screen = page.locator('page-parameter-details');
   await expect(screen.locator('.vehicle-row').first()).toBeVisible();
-  await settled(screen);
+  await arrived(screen);
   return screen;
 }
 
@@ -121,7 +121,7 @@ for (const setting of LARGE) {
       await screen.locator('.vehicle-row').first().tap();
       const check = page.locator('page-data-check');
       await expect(check.locator('.data-check-terminal')).not.toBeEmpty();
-      await settled(check);
+      await arrived(check);
       const terminal = check.locator('.data-check-terminal');
       expect(await cut(terminal, setting.viewport.width)).toBe(false);
       // Not one character a line: the code runs at least a few characters across.
@@ -337,7 +337,8 @@ test.describe('landscape', () => {
     await page.locator('page-search .vehicle-row').first().tap();
     const live = page.locator('page-bus-detail');
     await expect(live.locator('.bus-detail-line').first()).not.toBeEmpty();
-    await settled(live);
+    await arrived(live);
+    await mapAtRest(live.locator('.map-screen-host'));
     const bus = live.locator('.map-screen-host img.leaflet-marker-icon').first();
     await expect(bus).toBeInViewport();
     expect(overlaps(await boxOf(bus), await boxOf(live.locator('.bus-detail-panel')))).toBe(false);
@@ -345,7 +346,8 @@ test.describe('landscape', () => {
     await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
     const trail = page.locator('page-bus-trail');
     await expect(trail.locator('.bus-trail-vin')).not.toBeEmpty();
-    await settled(trail);
+    await arrived(trail);
+    await mapAtRest(trail.locator('.map-screen-host'));
     const trailBus = trail.locator('.map-screen-host img.leaflet-marker-icon').first();
     await expect(trailBus).toBeInViewport();
     expect(overlaps(await boxOf(trailBus), await boxOf(trail.locator('.bus-trail-panel')))).toBe(
