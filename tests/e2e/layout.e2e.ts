@@ -327,34 +327,44 @@ test.describe('dark', () => {
   });
 });
 
-test.describe('landscape', () => {
-  test.use({ viewport: { width: 844, height: 390 } });
+const PANELLED = [
+  { name: 'in landscape', viewport: { width: 844, height: 390 }, text: false },
+  { name: 'at twice the text size', viewport: { width: 390, height: 844 }, text: true },
+] as const;
 
-  test('the live map and the track keep the bus clear of their panels', async ({ page }) => {
-    await signedIn(page);
-    await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-    await page.locator('page-search ion-searchbar input').fill('1');
-    await page.locator('page-search .vehicle-row').first().tap();
-    const live = page.locator('page-bus-detail');
-    await expect(live.locator('.bus-detail-line').first()).not.toBeEmpty();
-    await arrived(live);
-    await mapAtRest(live.locator('.map-screen-host'));
-    const bus = live.locator('.map-screen-host img.leaflet-marker-icon').first();
-    await expect(bus).toBeInViewport();
-    expect(overlaps(await boxOf(bus), await boxOf(live.locator('.bus-detail-panel')))).toBe(false);
+for (const setting of PANELLED) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport });
 
-    await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
-    const trail = page.locator('page-bus-trail');
-    await expect(trail.locator('.bus-trail-vin')).not.toBeEmpty();
-    await arrived(trail);
-    await mapAtRest(trail.locator('.map-screen-host'));
-    const trailBus = trail.locator('.map-screen-host img.leaflet-marker-icon').first();
-    await expect(trailBus).toBeInViewport();
-    expect(overlaps(await boxOf(trailBus), await boxOf(trail.locator('.bus-trail-panel')))).toBe(
-      false,
-    );
+    test('the live map and the track keep the bus clear of their panels', async ({ page }) => {
+      if (setting.text) await doubleText(page);
+      await signedIn(page);
+      await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+      await page.locator('page-search ion-searchbar input').fill('1');
+      await page.locator('page-search .vehicle-row').first().tap();
+      const live = page.locator('page-bus-detail');
+      await expect(live.locator('.bus-detail-line').first()).not.toBeEmpty();
+      await arrived(live);
+      await mapAtRest(live.locator('.map-screen-host'));
+      const bus = live.locator('.map-screen-host img.leaflet-marker-icon').first();
+      await expect(bus).toBeInViewport();
+      expect(overlaps(await boxOf(bus), await boxOf(live.locator('.bus-detail-panel')))).toBe(
+        false,
+      );
+
+      await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
+      const trail = page.locator('page-bus-trail');
+      await expect(trail.locator('.bus-trail-vin')).not.toBeEmpty();
+      await arrived(trail);
+      await mapAtRest(trail.locator('.map-screen-host'));
+      const trailBus = trail.locator('.map-screen-host img.leaflet-marker-icon').first();
+      await expect(trailBus).toBeInViewport();
+      expect(overlaps(await boxOf(trailBus), await boxOf(trail.locator('.bus-trail-panel')))).toBe(
+        false,
+      );
+    });
   });
-});
+}
 
 test.describe('tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 } });
