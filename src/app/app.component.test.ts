@@ -60,15 +60,13 @@ describe('status bar', () => {
     [false, { style: 'dark', backgroundColor: '#F8F8F8' }],
     [true, { style: 'light', backgroundColor: '#121212' }],
   ] as const)('with a dark preference %s it is %o', async (dark, bar) => {
-    const matchMedia = vi
-      .spyOn(window, 'matchMedia')
-      .mockImplementation(
-        (query: string) =>
-          ({
-            matches: dark && query === '(prefers-color-scheme: dark)',
-            media: query,
-          }) as MediaQueryList,
-      );
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: dark && query === '(prefers-color-scheme: dark)',
+          media: query,
+        }) as MediaQueryList,
+    );
     try {
       const { app, device } = makeApp('android');
       document.body.append(app);
