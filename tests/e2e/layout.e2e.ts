@@ -330,6 +330,7 @@ test.describe('dark', () => {
 const PANELLED = [
   { name: 'in landscape', viewport: { width: 844, height: 390 }, text: false },
   { name: 'at twice the text size', viewport: { width: 390, height: 844 }, text: true },
+  { name: 'at twice the zoom', viewport: { width: 195, height: 422 }, text: false },
 ] as const;
 
 for (const setting of PANELLED) {
