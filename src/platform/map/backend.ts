@@ -1,5 +1,9 @@
+import type { BusState } from './bus-states';
 import type {
+  ClusterOptions,
+  MapBounds,
   MapCorner,
+  MapInsets,
   MapIcon,
   MapPoint,
   MapViewOptions,
@@ -21,12 +25,15 @@ export interface BackendMarker {
   readonly icon: MapIcon;
   readonly title: string;
   readonly visible: boolean;
+  readonly state: BusState;
 }
 
 /** A marker drawn by an adapter. */
 export interface MarkerHandle {
   setPosition(point: MapPoint): void;
   setIcon(icon: MapIcon): void;
+  /** The marker is drawn over those of a lower rank (`drawRank`). */
+  setState(state: BusState): void;
   setTitle(title: string): void;
   setVisible(visible: boolean): void;
   remove(): void;
@@ -46,7 +53,7 @@ export interface ClusterHandle {
 /** What an adapter tells the view. */
 export interface BackendEvents {
   markerTap(marker: BackendMarker): void;
-  clusterTap(count: number, point: MapPoint): void;
+  clusterTap(count: number, alarms: number, point: MapPoint): void;
   viewChange(): void;
 }
 
@@ -59,7 +66,8 @@ export interface MapBackend {
   setCursor(cursor: string): void;
   addMarker(marker: BackendMarker): MarkerHandle;
   addPolyline(points: readonly MapPoint[], style: Required<PolylineStyle>): PolylineHandle;
-  cluster(markers: readonly BackendMarker[]): ClusterHandle;
+  cluster(markers: readonly BackendMarker[], options: ClusterOptions): ClusterHandle;
+  fitBounds(bounds: MapBounds, insets: Required<MapInsets>): void;
   pointToPlane(point: MapPoint): PlanePoint;
   planeToPoint(plane: PlanePoint): MapPoint;
   resize(): void;

@@ -1,3 +1,5 @@
+import type { BusState } from './bus-states';
+
 /*
  * The map as the screens see it. Two adapters draw it: Baidu's map service when the build has
  * an access key, and an offline map on Leaflet otherwise. Screens never know which one runs.
@@ -41,6 +43,22 @@ export interface MapViewOptions {
   scaleControl?: MapCorner | null;
 }
 
+/** A rectangle of BD-09 degrees. */
+export interface MapBounds {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** Pixels at the map's edges that something covers, which a fit keeps what it shows out of. */
+export interface MapInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 /** What a tap on a marker tells. */
 export interface MarkerTapEvent {
   marker: MapMarker;
@@ -51,6 +69,8 @@ export interface MarkerTapEvent {
 export interface ClusterTapEvent {
   /** The markers the cluster stands for. */
   count: number;
+  /** How many of them are buses in alarm. */
+  alarms: number;
   point: MapPoint;
 }
 
@@ -83,6 +103,9 @@ export interface MapMarker extends MapOverlay {
   /** Moves the marker; cheap enough for a 10 ms animation frame. */
   setPosition(point: MapPoint): void;
   setIcon(icon: MapIcon): void;
+  /** The bus's state on the map (`bus-states.ts`): which is drawn over which, what a cluster counts. */
+  readonly state: BusState;
+  setState(state: BusState): void;
   /** The tap action, replacing an earlier one; null for none. */
   onTap(action: ((event: MarkerTapEvent) => void) | null): void;
   /** Shown unless hidden; a hidden marker stays on the map and keeps its place. */
@@ -95,6 +118,8 @@ export interface MapMarker extends MapOverlay {
 export interface MarkerOptions {
   icon: MapIcon;
   title?: string;
+  /** The bus's state; fresh unless given. */
+  state?: BusState;
   onTap?: (event: MarkerTapEvent) => void;
 }
 
@@ -128,6 +153,15 @@ export interface MarkerClusterer {
   readonly markers: readonly MapMarker[];
   /** Takes every marker and badge off the map; the clusterer is empty afterwards. */
   clearMarkers(): void;
+}
+
+/** How a clusterer draws its lone markers. */
+export interface ClusterOptions {
+  /**
+   * The plate shown beside lone marker `index` (of the markers handed over) from the plates'
+   * zoom on; asked only for the markers in view, so that nothing is made per marker ahead.
+   */
+  plateOf?: (index: number) => string;
 }
 
 /** Releases what it holds; a screen hands it to `this.own()`. */
@@ -173,7 +207,12 @@ export interface MapView extends MapDisposable {
    */
   clearOverlays(): void;
   /** Hands `markers` to a new clusterer, which puts them on the map, single or grouped. */
-  cluster(markers: readonly MapMarker[]): MarkerClusterer;
+  cluster(markers: readonly MapMarker[], options?: ClusterOptions): MarkerClusterer;
+  /**
+   * Shows all of `bounds` as closely as the map's zooms allow, centred on it in the part of
+   * the map that `insets` leave uncovered.
+   */
+  fitBounds(bounds: MapBounds, insets?: MapInsets): void;
 
   /** The point in the plane of the map's projection, in metres. */
   pointToPlane(point: MapPoint): PlanePoint;
