@@ -10,6 +10,7 @@ import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
 import { routeBackButtons } from '../platform/nav/back-buttons';
+import { Page } from '../platform/nav/page';
 import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
@@ -42,7 +43,11 @@ export class MyApp extends LitElement {
 
   constructor(
     private readonly services: AppServices,
-    private readonly navigator: Navigator & { attachRoot(stack: PageStack): void },
+    private readonly navigator: Navigator & {
+      attachRoot(stack: PageStack): void;
+      popFrom(page: HTMLElement): Promise<void>;
+      isLeaving(page: HTMLElement): boolean;
+    },
   ) {
     super();
   }
@@ -62,7 +67,20 @@ export class MyApp extends LitElement {
     const nav = this.querySelector<HTMLElement & PageStack>('ion-nav');
     if (!nav) return;
     this.navigator.attachRoot(nav);
-    routeBackButtons(this, () => this.navigator.pop());
+    routeBackButtons(this, (from) => (from ? this.navigator.popFrom(from) : this.navigator.pop()));
+    // A tap that pushed a screen (or went back) is the last one the screen it leaves takes.
+    this.addEventListener(
+      'click',
+      (event) => {
+        let on = event.target instanceof Element ? event.target : null;
+        while (on && !(on instanceof Page)) on = on.parentElement;
+        if (on instanceof Page && this.navigator.isLeaving(on)) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      },
+      true,
+    );
     // The first page opens at once; the platform may still be getting ready.
     void this.navigator
       .setRoot(this.rootPage)

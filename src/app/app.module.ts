@@ -19,10 +19,11 @@ import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
-import { lazyAlarmWatch } from './alarm-watch/control';
+import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from './alarm-watch/control';
 import { AlarmWatchStatus } from './alarm-watch/watch-status';
 import { captureLaunchTap } from '../platform/notify/launch-tap';
 import { AnnouncedAlarms } from '../services/announced-alarms';
+import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -55,39 +56,48 @@ export const AppModule = {
           return services;
         }),
       ),
+      () => overlays.showToast({ message: LOAD_FAILED_TEXT, duration: 2000, position: 'middle' }),
     );
-    let notifier: Promise<SystemNotifier> | null = null;
     const notifierCode = () => import('../platform/notify/notifier');
     const alarmWatchCode = () => import('./alarm-watch/alarm-watch');
-    const notifications = () =>
-      (notifier ??= notifierCode().then(({ createNotifier }) =>
+    const notifications: () => Promise<SystemNotifier> = loadOnce(() =>
+      notifierCode().then(({ createNotifier }) =>
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
-      ));
+      ),
+    );
+    const watchRetry = {
+      timers: new TimerGroup('alarm watch code'),
+      afterMs: debugAlarmWatchPeriod() ?? WATCH_CODE_RETRY_MS,
+    };
     const alarmStatus = new AlarmWatchStatus();
     const announcedAlarms = new AnnouncedAlarms();
-    const alarmWatch = lazyAlarmWatch(async () => {
-      const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
-      return createAlarmWatch({
-        http,
-        store,
-        nav: navigator,
-        foreground: appForeground,
-        notifier: await notifications(),
-        host: () => app.querySelector('ion-app'),
-        periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
-        status: alarmStatus,
-        // The server no longer takes the token: the session ends here, without asking it.
-        signOut: () => {
-          store.set(tokenKey, '');
-          alarmWatch.stop();
-          void navigator.setRoot('LoginPage');
-        },
-        announced: {
-          alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),
-          stopped: () => announcedAlarms.clear(),
-        },
-      });
-    }, alarmStatus);
+    const alarmWatch = lazyAlarmWatch(
+      async () => {
+        const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
+        return createAlarmWatch({
+          http,
+          store,
+          nav: navigator,
+          foreground: appForeground,
+          notifier: await notifications(),
+          host: () => app.querySelector('ion-app'),
+          periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+          status: alarmStatus,
+          // The server no longer takes the token: the session ends here, without asking it.
+          signOut: () => {
+            store.set(tokenKey, '');
+            alarmWatch.stop();
+            void navigator.setRoot('LoginPage');
+          },
+          announced: {
+            alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),
+            stopped: () => announcedAlarms.clear(),
+          },
+        });
+      },
+      alarmStatus,
+      watchRetry,
+    );
     services = {
       http,
       util: new Util(overlays, store),
@@ -130,7 +140,14 @@ export const AppModule = {
     if (nativeShellPlatform() === null && 'serviceWorker' in window.navigator) {
       void afterFirstScreen
         .then(() => import('./web-app'))
-        .then(({ registerWebApp }) => registerWebApp(overlays, new TimerGroup('web app')))
+        .then(({ registerWebApp }) =>
+          registerWebApp({
+            overlays,
+            timers: new TimerGroup('web app'),
+            signedIn: () => navigator.rootPageName() === 'TabsPage',
+            reload: () => window.location.reload(),
+          }),
+        )
         .catch((error: unknown) => console.warn('The web app could not be set up', error));
     }
     return app;

@@ -1,4 +1,5 @@
 import { PAGE_TABLE, type PageLoader, type PageName } from '../platform/nav/registry';
+import { loadOnce } from '../platform/load-once';
 import type { PageFactory } from '../platform/nav/navigator';
 import type { AppServices, PageClass } from './app-page';
 // The login screen is the first screen of every run: its code comes with the app's own, in one
@@ -7,8 +8,7 @@ import { LoginPage } from '../pages/login/login';
 
 type Loaders = Partial<Record<PageName, PageLoader<PageFactory>>>;
 
-let screensReady: Promise<typeof import('./screens')> | null = null;
-const screens = () => (screensReady ??= import('./screens'));
+const screens = loadOnce(() => import('./screens'));
 
 /**
  * The screens of this build, each loaded on first use so that its code (and the

@@ -44,6 +44,8 @@ export function createFakeNavigator(
     /** The pages handed back to be discarded, in order. */
     discarded: HTMLElement[];
     attachRoot(): void;
+    popFrom(page: HTMLElement): Promise<void>;
+    isLeaving(page: HTMLElement): boolean;
   } = {
     calls,
     depth,
@@ -54,6 +56,8 @@ export function createFakeNavigator(
     attachRoot: () => {},
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
+    popFrom: async () => void calls.push({ op: 'pop' }),
+    isLeaving: () => false,
     setRoot: async (name) => void calls.push({ op: 'setRoot', name }),
     selectTab: (index) => void calls.push({ op: 'selectTab', index }),
     rootPageName: () => root,

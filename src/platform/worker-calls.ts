@@ -1,7 +1,13 @@
 /*
  * Calls to a worker of the page's own, answered by id. The worker starts with the first call
- * and stays; where it cannot start, or once it fails, the caller does the work itself.
+ * and stays; where it cannot start, or once it fails, the caller does the work itself. A worker
+ * whose script could not be fetched (a network gone for a moment) is started again at the next
+ * call, a few times in a row at most, so that one lost fetch does not move the work to the page
+ * for the rest of the run.
  */
+
+/** How many workers in a row may fail before the page does the work for good. */
+export const WORKER_STARTS = 3;
 
 /** A worker's answer to the call of the same id. */
 export interface WorkerAnswer {
@@ -31,11 +37,13 @@ export function createWorkerCalls<A extends WorkerAnswer>(
   let worker: Worker | null | undefined;
   const waiting = new Map<number, (answer: A | null) => void>();
   let nextId = 1;
+  let failures = 0;
 
   const fail = (error: unknown) => {
     console.error(`The ${what} worker failed; the page does its work`, error);
     worker?.terminate();
-    worker = null;
+    failures += 1;
+    worker = failures < WORKER_STARTS ? undefined : null;
     for (const done of waiting.values()) done(null);
     waiting.clear();
   };
@@ -48,16 +56,23 @@ export function createWorkerCalls<A extends WorkerAnswer>(
       fail(error);
     }
     if (!worker) return (worker = null);
+    const me = worker;
+    // Only the worker in use speaks: one that failed and was replaced has nothing to say.
+    const failed = (error: unknown) => {
+      if (worker === me) fail(error);
+    };
     worker.onmessage = ({ data }: MessageEvent<A>) => {
+      if (worker !== me) return;
+      failures = 0;
       const done = waiting.get(data.id);
       waiting.delete(data.id);
       done?.(data);
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      fail(event.message);
+      failed(event.message);
     };
-    worker.onmessageerror = () => fail('an answer could not be received');
+    worker.onmessageerror = () => failed('an answer could not be received');
     return worker;
   };
 

@@ -60,3 +60,35 @@ test('neither the password nor the token reaches the console or storage in clear
     expect(consoleTexts.join('\n')).not.toContain(secret);
   }
 });
+
+test("the page's record of fetched addresses holds no password after the sign-in and no token after the logout", async ({
+  page,
+}) => {
+  const addresses = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+  let token = '';
+  page.on('response', async (response) => {
+    if (!response.url().includes('/appLogin.koala')) return;
+    const body = (await response.json().catch(() => null)) as { data?: { token?: string } } | null;
+    token = body?.data?.token ?? token;
+  });
+  await openLogin(page);
+  // 记住密码 unticked: nothing of the password is kept anywhere.
+  const remember = page.locator('page-login ion-checkbox');
+  if ((await remember.getAttribute('aria-checked')) === 'true') await remember.tap();
+  await signIn(page);
+  await expect(page.locator('page-home .home-count').first()).toBeVisible();
+  expect(token).not.toBe('');
+  expect((await addresses()).filter((name) => name.includes(DEMO.password))).toEqual([]);
+  // The screens after the sign-in fetch with the token: those addresses are there until logout.
+  await expect
+    .poll(async () => (await addresses()).some((name) => name.includes(token)))
+    .toBe(true);
+
+  await page.locator('ion-tab-button', { hasText: '我的' }).tap();
+  await page.locator('page-my ion-item', { hasText: '退出登录' }).tap();
+  await page.locator('ion-alert button', { hasText: '是' }).tap();
+  await expect(page.locator('page-login ion-button', { hasText: '登录' })).toBeVisible();
+  const left = await addresses();
+  expect(left.filter((name) => name.includes(token) || name.includes(DEMO.password))).toEqual([]);
+});

@@ -334,9 +334,13 @@ test.describe('track playback', () => {
     const bus = trail(page).locator(
       '.map-screen-host .leaflet-marker-icon:not([style*="display: none"])',
     );
+    // Where the bus stands on the map, not on the screen: the map may follow the bus and put it
+    // in the middle again, as it does when the bus leaves the view.
+    const pane = trail(page).locator('.map-screen-host .leaflet-map-pane');
     const busAt = async () => {
       const b = (await bus.last().boundingBox())!;
-      return { x: Math.round(b.x), y: Math.round(b.y) };
+      const origin = (await pane.boundingBox())!;
+      return { x: Math.round(b.x - origin.x), y: Math.round(b.y - origin.y) };
     };
     const pausedAt = await busAt();
     const pausedTime = await shownSeconds(page);

@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { startSimulator } from '../../simulator/server';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import {
@@ -125,8 +125,11 @@ test('started offline, the app shows the login screen and a sign-in gives the no
   await context.setOffline(false);
 });
 
-test('a newly deployed version is offered, and "是" reloads into it', async ({ browser }) => {
-  // A deployment of its own, so that a new version can be put in its place.
+/**
+ * A deployment of its own on a server of its own, so that a new version can be put in its
+ * place, and a phone-sized context that lets its service worker run.
+ */
+async function deployment(browser: Browser) {
   const site = mkdtempSync(join(tmpdir(), 'fleet-deploy-'));
   cpSync(E2E_DIST, site, { recursive: true });
   const server = await startSimulator({ port: nextServerPort(), staticDir: site });
@@ -135,27 +138,50 @@ test('a newly deployed version is offered, and "是" reloads into it', async ({ 
     serviceWorkers: 'allow',
     ...PHONE,
   });
+  await slowDownContext(context);
+  return {
+    context,
+    /** Puts a new version in place: another page, and a worker listing it with a new revision. */
+    deployNewVersion() {
+      const html = readFileSync(join(site, 'index.html'), 'utf8');
+      writeFileSync(
+        join(site, 'index.html'),
+        html.replace('<head>', '<head><meta name="deployed" content="2" />'),
+      );
+      const worker = readFileSync(join(site, 'sw.js'), 'utf8');
+      const withNewPage = worker.replace(
+        /(\{url:"index\.html",revision:")[0-9a-f]+(")/,
+        '$1000000000000000000000000000000002$2',
+      );
+      expect(withNewPage).not.toBe(worker);
+      writeFileSync(join(site, 'sw.js'), withNewPage);
+    },
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(site, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Has the browser look for a new worker now, as the app's hourly check does. */
+function lookForNewWorker(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+}
+
+const deployed = (page: Page) => page.locator('meta[name="deployed"]');
+
+test('a newly deployed version is offered, and "是" reloads into it', async ({ browser }) => {
+  const site = await deployment(browser);
   try {
-    await slowDownContext(context);
-    const page = await context.newPage();
+    const page = await site.context.newPage();
     await openLogin(page);
     await workerActive(page);
-    const marker = () => page.locator('meta[name="deployed"]');
-    await expect(marker()).toHaveCount(0);
-
-    // The new version: another page, and a worker that lists it with its new revision.
-    const html = readFileSync(join(site, 'index.html'), 'utf8');
-    writeFileSync(
-      join(site, 'index.html'),
-      html.replace('<head>', '<head><meta name="deployed" content="2" />'),
-    );
-    const worker = readFileSync(join(site, 'sw.js'), 'utf8');
-    const withNewPage = worker.replace(
-      /(\{url:"index\.html",revision:")[0-9a-f]+(")/,
-      '$1000000000000000000000000000000002$2',
-    );
-    expect(withNewPage).not.toBe(worker);
-    writeFileSync(join(site, 'sw.js'), withNewPage);
+    await expect(deployed(page)).toHaveCount(0);
+    site.deployNewVersion();
 
     // The browser looks for a new worker at the next start of the app.
     await page.reload();
@@ -163,14 +189,106 @@ test('a newly deployed version is offered, and "是" reloads into it', async ({ 
     await expect(dialog.locator('.alert-message')).toHaveText('发现新版本，是否立即刷新？');
     await expect(dialog.locator('button.alert-button')).toHaveText(['否', '是']);
     // Until the operator says yes the app goes on in the version it started with.
-    await expect(marker()).toHaveCount(0);
+    await expect(deployed(page)).toHaveCount(0);
     await dialog.locator('button.alert-button', { hasText: '是' }).tap();
-    await expect(marker()).toHaveCount(1);
+    await expect(deployed(page)).toHaveCount(1);
     await expect(page.locator('page-login ion-button')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   } finally {
-    await context.close();
-    await server.close();
-    rmSync(site, { recursive: true, force: true });
+    await site.close();
+  }
+});
+
+test('on the first visit, not yet under the worker, "是" reloads into the new version', async ({
+  browser,
+}) => {
+  const site = await deployment(browser);
+  try {
+    const page = await site.context.newPage();
+    await openLogin(page);
+    await workerActive(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    site.deployNewVersion();
+    await lookForNewWorker(page);
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.locator('.alert-message')).toHaveText('发现新版本，是否立即刷新？');
+    await dialog.locator('button.alert-button', { hasText: '是' }).tap();
+    await expect(deployed(page)).toHaveCount(1);
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+  } finally {
+    await site.close();
+  }
+});
+
+test('signed in, the question waits until the terminal-code edit is closed and says that a new sign-in follows', async ({
+  browser,
+}) => {
+  const site = await deployment(browser);
+  try {
+    const page = await site.context.newPage();
+    // Every dialog as it comes, with the dialogs showing beside it at that moment.
+    await page.addInitScript(() => {
+      const seen: { message: string; beside: string[] }[] = [];
+      (window as unknown as { dialogsSeen: typeof seen }).dialogsSeen = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement) || node.localName !== 'ion-alert') continue;
+            const beside = [...document.querySelectorAll('ion-alert:not(.overlay-hidden)')]
+              .filter((other) => other !== node)
+              .map((other) => String((other as unknown as { header?: string }).header ?? ''));
+            seen.push({
+              message: String((node as unknown as { message?: string }).message),
+              beside,
+            });
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openLogin(page);
+    await workerActive(page);
+    // Under the worker from the next start on: a new one then waits for the operator's word.
+    await page.reload();
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await signIn(page);
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
+    await tabButton(page, '参数详情').tap();
+    await page.locator('page-parameter-details .vehicle-row').first().tap();
+    const edit = page.locator('page-data-check .data-check-edit');
+    await expect(page.locator('page-data-check .data-check-terminal')).not.toHaveText('');
+    await edit.tap();
+    const editDialog = page.locator('ion-alert', { hasText: '修改终端编号' });
+    await editDialog.locator('input').fill('TE12');
+
+    site.deployNewVersion();
+    await lookForNewWorker(page);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        ),
+      )
+      .toBe('installed');
+    // The operator finishes the edit (here: gives it up) with the typed code still in the field.
+    await expect(editDialog.locator('input')).toHaveValue('TE12');
+    await editDialog.locator('button', { hasText: '取消' }).tap();
+
+    const question = page.locator('ion-alert', { hasText: '发现新版本' });
+    await expect(question.locator('.alert-message')).toHaveText(
+      '发现新版本，是否立即刷新？刷新后需要重新登录。',
+    );
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { dialogsSeen: { message: string; beside: string[] }[] }).dialogsSeen,
+    );
+    const asked = seen.filter((dialog) => dialog.message.startsWith('发现新版本'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0].beside).toEqual([]);
+    await question.locator('button.alert-button', { hasText: '是' }).tap();
+    await expect(deployed(page)).toHaveCount(1);
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+  } finally {
+    await site.close();
   }
 });

@@ -1,3 +1,5 @@
+import { loadOnce } from '../../platform/load-once';
+import type { TimerGroup, TimerHandle } from '../../platform/nav/timers';
 import { AlarmWatchStatus } from './watch-status';
 
 /** Who is signed in, as the alarm watch needs it. */
@@ -19,35 +21,66 @@ export interface AlarmWatchControl {
 }
 
 /**
+ * How long a watch whose code could not be fetched waits before asking again: the watch's own
+ * period, so that a lost fetch costs the operator one reading and no more.
+ */
+export const WATCH_CODE_RETRY_MS = 30_000;
+
+/** How a watch whose code could not be fetched tries again: after `afterMs`, on `timers`. */
+export interface AlarmWatchRetry {
+  timers: Pick<TimerGroup, 'once'>;
+  afterMs: number;
+}
+
+/**
  * The alarm watch, its code loaded at the first sign-in, so that the login screen's start carries
  * none of it. A stop that comes while the code is still loading wins over the start before it.
+ * Code that could not be fetched is asked for again at the watch's next period, while the
+ * operator is still signed in.
  */
 export function lazyAlarmWatch(
   load: () => Promise<AlarmWatchControl>,
   status = new AlarmWatchStatus(),
+  retry?: AlarmWatchRetry,
 ): AlarmWatchControl {
-  let loaded: Promise<AlarmWatchControl> | null = null;
+  const code = loadOnce(load);
+  let asked = false;
   let session: AlarmSession | null = null;
+  let again: TimerHandle | null = null;
   // Counts starts and stops, so that only the newest of them reaches the loaded watch.
   let turn = 0;
   const withWatch = (act: (watch: AlarmWatchControl) => void) => {
     const mine = ++turn;
-    loaded ??= load();
-    loaded.then(
+    asked = true;
+    again?.cancel();
+    again = null;
+    code().then(
       (watch) => {
         if (mine === turn) act(watch);
       },
-      (error: unknown) => console.error('The alarm watch could not be loaded', error),
+      (error: unknown) => {
+        console.error('The alarm watch could not be loaded', error);
+        // No watch runs: a stop has nothing to stop until a load succeeds.
+        if (mine === turn) asked = false;
+        const waiting = session;
+        if (mine !== turn || !waiting || !retry) return;
+        again = retry.timers.once(retry.afterMs, () => {
+          if (session === waiting) withWatch((watch) => watch.start(waiting));
+        });
+      },
     );
   };
   return {
     start(next) {
-      session = { ...next };
-      withWatch((watch) => watch.start(next));
+      const mine = { ...next };
+      session = mine;
+      withWatch((watch) => watch.start(mine));
     },
     stop() {
-      if (session === null && loaded === null) return;
       session = null;
+      again?.cancel();
+      again = null;
+      if (!asked) return;
       withWatch((watch) => watch.stop());
     },
     get username() {

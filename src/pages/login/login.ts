@@ -1,3 +1,4 @@
+import { forgetRequestAddresses } from '../../platform/http/request-timings';
 import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/form';
@@ -66,6 +67,8 @@ export class LoginPage extends AppPage {
     const { store, alarmWatch } = this.services;
     for (const key of [tokenKey, companyNameKey, allBusDetailKey, onofflineKey]) store.set(key, '');
     alarmWatch.stop();
+    // Whatever ended the session, the addresses it fetched (each with its token) go with it.
+    forgetRequestAddresses();
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
     // overlays in the order they come: this screen's loading overlay, the "signed in" toast, the
     // home screen's loading overlay; the tab page and the home screen), so that it then waits for
@@ -98,6 +101,7 @@ export class LoginPage extends AppPage {
       appLogin(this.services.http, username, password),
       (response) => {
         this.signingIn = false;
+        forgetRequestAddresses();
         this.clearLoading();
         const { token, compFullName } = readLoginAnswer(response.body.data);
         if (token.trim() === '') {
@@ -113,11 +117,16 @@ export class LoginPage extends AppPage {
         store.set(tokenKey, token);
         store.set(companyNameKey, compFullName);
         alarmWatch.start({ username, token });
-        void nav.setRoot('TabsPage');
+        void nav.setRoot('TabsPage').then(() => {
+          // The screens after the sign-in could not be fetched (the operator was told): the
+          // login screen stays, and nothing watches until the next sign-in.
+          if (nav.rootPageName() !== 'TabsPage') alarmWatch.stop();
+        });
       },
       () => {
         // The client has told the user why; the form keeps what was typed.
         this.signingIn = false;
+        forgetRequestAddresses();
         this.clearLoading();
       },
     );

@@ -153,19 +153,39 @@ describe('MapMonitoringPage', () => {
     expect(transport.requests).toHaveLength(2);
   });
 
-  it('a load overtaken by a newer one never puts its older vehicles on the map', async () => {
+  it('refresh taps while the fleet is still loading send nothing; the next tap after its answer does', async () => {
     const held: ((r: TransportResult) => void)[] = [];
     const { page, map, overlays } = await openFleetMap(
       () => new Promise<TransportResult>((resolve) => held.push(resolve)),
     );
+    for (let tap = 0; tap < 4; tap += 1) page.btnClickRefresh();
+    await flush();
+    expect(held).toHaveLength(1);
+    expect(overlays.openLoadings()).toHaveLength(1);
+    held[0](ok({ list: [bus('FIRST', 'E113', 'N22')] }));
+    await flush();
+    expect(map.clusters.map(titles)).toEqual([['FIRST']]);
+    expect(overlays.openLoadings()).toHaveLength(0);
     page.btnClickRefresh();
     await flush();
-    held[1](ok({ list: [bus('NEW', 'E113', 'N22')] }));
+    expect(held).toHaveLength(2);
+    held[1](ok({ list: [bus('NEXT', 'E113', 'N22')] }));
     await flush();
-    held[0](ok({ list: [bus('OLD', 'E113', 'N22')] }));
-    await flush();
-    expect(map.clusters.map(titles)).toEqual([['NEW']]);
+    expect(map.clusters.map(titles)).toEqual([['NEXT']]);
     expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('a failed load lets the next tap send again', async () => {
+    const held: ((r: TransportResult) => void)[] = [];
+    const { page, overlays } = await openFleetMap(
+      () => new Promise<TransportResult>((resolve) => held.push(resolve)),
+    );
+    held[0]({ kind: 'unreachable' });
+    await flush();
+    page.btnClickRefresh();
+    await flush();
+    expect(held).toHaveLength(2);
+    expect(overlays.openLoadings()).toHaveLength(1);
   });
 
   it('the map goes with the screen', async () => {

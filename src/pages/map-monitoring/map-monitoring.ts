@@ -70,12 +70,17 @@ export class MapMonitoringPage extends AppPage {
     this.mMap = map && this.own(map);
   }
 
-  /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
+  /**
+   * Loads the fleet's positions and draws them; a failure leaves the map as it was. The whole
+   * fleet is megabytes: while one load is in flight, another tap on refresh sends nothing.
+   */
   postData(): void {
-    this.showLoading();
-    this.sendLatest(
+    this.sendAlone(
       'fleet',
-      getFleetPositions(this.services.http, this.token),
+      () => {
+        this.showLoading();
+        return getFleetPositions(this.services.http, this.token);
+      },
       (response) => {
         this.clearLoading();
         this.showFleet(response.body.data);

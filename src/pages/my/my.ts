@@ -1,3 +1,4 @@
+import { forgetRequestAddresses } from '../../platform/http/request-timings';
 import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/list';
@@ -52,6 +53,7 @@ export class MyPage extends AppPage {
         overlays.showToast({ message: '注销成功', duration: 2000, position: 'top' });
         store.set(tokenKey, '');
         alarmWatch.stop();
+        forgetRequestAddresses();
         void nav.setRoot('LoginPage');
       },
       () => {

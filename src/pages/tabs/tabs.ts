@@ -39,6 +39,16 @@ interface TabsElement extends HTMLElement {
  * is selected. Switching tabs tells the top page of the old tab it is left and the
  * top page of the new tab it is entered; the bar hides above a tab's root page.
  */
+/**
+ * How long after a change of tab a tap on the new tab's screen, where the tap that changed it
+ * came down, is taken as the thumb's second tap on that control, and dropped: longer than two
+ * quick taps are apart, shorter than an operator takes to see the new screen and aim at it.
+ */
+export const STRAY_TAP_MS = 400;
+
+/** How far apart a quick thumb's two taps on one control land at most, in CSS pixels. */
+export const STRAY_TAP_PX = 40;
+
 export class TabsPage extends AppPage implements TabsHost {
   static override properties = { tabBarHidden: { state: true }, unseenAlarms: { state: true } };
   declare tabBarHidden: boolean;
@@ -46,6 +56,26 @@ export class TabsPage extends AppPage implements TabsHost {
   declare unseenAlarms: number;
   private readonly tabStates = new Map<string, TabState>();
   private selected: string | null = null;
+  /** The last tap on the tab page: where, and when on the page's clock. */
+  private lastTap = { x: 0, y: 0, at: Number.NEGATIVE_INFINITY };
+  /** The tap that changed the selected tab last, if a tap did. */
+  private changingTap: { x: number; y: number; at: number } | null = null;
+  // A tab changes at once, without a transition: the second tap of a quick thumb, meant for the
+  // control that changed it, would land on whatever the new tab shows in that place.
+  private readonly dropStrayTap = {
+    capture: true,
+    handleEvent: (event: MouseEvent) => {
+      const now = performance.now();
+      const changing = this.changingTap;
+      this.lastTap = { x: event.clientX, y: event.clientY, at: now };
+      if (!changing || now - changing.at >= STRAY_TAP_MS) return;
+      if (Math.hypot(event.clientX - changing.x, event.clientY - changing.y) > STRAY_TAP_PX) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (!target || target.closest('ion-tab-bar')) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -129,6 +159,10 @@ export class TabsPage extends AppPage implements TabsHost {
   /** Makes `tab` the selected one: leaves the old tab's top page, enters the new tab's. */
   private enterTab(tab: string): void {
     if (tab === this.selected) return;
+    // Changed by the tap being handled now (a tab button, or a control of the screen left).
+    const tap = this.lastTap;
+    this.changingTap =
+      this.selected !== null && performance.now() - tap.at < STRAY_TAP_MS ? { ...tap } : null;
     const previous = this.selected ? this.tabStates.get(this.selected) : null;
     if (previous?.top instanceof Page) previous.top.notifyWillLeave();
     this.selected = tab;
@@ -164,8 +198,20 @@ export class TabsPage extends AppPage implements TabsHost {
     );
     return built.then(
       () => {},
-      () => {},
+      () => {
+        // Its code could not be fetched (the operator was told): the tab's next tap tries again.
+        state.creating = null;
+      },
     );
+  }
+
+  // A tap on the tab already selected changes no tab: where that tab's screen could not be
+  // fetched, the tap is the operator's way to ask for it again.
+  private onTabButtonClick(event: CustomEvent<{ tab: string }>): void {
+    const tab = event.detail.tab;
+    if (tab !== this.selected) return;
+    const state = this.stateOf(tab);
+    if (state && !state.root) state.creating ??= this.createRoot(tab, state);
   }
 
   private async showRoot(tab: string, state: TabState, page: HTMLElement): Promise<void> {
@@ -195,7 +241,11 @@ export class TabsPage extends AppPage implements TabsHost {
 
   protected override render() {
     return html`
-      <ion-tabs @ionTabsWillChange=${this.onTabsWillChange}>
+      <ion-tabs
+        @click=${this.dropStrayTap}
+        @ionTabsWillChange=${this.onTabsWillChange}
+        @ionTabButtonClick=${this.onTabButtonClick}
+      >
         ${TABS.map((tab) => html`<ion-tab tab=${tab.root}><ion-nav animated></ion-nav></ion-tab>`)}
         <ion-tab-bar
           slot=${TOOLKIT_SETTINGS.tabsPlacement}

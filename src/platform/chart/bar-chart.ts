@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import type { ComposeOption, EChartsType } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type {
@@ -19,8 +20,11 @@ export interface BarChartView {
   setHeight(px: number): void;
   /** Releases the chart; nothing is drawn afterwards. */
   dispose(): void;
-  /** Resolves once the chart exists (or was disposed before it could). */
-  readonly ready: Promise<void>;
+  /**
+   * Resolves once the chart exists (or was disposed before it could) with true, or with false
+   * when its code could not be fetched: that chart draws nothing, and the next one tries again.
+   */
+  readonly ready: Promise<boolean>;
 }
 
 /**
@@ -51,6 +55,8 @@ export function chartPixelRatio(width: number, height: number, deviceRatio: numb
  * is painted by the browser, sharp at any pixel ratio, for the part on screen only.
  */
 export type ChartRenderer = 'canvas' | 'svg';
+
+const chartCode = loadOnce(() => import('./echarts-bar'));
 
 /**
  * Creates a bar chart in `host`, painted on a canvas (the default) or as SVG; ECharts loads
@@ -89,12 +95,17 @@ export function createBarChart(
     chart?.resize();
   };
 
-  const ready = import('./echarts-bar')
-    .then((module) => {
+  const ready = chartCode().then(
+    (module) => {
       init = module.init;
       make();
-    })
-    .catch((error: unknown) => console.error('The chart could not be drawn', error));
+      return true;
+    },
+    (error: unknown) => {
+      console.error('The chart could not be drawn', error);
+      return false;
+    },
+  );
   win.addEventListener('resize', onResize);
 
   return {

@@ -201,7 +201,8 @@ describe('reading replies in a worker', () => {
     const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
     const held = heldFetch();
     const { worker, asWorker } = inThreadWorker(readNumbers, held.doFetch);
-    const started = vi.fn(() => asWorker);
+    // The next read starts a worker again, which this time cannot start at all.
+    const started = vi.fn().mockReturnValueOnce(asWorker).mockReturnValue(null);
     const reader = createWorkerReader(started, readNumbers);
     const waiting = reader.fetchAndRead(REQUEST, new AbortController().signal);
     await vi.runAllTimersAsync();
@@ -212,6 +213,6 @@ describe('reading replies in a worker', () => {
     await expect(reader.readText(200, '3')).resolves.toMatchObject({
       parsedBody: { value: { numbers: Float64Array.of(3) } },
     });
-    expect(started).toHaveBeenCalledTimes(1);
+    expect(started).toHaveBeenCalledTimes(2);
   });
 });

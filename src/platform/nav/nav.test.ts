@@ -388,6 +388,53 @@ describe('a fast thumb', () => {
     t.log.length = 0;
   }
 
+  it('a screen is leaving from the moment a push above it or a back off it is asked for', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    const root = t.stack.pages[0];
+    expect(t.nav.isLeaving(root)).toBe(false);
+    void t.nav.push('DataCheckPage', { busVin: 'A' });
+    // Still sliding in: the screen under it takes no more taps.
+    expect(t.nav.isLeaving(root)).toBe(true);
+    await t.stack.finish();
+    const pushed = t.stack.pages[1];
+    expect(t.nav.isLeaving(pushed)).toBe(false);
+    void t.nav.push('AboutPage', { busVin: 'B' });
+    expect(t.nav.isLeaving(pushed)).toBe(true);
+    await t.stack.finish();
+    const top = t.stack.pages[2];
+    void t.nav.popFrom(top);
+    // Taken off while it still slides out; the screen it uncovers takes taps again.
+    expect(t.nav.isLeaving(top)).toBe(true);
+    expect(t.nav.isLeaving(pushed)).toBe(false);
+    await t.stack.finish();
+    void t.nav.popFrom(pushed);
+    expect(t.nav.isLeaving(pushed)).toBe(true);
+    expect(t.nav.isLeaving(root)).toBe(false);
+    await t.stack.finish();
+  });
+
+  it('taps on the back control of a screen that is already leaving take nothing else away', async () => {
+    const t = slowSetup();
+    await onRoot(t);
+    void t.nav.push('DataCheckPage', { busVin: 'A' });
+    void t.nav.push('AboutPage', { busVin: 'B' });
+    for (let i = 0; i < 2; i++) await t.stack.finish();
+    const top = t.stack.pages.at(-1)!;
+    // Three taps on the top screen's back arrow while it slides out.
+    const backs = [t.nav.popFrom(top), t.nav.popFrom(top), t.nav.popFrom(top)];
+    expect(t.pushedNames()).toEqual(['DataCheckPage A']);
+    await t.stack.finish();
+    await Promise.all(backs);
+    expect(t.stack.pages).toHaveLength(2);
+    expect(t.stack.moves.filter((move) => move === 'pop')).toHaveLength(1);
+    // The screen now on top takes its own back.
+    const back = t.nav.popFrom(t.stack.pages.at(-1)!);
+    await t.stack.finish();
+    await back;
+    expect(t.stack.pages).toHaveLength(1);
+  });
+
   it('drops a second push of the same screen and parameters while the first is in flight', async () => {
     const t = slowSetup();
     await onRoot(t);

@@ -80,6 +80,16 @@ export interface ShellNavigator extends Navigator {
   discardPage(page: HTMLElement): void;
 }
 
+/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
+export class ScreenNotLoaded extends Error {
+  constructor(
+    readonly screen: PageName,
+    options?: ErrorOptions,
+  ) {
+    super(`The code of ${screen} could not be loaded`, options);
+  }
+}
+
 /** Makes a page object from its class, with the shared services and its parameters. */
 export type PageFactory = (params: NavParams) => HTMLElement;
 
@@ -102,6 +112,8 @@ interface StackState {
   inFlight: Set<Slot>;
   /** The moves of the stack, one after the other. */
   moves: Promise<void>;
+  /** The root screen the navigator set, for the root stack. */
+  root?: HTMLElement;
 }
 
 function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
@@ -126,9 +138,18 @@ export class StackNavigator implements ShellNavigator {
   private tabs: TabsHost | null = null;
   private readonly stacks = new WeakMap<PageStack, StackState>();
   private readonly listeners = new Set<() => void>();
+  /** Screens a back has taken off, which may still be sliding out. */
+  private readonly poppedPages = new WeakSet<HTMLElement>();
   private lastId = 0;
 
-  constructor(private readonly registry: PageRegistry<PageFactory>) {}
+  /**
+   * `loadFailed` tells the operator that a screen they asked for could not be fetched; every
+   * open of a screen comes from a tap, so each failure is told.
+   */
+  constructor(
+    private readonly registry: PageRegistry<PageFactory>,
+    private readonly loadFailed: (error: ScreenNotLoaded) => void = () => {},
+  ) {}
 
   /** Connects the root navigation container. */
   attachRoot(stack: PageStack): void {
@@ -199,6 +220,7 @@ export class StackNavigator implements ShellNavigator {
     const slot = this.liveSlots(state).at(-1);
     if (!slot) return Promise.resolve();
     slot.popped = true;
+    if (slot.page) this.poppedPages.add(slot.page);
     state.slots.splice(state.slots.indexOf(slot), 1);
     const done = this.move(state, async () => {
       // A push that a back overtook before its page was in place has shown nothing.
@@ -209,14 +231,51 @@ export class StackNavigator implements ShellNavigator {
     return done;
   }
 
+  /**
+   * True when `page` is on its way out of the stack shown: a push above it, or a back that
+   * takes it off, has been asked for. It takes no more taps then.
+   */
+  isLeaving(page: HTMLElement): boolean {
+    if (this.poppedPages.has(page)) return true;
+    const stack = this.currentStack();
+    if (!stack) return false;
+    const state = this.stateOf(stack);
+    const slots = this.liveSlots(state);
+    const own = slots.findIndex((slot) => slot.page === page);
+    if (own >= 0) return own < slots.length - 1;
+    // The stack's root leaves when anything is asked above it.
+    return slots.length > 0 && (page === state.root || this.isTabRoot(stack, page));
+  }
+
+  /**
+   * The back of the screen `page` (its title bar's back control): pops it when it is the top
+   * screen of the stack shown. A screen that a back has already taken off, and is still
+   * leaving, is no longer the top: a second tap on its control takes nothing else away.
+   */
+  popFrom(page: HTMLElement): Promise<void> {
+    const stack = this.currentStack();
+    if (!stack) return Promise.resolve();
+    const top = this.liveSlots(this.stateOf(stack)).at(-1);
+    if (top?.page !== page) return Promise.resolve();
+    return this.pop();
+  }
+
   setRoot(name: PageName, params?: Record<string, unknown>): Promise<void> {
     const stack = this.rootStack;
     if (!stack) return Promise.resolve();
     const state = this.stateOf(stack);
     return this.move(state, async () => {
-      const page = await this.createPage(name, params);
+      let page: HTMLElement | null;
+      try {
+        page = await this.createPage(name, params);
+      } catch (error) {
+        // Told already; the stack shows what it showed.
+        if (error instanceof ScreenNotLoaded) return;
+        throw error;
+      }
       if (!page) return;
       this.rootName = name;
+      state.root = page;
       for (const slot of state.slots.splice(0)) slot.popped = true;
       this.changed();
       await this.attach(page, () => stack.setRoot(page));
@@ -266,7 +325,15 @@ export class StackNavigator implements ShellNavigator {
   }
 
   private async build(entry: PageEntry): Promise<HTMLElement | null> {
-    const factory = await this.registry.load(entry.name);
+    let factory: PageFactory | null;
+    try {
+      factory = await this.registry.load(entry.name);
+    } catch (cause) {
+      const error = new ScreenNotLoaded(entry.name, { cause });
+      console.error(error.message, cause);
+      this.loadFailed(error);
+      throw error;
+    }
     if (!factory) return null;
     return factory(new NavParams(entry.params));
   }
@@ -283,6 +350,8 @@ export class StackNavigator implements ShellNavigator {
     } catch (error) {
       forget();
       this.changed();
+      // Told already: the push comes to nothing, and the next tap opens the screen.
+      if (error instanceof ScreenNotLoaded) return;
       throw error;
     }
     if (!page) {
@@ -337,6 +406,12 @@ export class StackNavigator implements ShellNavigator {
       this.stacks.set(stack, state);
     }
     return state;
+  }
+
+  /** True when `page` is the first screen of `stack`, a tab's, whose root the tab page sets. */
+  private isTabRoot(stack: PageStack, page: HTMLElement): boolean {
+    if (!(stack instanceof HTMLElement) || page.parentElement !== stack) return false;
+    return [...stack.children].find((child) => child instanceof Page) === page;
   }
 
   /** False once the stack's element has left the document (its tab page was closed). */

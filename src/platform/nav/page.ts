@@ -101,6 +101,19 @@ export abstract class Page<S = unknown> extends LitElement {
   }
 
   /**
+   * Sends the request `make` gives unless one of `kind` sent this way is still unanswered
+   * (false then, and nothing is sent); its callbacks are dropped once the page is unloaded.
+   */
+  protected sendAlone<R, F>(
+    kind: string,
+    make: () => Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): boolean {
+    return this.replies.sendAlone(kind, make, onSuccess, onFailure);
+  }
+
+  /**
    * Sends a refresh of the screen's data as the newest of its kind (as `sendLatest`) and counts
    * its outcome: after three failures in a row `refreshFailing` is true until the next success.
    */

@@ -12,6 +12,7 @@ export class ReplyGate {
   private closed = false;
   private sequence = 0;
   private readonly newest = new Map<string, number>();
+  private readonly unanswered = new Set<string>();
 
   /** Sends `request`; its callbacks run only while the owner lives. */
   send<R, F>(
@@ -35,6 +36,33 @@ export class ReplyGate {
     const ticket = ++this.sequence;
     this.newest.set(kind, ticket);
     this.subscribe(request, () => this.newest.get(kind) === ticket, onSuccess, onFailure);
+  }
+
+  /**
+   * Sends the request `make` gives unless one of `kind` sent this way is still unanswered, so
+   * that a heavy request is in flight once at most however often it is asked for. Returns
+   * false (and makes no request) while the one before is in flight.
+   */
+  sendAlone<R, F>(
+    kind: string,
+    make: () => Subscribable<R, F>,
+    onSuccess: (response: R) => void,
+    onFailure?: (failure: F) => void,
+  ): boolean {
+    if (this.closed || this.unanswered.has(kind)) return false;
+    this.unanswered.add(kind);
+    const answered = () => this.unanswered.delete(kind);
+    make().subscribe(
+      (response) => {
+        answered();
+        if (!this.closed) onSuccess(response);
+      },
+      (failure) => {
+        answered();
+        if (!this.closed) onFailure?.(failure);
+      },
+    );
+    return true;
   }
 
   /** Drops every reply still to come. */

@@ -1,5 +1,8 @@
 import { nativeShellPlatform } from '../device/native-shell';
+import { loadOnce } from '../load-once';
 import type { NoticePermission, SystemNotifier } from './types';
+
+type TapListener = Parameters<SystemNotifier['onTap']>[0];
 
 /**
  * Fetches and runs this platform's notification code ahead of the first notice, which then
@@ -14,17 +17,24 @@ export function prefetchNotifierCode(): Promise<unknown> {
  * plugin) is loaded at the first call, so the app's start carries none of it.
  */
 export function createNotifier(iconUrl: string): SystemNotifier {
-  let loading: Promise<SystemNotifier> | null = null;
+  const code = loadOnce(async (): Promise<SystemNotifier> => {
+    const platform = nativeShellPlatform();
+    if (platform) {
+      const native = await import('./native-notifier');
+      return native.createNativeNotifier(platform, native.loadLocalNotifications());
+    }
+    const browser = await import('./browser-notifier');
+    return browser.createBrowserNotifier(window, iconUrl);
+  });
+  // Tap listeners given while the code was not there yet: they are attached by the first load
+  // that succeeds, whichever call asks for it.
+  const waitingTaps = new Set<{ listener: TapListener; remove: () => void }>();
   const load = () =>
-    (loading ??= (async () => {
-      const platform = nativeShellPlatform();
-      if (platform) {
-        const native = await import('./native-notifier');
-        return native.createNativeNotifier(platform, native.loadLocalNotifications());
-      }
-      const browser = await import('./browser-notifier');
-      return browser.createBrowserNotifier(window, iconUrl);
-    })());
+    code().then((notifier) => {
+      for (const tap of waitingTaps) tap.remove = notifier.onTap(tap.listener);
+      waitingTaps.clear();
+      return notifier;
+    });
   const unsupported = (error: unknown): NoticePermission => {
     console.warn('notifications: not available', error);
     return 'unsupported';
@@ -38,17 +48,12 @@ export function createNotifier(iconUrl: string): SystemNotifier {
         (error: unknown) => void unsupported(error),
       ),
     onTap(listener) {
-      let removed = false;
-      let remove = () => {};
-      load().then(
-        (n) => {
-          if (!removed) remove = n.onTap(listener);
-        },
-        (error: unknown) => void unsupported(error),
-      );
+      const tap = { listener, remove: () => {} };
+      waitingTaps.add(tap);
+      load().catch((error: unknown) => void unsupported(error));
       return () => {
-        removed = true;
-        remove();
+        waitingTaps.delete(tap);
+        tap.remove();
       };
     },
   };

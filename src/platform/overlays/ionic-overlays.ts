@@ -1,3 +1,4 @@
+import { LOAD_FAILED_TEXT, loadOnce } from '../load-once';
 import { alertForDisplay, toastForDisplay } from './clip';
 import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
 import { createBrowserToast, type BrowserToast } from '../device/browser-toast';
@@ -17,6 +18,30 @@ type OverlayCode = typeof import('./ionic-overlay-code');
 /** A toast or loading overlay made but not yet presented; its texts are set when it is used. */
 type SpareOverlay = Dismissable & { message?: string; duration?: number; position?: string };
 
+/**
+ * The app's toasts carry no buttons: a tap on one goes to what lies under it (a top toast lies
+ * over the title bar's search and back buttons for its two seconds). The toast stays where
+ * taps are looked for, so that it is seen as what is on top (by a screen reader's or a contrast
+ * check's hit test); its taps are handed on to the control under it.
+ */
+function tapsThrough<T extends HTMLElement>(toast: T): T {
+  if (toast.dataset.tapsThrough === undefined) {
+    toast.dataset.tapsThrough = '';
+    toast.addEventListener('click', (event) => {
+      const doc = toast.ownerDocument;
+      const under = doc
+        .elementsFromPoint(event.clientX, event.clientY)
+        .find((el) => !el.closest('ion-toast'));
+      event.stopPropagation();
+      if (under instanceof HTMLElement) under.click();
+    });
+  }
+  return toast;
+}
+
+/** How long the word that a dialog's code could not be fetched stays. */
+const LOAD_FAILED_TOAST_MS = 2000;
+
 const SELECTORS: Record<DismissibleKind, string> = {
   modal: 'ion-modal',
   toast: 'ion-toast',
@@ -29,18 +54,25 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
   watchRootVisibility(doc);
   // The overlays' code arrives after the first screen (see `prepare`) or with the first overlay,
   // so that the login screen does not wait for it.
-  let codeReady: Promise<OverlayCode> | null = null;
-  const code = () => (codeReady ??= import('./ionic-overlay-code'));
+  const code = loadOnce((): Promise<OverlayCode> => import('./ionic-overlay-code'));
   // A toast tells of every failure, the lost network included: should the code fail to arrive,
   // the message still shows, in a plain bubble of our own.
   let plainToast: BrowserToast | null = null;
   // Dialogs are rarer than toasts; their code arrives with the first one.
-  let alertReady: Promise<OverlayCode> | null = null;
-  const alertCode = () =>
-    (alertReady ??= code().then(async (c) => {
-      await c.defineAlert();
-      return c;
-    }));
+  const alertCode = loadOnce(async () => {
+    const c = await code();
+    await c.defineAlert();
+    return c;
+  });
+  // A dialog is opened by a tap: where its code could not be fetched, the operator is told, and
+  // the next tap fetches it again.
+  const tellLoadFailed = () => {
+    plainToast ??= createBrowserToast(doc);
+    plainToast.show(LOAD_FAILED_TEXT, LOAD_FAILED_TOAST_MS, 'middle');
+  };
+  // The dialogs open or opening, by the control that opened them: a second tap on it while its
+  // dialog is there opens no second one.
+  const dialogs = new Map<string, OverlayHandle>();
   const pending = new Set<PendingOverlay>();
   // Overlays made ahead (see `prepare`), each taken once by the next overlay of its kind; later
   // overlays are made when asked for.
@@ -81,22 +113,22 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
       const options = toastForDisplay(given);
       trackOverlay('toast', pending, async () => {
         const spare = await takeSpare('toast');
-        if (spare) return Object.assign(spare, options);
+        if (spare) return tapsThrough(Object.assign(spare, options));
         let overlays: OverlayCode;
         try {
           overlays = await code();
         } catch (error) {
-          // Asked again next time: the network may be back.
-          codeReady = null;
+          // Asked again next time (the network may be back); the message shows anyway.
           plainToast ??= createBrowserToast(doc);
           plainToast.show(options.message, options.duration, options.position);
           throw error;
         }
-        return overlays.toastController.create({
+        const toast = (await overlays.toastController.create({
           message: options.message,
           duration: options.duration,
           position: options.position,
-        }) as Promise<Dismissable>;
+        })) as Dismissable;
+        return tapsThrough(toast);
       });
     },
 
@@ -113,11 +145,47 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     showAlert(given: AlertOptions): OverlayHandle {
       const options = alertForDisplay(given);
-      return trackOverlay(
-        'alert',
-        pending,
-        async () => (await alertCode()).createAlert(options) as Promise<Dismissable>,
-      );
+      const key = given.key ?? `${options.title}\n${options.message ?? ''}`;
+      const open = dialogs.get(key);
+      if (open) return open;
+      const forget = () => {
+        if (dialogs.get(key) === entry) dialogs.delete(key);
+      };
+      // An answer closes, with its own dialog, those that stacked under it: their questions
+      // were asked of a screen the answer may have left (a logout's 是 goes to the login screen).
+      const under = [...dialogs.values()];
+      options.buttons = options.buttons.map((button) => ({
+        ...button,
+        handler: (values) => {
+          const kept = button.handler?.(values) === false;
+          if (!kept) for (const older of under) void older.dismiss();
+          return !kept;
+        },
+      }));
+      const entry = trackOverlay('alert', pending, async () => {
+        try {
+          let overlays: OverlayCode;
+          try {
+            overlays = await alertCode();
+          } catch (error) {
+            tellLoadFailed();
+            throw error;
+          }
+          const element = (await overlays.createAlert(options)) as Dismissable;
+          element.addEventListener('ionAlertDidDismiss', forget, { once: true });
+          return element;
+        } catch (error) {
+          forget();
+          throw error;
+        }
+      });
+      const dismiss = entry.dismiss;
+      entry.dismiss = async () => {
+        forget();
+        await dismiss();
+      };
+      dialogs.set(key, entry);
+      return entry;
     },
 
     dismissTop(kind: DismissibleKind): boolean {

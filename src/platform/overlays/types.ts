@@ -40,6 +40,11 @@ export interface AlertOptions {
   inputs?: AlertInput[];
   /** False: a tap outside the dialog does not close it. */
   backdropDismiss: boolean;
+  /**
+   * Names the control that opens the dialog: while a dialog of that name is open or opening,
+   * asking for another opens none. By default the title and the message name it.
+   */
+  key?: string;
 }
 
 /** A dialog's options as the toolkit shows them: every text cut, the message as one text. */

@@ -15,6 +15,14 @@ describe('the display rule of server texts', () => {
       `${'a'.repeat(199)}🚌`,
       `${'a'.repeat(199)}🚌`,
     ],
+    ['a right-to-left override before a plate', '\u202E京A12345', '京A12345'],
+    [
+      'every embedding, override and isolate, wherever it stands',
+      '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee\u2066f\u2067g\u2068h\u2069',
+      'abcdefgh',
+    ],
+    ['the marks that only give a direction stay', '\u200Fa\u200Eb', '\u200Fa\u200Eb'],
+    ['201 characters of which one is an override', `\u202E${a200}`, a200],
   ])('%s', (_case, text, shown) => {
     expect(clipForDisplay(text)).toBe(shown);
   });

@@ -92,15 +92,31 @@ describe('AlarmPageTimingPage', () => {
     expect(transport.requests).toHaveLength(2);
     expect(overlays.loadings).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
-    // 10 s: the refresh tick and the reload, the reload with its overlay and its toast.
-    expect(transport.requests).toHaveLength(4);
+    // 10 s: the reload, with its overlay and its toast, stands for the refresh tick of that
+    // second, which would ask the same again.
+    expect(transport.requests).toHaveLength(3);
     expect(overlays.loadings).toHaveLength(2);
     expect(httpToasts).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(20000);
-    expect(transport.requests).toHaveLength(8);
+    expect(transport.requests).toHaveLength(7);
     expect(overlays.loadings).toHaveLength(2);
     expect(httpToasts).toHaveLength(2);
     expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('shown a moment after it opened, the refresh tick after the reload sends nothing that second', async () => {
+    const { page, transport } = await openGrid(ok(vehicle([])));
+    // The refresh starts when the screen shows, here 300 ms after it opened.
+    page.notifyWillLeave();
+    await vi.advanceTimersByTimeAsync(300);
+    page.notifyWillEnter();
+    const sentAt: number[] = [];
+    let seen = transport.requests.length;
+    for (let t = 300; t < 16000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      for (; seen < transport.requests.length; seen++) sentAt.push(t + 100);
+    }
+    expect(sentAt).toEqual([5300, 10000, 15300]);
   });
 
   it('leaving stops the refresh but not the reload; coming back starts a new refresh only', async () => {

@@ -36,6 +36,13 @@ const ALARM_SQUARE_PX = 16;
 /** The reload that shows the overlay once more after the screen opened. */
 const RELOAD_MS = 10000;
 
+/**
+ * A refresh that would come this soon after the reload is left out: the reload has just asked
+ * the same, and the refresh's tick after 10 s falls on the reload's (the refresh starts when the
+ * screen shows, a few hundred milliseconds after it opened).
+ */
+const SAME_REQUEST_MS = 1000;
+
 /** One vehicle's current alarm items as a two-column grid, kept current while shown. */
 export class AlarmPageTimingPage extends AppPage {
   static override properties = {
@@ -56,6 +63,8 @@ export class AlarmPageTimingPage extends AppPage {
   allDataArr: CategoryEntry[] | null = null;
   readonly ALL_BUS_DETAIL_KEY = allBusDetailKey;
   readonly freshSpace = 5000;
+  /** When the reload was sent (the clock's milliseconds); the refresh of that second is left out. */
+  private reloadedAt = Number.NEGATIVE_INFINITY;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -69,7 +78,10 @@ export class AlarmPageTimingPage extends AppPage {
 
   protected override pageWillLoad(): void {
     this.postAlarmList();
-    this.timers.once(RELOAD_MS, () => this.postAlarmList());
+    this.timers.once(RELOAD_MS, () => {
+      this.reloadedAt = Date.now();
+      this.postAlarmList();
+    });
   }
 
   /** The loading request: overlay, a fresh token, failures toasted. */
@@ -81,6 +93,7 @@ export class AlarmPageTimingPage extends AppPage {
 
   /** The silent refresh: no overlay, no toast, the token as last read. */
   postAlarmListV3(): void {
+    if (Math.abs(Date.now() - this.reloadedAt) < SAME_REQUEST_MS) return;
     this.sendAlarmRequest(
       getDataByBusVinToRefresh(this.services.http, this.busVin, this.token),
       true,

@@ -13,6 +13,11 @@ vi.mock(
 );
 
 const TRACK = '/App/getDataByCondition.koala';
+const VEHICLE = '/App/getDataByBusVin.koala';
+
+/** The track requests sent, in order; the screen also asks for the vehicle's latest data. */
+const trackRequests = (t: { transport: { requests: { url: string }[] } }) =>
+  t.transport.requests.filter((r) => r.url.includes(TRACK)) as Parameters<typeof paramsOf>[0][];
 const ORIGIN = mercatorToPlane({ longitude: 111.954, latitude: 21.98 });
 const START_SECONDS = 6 * 3600;
 
@@ -99,6 +104,58 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('BusTrailPage: a server whose clock is ahead of the phone', () => {
+  it("shows the server's yesterday, reaches its days in the picker and says so in the panel", async () => {
+    const t = createTestServices({
+      answers: {
+        [VEHICLE]: ok({ busvin: 'LZYTVIN0000000001', gathertime: '2035-05-06 10:00:00' }),
+        [TRACK]: ok([]),
+      },
+      store: { tokenKey: 'tok' },
+    });
+    page = new BusTrailPage(t.services, new NavParams({ busVin: 'LZYTVIN0000000001' }));
+    document.body.append(page);
+    page.notifyWillEnter();
+    // The vehicle's latest data answers before the map is made, which asks for the track.
+    await settle();
+    await settle(200);
+    const days = trackRequests(t).map((r) => paramsOf(r)[1][1]);
+    expect(days).toEqual(['2035-05-05 00:00:00']);
+    const picker = page.querySelector<HTMLElement & { value?: string; max?: string }>(
+      'date-picker-field',
+    );
+    expect([picker?.value, picker?.max]).toEqual(['2035-05-05', '2035-05-06']);
+    expect(text('.bus-trail-clock')).toBe('服务器日期为2035-05-06，与手机日期相差较大');
+
+    // A day the operator picks stays picked, whatever the server tells afterwards.
+    pickDate('2035-05-01');
+    await settle();
+    page.learnServerDay('2035-05-07');
+    await settle();
+    expect(trackRequests(t).map((r) => paramsOf(r)[1][1])).toEqual([
+      '2035-05-05 00:00:00',
+      '2035-05-01 00:00:00',
+    ]);
+    expect(picker?.max).toBe('2035-05-07');
+  });
+
+  it('with the phone and the server on the same day, says nothing of the clock', async () => {
+    const t = createTestServices({
+      answers: {
+        [VEHICLE]: ok({ busvin: 'LZYTVIN0000000001', gathertime: '2018-01-06 09:00:00' }),
+        [TRACK]: ok(trackOf(5)),
+      },
+      store: { tokenKey: 'tok' },
+    });
+    page = new BusTrailPage(t.services, new NavParams({ busVin: 'LZYTVIN0000000001' }));
+    document.body.append(page);
+    page.notifyWillEnter();
+    await settle(200);
+    expect(trackRequests(t).map((r) => paramsOf(r)[1][1])).toEqual(['2018-01-05 00:00:00']);
+    expect(page.querySelector('.bus-trail-clock')).toBeNull();
+  });
+});
+
 describe('BusTrailPage: loading a day', () => {
   it('asks for yesterday 200 ms after loading and draws the line and the resting marker', async () => {
     const t = createTestServices({
@@ -109,13 +166,13 @@ describe('BusTrailPage: loading a day', () => {
     document.body.append(page);
     page.notifyWillEnter();
     await settle(199);
-    expect(t.transport.requests).toHaveLength(0);
+    expect(trackRequests(t)).toHaveLength(0);
     expect(page.querySelector<HTMLElement & { value?: string }>('date-picker-field')?.value).toBe(
       '2018-01-05',
     );
     await settle(1);
 
-    expect(paramsOf(t.transport.requests[0])).toEqual([
+    expect(paramsOf(trackRequests(t)[0])).toEqual([
       ['busvin', 'LZYTVIN0000000001'],
       ['gathertime', '2018-01-05 00:00:00'],
       ['gathertimeEnd', '2018-01-05 23:59:59'],
@@ -483,7 +540,7 @@ describe('BusTrailPage: changing the day', () => {
     expect(page.percentProgress).toBe(0);
     expect(oldMarker.onMap).toBe(false);
     await settle();
-    expect(paramsOf(t.transport.requests[1]).slice(1, 3)).toEqual([
+    expect(paramsOf(trackRequests(t)[1]).slice(1, 3)).toEqual([
       ['gathertime', '2018-01-03 00:00:00'],
       ['gathertimeEnd', '2018-01-03 23:59:59'],
     ]);

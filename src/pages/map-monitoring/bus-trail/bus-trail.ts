@@ -1,4 +1,4 @@
-import { html, noChange } from 'lit';
+import { html, noChange, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/range';
@@ -18,7 +18,11 @@ import { AppPage, type AppServices } from '../../../app/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import type { NavParams } from '../../../platform/nav/registry';
-import { getDataByCondition } from '../../../services/api';
+import {
+  getDataByBusVinToRefresh,
+  getDataByCondition,
+  readVehicleReport,
+} from '../../../services/api';
 import type { ReceivedRecord, TrackPoint } from '../../../services/api-types';
 import { readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
@@ -27,15 +31,17 @@ import playIconUrl from '../../../assets/imgs/ic_play.svg';
 import pauseIconUrl from '../../../assets/imgs/ic_pause.svg';
 import {
   coupleSlider,
+  dayOfServerTime,
   defaultTrailDate,
   getPointIndexByPercent,
-  formatDay,
+  farClockText,
   getColorByStatus,
   getStatusBySpeed,
   keepTrackPoints,
   linePoints,
   speedText,
   timeText,
+  trailDays,
 } from './playback';
 import { NO_DATA_TEXT } from '../../../services/baseHttp';
 import './bus-trail.css';
@@ -67,6 +73,7 @@ export class BusTrailPage extends AppPage {
     isPlay: { state: true },
     playImg: { state: true },
     rate: { state: true },
+    serverDay: { state: true },
   };
   declare rate: PlayRate;
   declare selectDate: string;
@@ -75,6 +82,10 @@ export class BusTrailPage extends AppPage {
   declare trailTime: string;
   declare isPlay: boolean;
   declare playImg: string;
+  /** The newest day the server has answered with (the vehicle's latest data, a track's points). */
+  declare serverDay: string | null;
+  /** True once the operator picked a day: what the server tells moves the day no more. */
+  private dayPicked = false;
 
   readonly busVin: string;
   readonly token: string;
@@ -107,6 +118,7 @@ export class BusTrailPage extends AppPage {
     this.isPlay = false;
     this.playImg = PLAY_IMG;
     this.rate = 1;
+    this.serverDay = null;
   }
 
   /** The slider, 0 to 100. */
@@ -126,6 +138,23 @@ export class BusTrailPage extends AppPage {
 
   protected override pageWillLoad(): void {
     this.initDefaultDate();
+    // The vehicle's latest data tells the server's day, which the phone's clock may be far from.
+    this.send(getDataByBusVinToRefresh(this.services.http, this.busVin, this.token), (response) =>
+      this.learnServerDay(dayOfServerTime(readVehicleReport(response.body.data)?.gathertime)),
+    );
+  }
+
+  /**
+   * Takes a day the server answered with. A server ahead of the phone's clock has days the
+   * phone has not reached: until the operator picks a day, the day shown is the server's
+   * yesterday, loaded again if the phone's was already asked for.
+   */
+  learnServerDay(day: string | null): void {
+    if (day === null || (this.serverDay !== null && this.serverDay >= day)) return;
+    this.serverDay = day;
+    const { shown } = trailDays(Date.now(), day);
+    if (this.dayPicked || shown === this.selectDate) return;
+    this.showDay(shown);
   }
 
   protected override pageDidLoad(): void {
@@ -188,6 +217,7 @@ export class BusTrailPage extends AppPage {
   dealTrailData(list: unknown): void {
     const kept = keepTrackPoints(list);
     this.trailList = kept.map((k) => k.record);
+    this.learnServerDay(dayOfServerTime(this.trailList.at(-1)?.gathertime));
     this.gpsList = kept.map((k) => k.point);
     if (kept.length === 0) {
       this.playback?.forget();
@@ -278,6 +308,11 @@ export class BusTrailPage extends AppPage {
 
   /** The user confirmed a day in the picker. */
   changeDate(date: string): void {
+    this.dayPicked = true;
+    this.showDay(date);
+  }
+
+  private showDay(date: string): void {
     this.clearMap();
     // Nothing of the day before may be played under the new date, even if its load fails.
     this.playback?.forget();
@@ -325,6 +360,7 @@ export class BusTrailPage extends AppPage {
 
   protected override render() {
     const status = getStatusBySpeed(this.trailSpeed);
+    const days = trailDays(Date.now(), this.serverDay);
     return html`
       ${pushedHeader('行车轨迹')}
       ${mapContent(html`
@@ -341,12 +377,19 @@ export class BusTrailPage extends AppPage {
               class="bus-trail-date"
               label="日期"
               .value=${this.selectDate}
-              .max=${formatDay(new Date())}
+              .max=${days.last}
               cancel-text="取消"
               done-text="确定"
               @date-picked=${this.onDatePicked}
             ></date-picker-field>
           </div>
+          ${
+            days.farServerDay === null
+              ? nothing
+              : html`<div class="bus-trail-line bus-trail-clock" role="status">
+                  ${farClockText(days.farServerDay)}
+                </div>`
+          }
           <div class="bus-trail-line bus-trail-state">
             <span class="bus-trail-badge" style="background-color: ${getColorByStatus(status)}"
               >${status}</span

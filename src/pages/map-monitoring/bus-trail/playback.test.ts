@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   coupleSlider,
+  dayOfServerTime,
   defaultTrailDate,
   getColorByStatus,
   getPercentByPointIndex,
@@ -12,6 +13,7 @@ import {
   linePoints,
   speedText,
   timeText,
+  trailDays,
 } from './playback';
 
 describe('the day of the track', () => {
@@ -27,6 +29,44 @@ describe('the day of the track', () => {
   it('asks from the first to the last second of the day', () => {
     expect(getPostDateBySelectDate('2018-01-05', true)).toBe('2018-01-05 00:00:00');
     expect(getPostDateBySelectDate('2018-01-05', false)).toBe('2018-01-05 23:59:59');
+  });
+});
+
+describe("the date picker's days, with the server's newest day", () => {
+  // The phone's clock: 6 January 2018, 09:30 local time.
+  const now = new Date(2018, 0, 6, 9, 30).getTime();
+  it.each([
+    ['none known yet: today, and yesterday shown', null, '2018-01-06', '2018-01-05', null],
+    ['the same day as the phone', '2018-01-06', '2018-01-06', '2018-01-05', null],
+    ['a day ahead, as across midnight', '2018-01-07', '2018-01-07', '2018-01-06', null],
+    [
+      'years ahead: its days reached, said in the panel',
+      '2035-05-06',
+      '2035-05-06',
+      '2035-05-05',
+      '2035-05-06',
+    ],
+    ['across a month and a year', '2019-03-01', '2019-03-01', '2019-02-28', '2019-03-01'],
+    [
+      "far behind: the phone's days stay, said in the panel",
+      '2017-12-01',
+      '2018-01-06',
+      '2018-01-05',
+      '2017-12-01',
+    ],
+  ])('%s', (_, serverDay, last, shown, far) => {
+    expect(trailDays(now, serverDay)).toEqual({ last, shown, farServerDay: far });
+  });
+
+  it.each([
+    ['2035-05-06 10:00:00', '2035-05-06'],
+    [' 2035-05-06 10:00:00', '2035-05-06'],
+    ['2035-02-31 10:00:00', null],
+    ['10:00:00', null],
+    [20350506, null],
+    [null, null],
+  ])('reads the day of the server time %j as %j', (time, day) => {
+    expect(dayOfServerTime(time)).toBe(day);
   });
 });
 

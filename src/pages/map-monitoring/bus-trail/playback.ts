@@ -23,6 +23,58 @@ export function defaultTrailDate(now: number): string {
   return formatDay(new Date(now - DAY_MS));
 }
 
+/** The day ("YYYY-MM-DD") a server time text ("YYYY-MM-DD HH:mm:ss") falls on; null for none. */
+export function dayOfServerTime(time: unknown): string | null {
+  const match = /^\s*(\d{4})-(\d{2})-(\d{2})\b/.exec(readText(time));
+  if (!match) return null;
+  const [, y, m, d] = match.map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  // "2035-02-31" is no day.
+  return date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? match[0].trim() : null;
+}
+
+/** Whole days from the day `from` to the day `to` (both "YYYY-MM-DD"). */
+function daysBetween(from: string, to: string): number {
+  const at = (day: string) => Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10));
+  return Math.round((at(to) - at(from)) / DAY_MS);
+}
+
+/** The day before `day` ("YYYY-MM-DD"). */
+function dayBefore(day: string): string {
+  const at = Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) - DAY_MS;
+  return new Date(at).toISOString().slice(0, 10);
+}
+
+/** The days the track's date picker offers, given the newest day the server has answered with. */
+export interface TrailDays {
+  /** The last day that can be picked: the later of the phone's today and the server's day. */
+  last: string;
+  /** The day shown when the screen opens: the day before the later of those two. */
+  shown: string;
+  /**
+   * The server's day when it lies more than a day from the phone's today (a clock far off on
+   * one side or the other), which the panel says; null otherwise.
+   */
+  farServerDay: string | null;
+}
+
+/** The picker's days at `now` (the phone's clock), with `serverDay` as null while none is known. */
+export function trailDays(now: number, serverDay: string | null): TrailDays {
+  const today = formatDay(new Date(now));
+  const ahead = serverDay !== null && serverDay > today;
+  return {
+    last: ahead ? serverDay : today,
+    shown: ahead ? dayBefore(serverDay) : defaultTrailDate(now),
+    farServerDay:
+      serverDay !== null && Math.abs(daysBetween(today, serverDay)) > 1 ? serverDay : null,
+  };
+}
+
+/** What the panel says of a server whose clock is far from the phone's. */
+export function farClockText(serverDay: string): string {
+  return `服务器日期为${serverDay}，与手机日期相差较大`;
+}
+
 /** The first or the last second of a day, as the track request sends it. */
 export function getPostDateBySelectDate(date: string, isStart: boolean): string {
   return `${date} ${isStart ? '00:00:00' : '23:59:59'}`;

@@ -14,7 +14,7 @@ const charts: {
 }[] = [];
 
 /** When the chart code has loaded; at once unless a test holds it back. */
-let chartCode: Promise<void> = Promise.resolve();
+let chartCode: Promise<boolean> = Promise.resolve(true);
 
 vi.mock('../../../platform/chart/bar-chart', () => ({
   createBarChart: (host: HTMLElement, _win: Window, renderer: string) => {
@@ -34,7 +34,7 @@ vi.mock('../../../platform/chart/bar-chart', () => ({
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  chartCode = Promise.resolve();
+  chartCode = Promise.resolve(true);
   charts.length = 0;
   document.body.replaceChildren();
   vi.useRealTimers();
@@ -117,7 +117,7 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
 
   it('shows the loading overlay only while slow chart code keeps the chart away', async () => {
     let loaded = () => {};
-    chartCode = new Promise((resolve) => (loaded = resolve));
+    chartCode = new Promise((resolve) => (loaded = () => resolve(true)));
     const { page, overlays } = await openCategory(Screen, index, category([3, 4]));
     await vi.advanceTimersByTimeAsync(299);
     expect(overlays.loadings).toEqual([]);
@@ -133,7 +133,7 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
 
   it('closed while slow chart code loads, it neither shows the overlay nor draws labels later', async () => {
     let loaded = () => {};
-    chartCode = new Promise((resolve) => (loaded = resolve));
+    chartCode = new Promise((resolve) => (loaded = () => resolve(true)));
     const { page, overlays } = await openCategory(Screen, index, category([3, 4]));
     page.remove();
     loaded();

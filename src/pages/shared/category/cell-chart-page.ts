@@ -33,6 +33,9 @@ export interface CellChartScreen extends CellChartTexts {
 /** How long the chart code may take to load before the loading overlay shows. */
 export const LOADING_DELAY_MS = 300;
 
+/** Said in the chart's place when its code could not be fetched. */
+export const CHART_FAILED_TEXT = '图表加载失败，请检查网络后重新打开本页';
+
 /** The chart area's height before the first drawing. */
 export const INITIAL_CHART_HEIGHT = 400;
 
@@ -46,6 +49,7 @@ export abstract class CellChartPage extends CategoryPage {
     empty: { state: true },
     labelLayout: { state: true },
     chartReady: { state: true },
+    chartFailed: { state: true },
   };
   /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
   declare chartHeight: number;
@@ -55,6 +59,8 @@ export abstract class CellChartPage extends CategoryPage {
   declare labelLayout: LabelLayout;
   /** True once the chart exists: the labels are written only beside a drawn chart. */
   declare chartReady: boolean;
+  /** True when the chart's code could not be fetched: the screen says so in the chart's place. */
+  declare chartFailed: boolean;
   /** The list of entries read when the screen was opened. */
   protected readonly data: unknown;
   private chart: BarChartView | null = null;
@@ -78,6 +84,7 @@ export abstract class CellChartPage extends CategoryPage {
     this.empty = false;
     this.labelLayout = { band: 0, shown: [] };
     this.chartReady = false;
+    this.chartFailed = false;
   }
 
   /**
@@ -123,11 +130,16 @@ export abstract class CellChartPage extends CategoryPage {
       this.chart = chart;
       // The chart code comes with the first chart of the run; only a slow load shows the overlay.
       this.timers.once(LOADING_DELAY_MS, () => {
-        if (!this.chartReady) this.showLoading();
+        if (!this.chartReady && !this.chartFailed) this.showLoading();
       });
-      this.whenLive(chart.ready, () => {
+      this.whenLive(chart.ready, (drawn) => {
         this.clearLoading();
-        this.chartReady = true;
+        // The chart's code is asked for again when the screen is next opened.
+        if (drawn) this.chartReady = true;
+        else {
+          this.chartFailed = true;
+          chart.setHeight(0);
+        }
       });
     }
     if (!this.drawEntries(this.data)) {
@@ -146,7 +158,15 @@ export abstract class CellChartPage extends CategoryPage {
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
           ${this.labelsTemplate()}
         </div>
-        ${this.empty ? html`<p class="category-empty">暂无数据</p>` : nothing}
+        ${
+          this.chartFailed
+            ? html`<p class="category-empty cell-chart-failed" role="alert">
+                ${CHART_FAILED_TEXT}
+              </p>`
+            : this.empty
+              ? html`<p class="category-empty">暂无数据</p>`
+              : nothing
+        }
       </ion-content>
     `;
   }

@@ -1,3 +1,4 @@
+import { loadOnce } from '../../load-once';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
@@ -37,16 +38,13 @@ const CORNERS: Record<MapCorner, L.ControlPosition> = {
   'bottom-right': 'bottomright',
 };
 
-let sharedIndex: Promise<BasemapIndex> | null = null;
-
 /**
  * The shipped outline, for tiles the page draws itself: loaded only then, since the tile
  * painter holds its own and the outline is most of the map's weight.
  */
-function basemapIndex(): Promise<BasemapIndex> {
-  sharedIndex ??= import('virtual:offline-basemap').then((m) => new BasemapIndex(m.default));
-  return sharedIndex;
-}
+const basemapIndex = loadOnce(() =>
+  import('virtual:offline-basemap').then((m) => new BasemapIndex(m.default)),
+);
 
 /** The most main-thread time the background's tiles take in one frame, drawn on the page. */
 const TILE_BUDGET_MS = 6;

@@ -66,7 +66,7 @@ describe('the tile painter', () => {
     });
   });
 
-  it('a tile that fails to paint, or a worker that fails, leaves the tiles to the page', async () => {
+  it('a tile that fails to paint, or a worker that fails, leaves the tiles to the page; the next tile starts a new worker', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('Worker', class {});
     vi.stubGlobal('OffscreenCanvas', class {});
@@ -74,7 +74,9 @@ describe('the tile painter', () => {
     const { worker, asWorker } = inThreadWorker(() => {
       throw new Error('out of memory');
     });
-    const painter = createTilePainter(() => asWorker)!;
+    const next = inThreadWorker(({ coords }) => bitmapOf(`${coords.z}/${coords.x}/${coords.y}`));
+    const start = vi.fn().mockReturnValueOnce(asWorker).mockReturnValue(next.asWorker);
+    const painter = createTilePainter(start)!;
     const refused = painter.paint({ x: 0, y: 0, z: 3 }, 256, 1);
     await vi.runAllTimersAsync();
     expect(await refused).toBeNull();
@@ -82,8 +84,11 @@ describe('the tile painter', () => {
     worker.onerror?.({ message: 'crashed', preventDefault() {} } as ErrorEvent);
     expect(await waiting).toBeNull();
     expect(worker.terminated).toBe(true);
-    await expect(painter.paint({ x: 2, y: 0, z: 3 }, 256, 1)).resolves.toBeNull();
-    expect(failed).toHaveBeenCalledTimes(2);
+    const again = painter.paint({ x: 2, y: 0, z: 3 }, 256, 1);
+    await vi.runAllTimersAsync();
+    await expect(again).resolves.toEqual(bitmapOf('3/2/0'));
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(failed).toHaveBeenCalledWith(expect.stringContaining('worker failed'), 'crashed');
   });
 });
 
