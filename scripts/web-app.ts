@@ -30,7 +30,8 @@ export function webApp(): PluginOption {
       start_url: './',
       scope: './',
       display: 'standalone',
-      orientation: 'portrait',
+      // Landscape too: the map screens and the wide lists are laid out for it.
+      orientation: 'any',
       theme_color: APP_COLORS.theme,
       background_color: APP_COLORS.background,
       icons: [

@@ -55,6 +55,31 @@ describe('start-up', () => {
   });
 });
 
+describe('status bar', () => {
+  it.each([
+    [false, { style: 'dark', backgroundColor: '#F8F8F8' }],
+    [true, { style: 'light', backgroundColor: '#121212' }],
+  ] as const)('with a dark preference %s it is %o', async (dark, bar) => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: dark && query === '(prefers-color-scheme: dark)',
+          media: query,
+        }) as MediaQueryList,
+    );
+    try {
+      const { app, device } = makeApp('android');
+      document.body.append(app);
+      await app.updateComplete;
+      device.resolveReady();
+      await flush();
+      expect(device.statusBar).toEqual([bar]);
+    } finally {
+      matchMedia.mockRestore();
+    }
+  });
+});
+
 describe('update check', () => {
   it.each([
     ['android', descriptor(104, 0), true],

@@ -92,7 +92,11 @@ export class MyApp extends LitElement {
   private async platformReady(): Promise<void> {
     const { device, native } = this.services;
     try {
-      await device.setStatusBar('dark', '#F8F8F8');
+      // The status bar matches the theme the app starts in: dark icons on the light ground, or
+      // light ones on the dark.
+      const dark =
+        typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+      await device.setStatusBar(dark ? 'light' : 'dark', dark ? '#121212' : '#F8F8F8');
       await device.hideSplash();
     } catch (error) {
       console.error('Status bar or splash screen not available', error);

@@ -63,6 +63,7 @@ test('Chromium finds the app installable: manifest, icons and worker', async ({ 
       name: 'Voltaro远程监控系统',
       short_name: 'Voltaro远程监控',
       display: 'standalone',
+      orientation: 'any',
       start_url: './',
       theme_color: '#F8F8F8',
       background_color: '#F8F8F8',

@@ -26,7 +26,9 @@ export class AlarmListChunk extends LitElement {
           <span class="alarm-badge-text">${textByAlarmLevel(row.alarmLevel)}</span>
         </span>
         <span class="alarm-body">
-          <span class="alarm-name" style="color:${color}">${clipForDisplay(row.alarmName)}</span>
+          <span class="alarm-name tone-text" style="color:${color};--tone:${color}"
+            >${clipForDisplay(row.alarmName)}</span
+          >
           <span class="alarm-time">${clipForDisplay(row.reportTime)}</span>
           <span class="alarm-line">车架号：${clipForDisplay(row.busvin)}</span>
           <span class="alarm-line">终端编号：${clipForDisplay(row.deviceTerminalCode)}</span>

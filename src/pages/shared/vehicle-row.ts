@@ -37,6 +37,7 @@ export interface VehicleRowOptions {
 /**
  * One vehicle as the list and the search show it: state icon, the three identifiers, the state
  * word with the duration lines, and the forward arrow. Every text goes in as text, never as HTML.
+ * An identifier's line too narrow for it breaks after its label, not inside the label.
  */
 export function vehicleRowTemplate(
   row: VehicleRow,
@@ -49,9 +50,11 @@ export function vehicleRowTemplate(
     <button type="button" class="vehicle-row" @click=${onTap}>
       <img class="vehicle-row-icon" src=${state?.icon ?? carIcon} alt="" />
       <span class="vehicle-row-ids">
-        <span class="vehicle-row-line">车架号:${clipForDisplay(row.busvin)}</span>
-        <span class="vehicle-row-line">终端编号:${clipForDisplay(row.deviceTerminalCode)}</span>
-        <span class="vehicle-row-line">车牌号:${clipForDisplay(row.busplate)}</span>
+        <span class="vehicle-row-line">车架号:<wbr />${clipForDisplay(row.busvin)}</span>
+        <span class="vehicle-row-line"
+          >终端编号:<wbr />${clipForDisplay(row.deviceTerminalCode)}</span
+        >
+        <span class="vehicle-row-line">车牌号:<wbr />${clipForDisplay(row.busplate)}</span>
       </span>
       <span class="vehicle-row-state">
         <span class="vehicle-row-word ${state?.tone ?? ''}">${state?.word ?? ''}</span>

@@ -36,7 +36,7 @@ export function createBrowserToast(doc: Document): BrowserToast {
       borderRadius: '20px',
       background: 'rgba(40, 40, 40, 0.88)',
       color: '#fff',
-      font: '14px/1.4 sans-serif',
+      font: '0.875rem/1.4 sans-serif',
       textAlign: 'center',
       whiteSpace: 'pre-wrap',
       wordBreak: 'break-word',

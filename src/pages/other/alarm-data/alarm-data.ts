@@ -70,8 +70,8 @@ export class AlarmDataPage extends CategoryPage {
               <div class="alarm-data-row" role="listitem">
                 <span class="alarm-data-name">${clipForDisplay(item.alarmId)}</span>
                 <span
-                  class="alarm-data-status"
-                  style="color:${this.getTextColorByAlarmStatus(item.alarmStatus)}"
+                  class="alarm-data-status tone-text"
+                  style="color:${this.getTextColorByAlarmStatus(item.alarmStatus)};--tone:${this.getTextColorByAlarmStatus(item.alarmStatus)}"
                   >${clipForDisplay(item.alarmStatus)}</span
                 >
               </div>

@@ -266,7 +266,7 @@ export class DataCheckPage extends AppPage {
         <section class="data-check-header">
           <img class="data-check-car" src=${state?.icon ?? CAR_NOT_ONLINE_ICON} alt="" />
           <div class="data-check-ids">
-            <div class="data-check-line">车架号:${clipForDisplay(this.BusVin)}</div>
+            <div class="data-check-line">车架号:<wbr />${clipForDisplay(this.BusVin)}</div>
             <div class="data-check-line">
               <span class="data-check-label">终端编号:</span
               ><span class="data-check-terminal">${clipForDisplay(this.DeviceTerminalCode)}</span>
@@ -279,7 +279,7 @@ export class DataCheckPage extends AppPage {
                 <img src=${editIcon} alt="" />
               </button>
             </div>
-            <div class="data-check-line">车牌号:${clipForDisplay(this.BusPlate)}</div>
+            <div class="data-check-line">车牌号:<wbr />${clipForDisplay(this.BusPlate)}</div>
             <div class="data-check-line">数据采集时间:${clipForDisplay(this.Gathertime)}</div>
           </div>
           ${

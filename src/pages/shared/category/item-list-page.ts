@@ -147,7 +147,9 @@ export abstract class ItemListPage extends CategoryPage {
               <div class="item-row" role="listitem">
                 <span class="item-name">${row.name}</span>
                 <span class="item-value">${clipForDisplay(row.value)}</span>
-                <span class="item-status" style="color:${util.getTextColorByStatus(row.status)}"
+                <span
+                  class="item-status tone-text"
+                  style="color:${util.getTextColorByStatus(row.status)};--tone:${util.getTextColorByStatus(row.status)}"
                   >${row.status}</span
                 >
               </div>

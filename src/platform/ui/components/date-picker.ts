@@ -5,12 +5,15 @@ import { LitElement, html, nothing } from 'lit';
 import { createRef, ref } from 'lit/directives/ref.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { DATE_PICKED } from '../date-picked';
 import './icon';
+import './button';
 import './date-picker.css';
 
 defineModal();
 defineDatetime();
+defineButtons();
 
 interface ModalElement extends HTMLElement {
   present(): Promise<void>;
@@ -18,6 +21,8 @@ interface ModalElement extends HTMLElement {
 
 interface DatetimeElement extends HTMLElement {
   reset(value?: string): Promise<void>;
+  cancel(closeOverlay?: boolean): Promise<void>;
+  confirm(closeOverlay?: boolean): Promise<void>;
 }
 
 /**
@@ -72,6 +77,18 @@ export class DatePickerField extends LitElement {
       .catch((error: unknown) => console.error('The calendar could not be opened', error));
   }
 
+  private readonly cancel = () => {
+    void this.datetime.value
+      ?.cancel(true)
+      .catch((error: unknown) => console.error('The calendar could not be closed', error));
+  };
+
+  private readonly confirm = () => {
+    void this.datetime.value
+      ?.confirm(true)
+      .catch((error: unknown) => console.error('The calendar could not be confirmed', error));
+  };
+
   private readonly onChange = (event: Event) => {
     event.stopPropagation();
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
@@ -100,13 +117,16 @@ export class DatePickerField extends LitElement {
           presentation="date"
           locale="zh-CN"
           first-day-of-week="1"
-          show-default-buttons
           .value=${this.value || null}
           .max=${this.max || undefined}
-          .cancelText=${this.cancelText}
-          .doneText=${this.doneText}
           @ionChange=${this.onChange}
-        ></ion-datetime>
+        >
+          <!-- The calendar's own buttons cannot be sized from outside; these are, to a fingertip. -->
+          <ion-buttons slot="buttons" class="date-picker-buttons">
+            <ion-button @click=${this.cancel}>${this.cancelText}</ion-button>
+            <ion-button @click=${this.confirm}>${this.doneText}</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ion-modal>
     `;
   }
