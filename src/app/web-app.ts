@@ -23,7 +23,7 @@ export function registerWebApp(overlays: Overlays, timers: TimerGroup): void {
         message: UPDATE_QUESTION,
         backdropDismiss: false,
         buttons: [
-          { text: '否' },
+          { text: '否', role: 'cancel' },
           {
             text: '是',
             // The new worker takes over, and the page reloads as soon as it does.

@@ -248,4 +248,30 @@ test.describe('long server texts in lists, grids and panels', () => {
     await dialog.locator('button', { hasText: '取消' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('the terminal-code confirmation shows a 300-character current code left as it was whole, wrapping', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, record } = await someVehicle(sim);
+    const current = 'C'.repeat(300);
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({ ...record, deviceTerminalCode: current }),
+    });
+    await openDataCheck(page, busvin);
+    await page.locator('page-data-check .data-check-edit').tap();
+    const dialog = page.locator('ion-alert').last();
+    await expect(dialog.locator('input')).toHaveValue(current);
+    await dialog.locator('button', { hasText: '确定' }).tap();
+    await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+    // What "确定" would save is shown whole: the old code is cut as any server text.
+    const message = dialog.locator('.alert-message');
+    await expect(message).toHaveText(`原：${'C'.repeat(198)}…\n新：${current}`);
+    await expect.poll(() => fitsItsBox(message)).toBe(true);
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });

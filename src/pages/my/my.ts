@@ -39,7 +39,7 @@ export class MyPage extends AppPage {
       title: '温馨提示',
       message: '是否退出登录？',
       backdropDismiss: false,
-      buttons: [{ text: '否' }, { text: '是', handler: () => this.logout() }],
+      buttons: [{ text: '否', role: 'cancel' }, { text: '是', handler: () => this.logout() }],
     });
   }
 
