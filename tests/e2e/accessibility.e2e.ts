@@ -4,7 +4,8 @@ import type { NodeResult, Result } from 'axe-core';
 import {
   expect,
   openLogin,
-  settled,
+  arrived,
+  overlaysAtRest,
   shownLoading,
   signedIn,
   tabButton,
@@ -110,33 +111,13 @@ function excused(screen: string, rule: string, node: NodeResult): boolean {
   return TOOLKIT.some(({ rule: r, within }) => r === rule && target.includes(within));
 }
 
-/** Waits until nothing moves on the page, in its shadow trees too (overlays animate there). */
-async function atRest(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const el of document.querySelectorAll('*'))
-          if (el.shadowRoot) roots.push(el.shadowRoot);
-        return roots.some((root) =>
-          root
-            .getAnimations()
-            .some(
-              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-            ),
-        );
-      }),
-    )
-    .toBe(false);
-}
-
 /**
  * The serious and critical findings of the engine on the page as it stands, less the excused
  * ones, as readable lines; `screen` is the screen shown (after `rest` has come to rest).
  */
 async function findings(page: Page, screen: string, rest?: Locator): Promise<string[]> {
-  if (rest) await settled(rest);
-  await atRest(page);
+  if (rest) await arrived(rest);
+  await overlaysAtRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   return (results.violations as Result[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

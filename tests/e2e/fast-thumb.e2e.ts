@@ -4,7 +4,7 @@ import {
   doubleTap,
   expect,
   pressBack,
-  settled,
+  arrived,
   signedIn,
   tabButton,
   test,
@@ -32,7 +32,7 @@ test.describe('navigation under a fast thumb', () => {
     await doubleTap(page, rows.nth(2));
     const dataCheck = page.locator('page-data-check');
     await expect(dataCheck.locator('.data-check-line').first()).not.toHaveText('车架号:');
-    await settled(dataCheck);
+    await arrived(dataCheck);
     await expect(dataCheck).toHaveCount(1);
     expect(dataRequests).toHaveLength(1);
 

@@ -10,8 +10,9 @@ import {
 } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
+import { nextServerPort, slowDown, slowDownContext } from './machine';
 
-export { expect };
+export { expect, nextServerPort, slowDownContext };
 
 /** The demo account of the simulator. */
 export const DEMO = { username: 'demo', password: 'demo123' };
@@ -92,7 +93,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const frozen = simulatorClock === null ? null : parseChinaTime(simulatorClock);
       if (simulatorClock !== null && frozen === null) throw new Error('bad simulatorClock');
       const simulator = await startSimulator({
-        port: 0,
+        port: nextServerPort(),
         admin: true,
         staticDir: appBuild,
         now: frozen === null ? undefined : () => frozen,
@@ -103,6 +104,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ simulator }, use) => use(simulator.url),
+  context: async ({ context }, use) => {
+    await slowDownContext(context);
+    await use(context);
+  },
   sim: async ({ simulator }, use) => {
     const control = new SimulatorControl(simulator.url);
     await use(control);
@@ -113,6 +118,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   httpTimeoutMs: [null, { option: true }],
   alarmWatchMs: [null, { option: true }],
   page: async ({ page, device, httpTimeoutMs, alarmWatchMs }, use) => {
+    await slowDown(page);
+    await page.addInitScript(markPresentedOverlays, OVERLAY_EVENTS);
     await page.addInitScript(
       ({ device, httpTimeoutMs, alarmWatchMs }) => {
         const w = window as unknown as Record<string, unknown>;
@@ -125,6 +132,44 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page);
   },
 });
+
+/** The toolkit's overlays, by the names of their events. */
+const OVERLAY_EVENTS = ['Alert', 'Loading', 'Toast', 'Modal'];
+
+/**
+ * Runs in the page: marks an overlay `data-e2e-presented` from the toolkit's did-present event
+ * to its will-dismiss, the time it stands still on the screen.
+ */
+function markPresentedOverlays(kinds: string[]): void {
+  for (const kind of kinds) {
+    const mark = (on: boolean) => (event: Event) => {
+      if (event.target instanceof Element) event.target.toggleAttribute('data-e2e-presented', on);
+    };
+    document.addEventListener(`ion${kind}DidPresent`, mark(true), true);
+    document.addEventListener(`ion${kind}WillDismiss`, mark(false), true);
+  }
+}
+
+/**
+ * Waits until every overlay of the page (dialog, loading, toast, calendar) stands still: shown
+ * to the end of its entrance, or hidden, none on its way in or out.
+ */
+export async function overlaysAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (kinds) =>
+          kinds.every((kind) =>
+            [...document.querySelectorAll(`ion-${kind.toLowerCase()}`)].every(
+              (el) =>
+                el.hasAttribute('data-e2e-presented') || el.classList.contains('overlay-hidden'),
+            ),
+          ),
+        OVERLAY_EVENTS,
+      ),
+    )
+    .toBe(true);
+}
 
 /** Opens the app and signs in with the demo account; resolves on the home screen. */
 export async function signedIn(page: Page): Promise<void> {
@@ -206,19 +251,43 @@ export async function homeCounts(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until a pushed or popped screen has come to rest: the toolkit animates a screen's
- * element as it comes in (a slide and a fade), and what is measured on it before the end of that
- * animation is measured on a moving thing.
+ * Waits until `screen` (a page element, `page-…`) has arrived: its entering transition has ended
+ * and it is drawn in its place, and so has every screen it lies in (a tab's screen in the tab
+ * page). What is read of a screen's look, position, scroll or accessibility before that is read
+ * of a moving thing. The app marks an arrived screen with `data-arrived` until it starts to leave.
  */
-export async function settled(screen: Locator): Promise<void> {
+export async function arrived(screen: Locator): Promise<void> {
+  await expect(screen).toHaveAttribute('data-arrived', '');
   await expect
     .poll(() =>
       screen.evaluate((el) => {
-        const moving = el.getAnimations().some((a) => a.playState === 'running');
-        return !moving && getComputedStyle(el).transform === 'none';
+        for (let at = el.parentElement; at; at = at.parentElement) {
+          if (at.localName.startsWith('page-') && !at.hasAttribute('data-arrived')) return false;
+        }
+        return true;
       }),
     )
     .toBe(true);
+}
+
+/**
+ * How many times the map made in `host` has come to rest so far (no pan or zoom under way, the
+ * view's tiles and clusters drawn); -1 while it moves.
+ */
+export function mapRests(host: Locator): Promise<number> {
+  return host.evaluate((el) =>
+    el.hasAttribute('data-map-moving') ? -1 : Number(el.getAttribute('data-map-rests') ?? -1),
+  );
+}
+
+/**
+ * Waits until the map made in `host` is at rest after more than `after` rests (a view change
+ * asked for since then has ended and is drawn); resolves with its count of rests. Run before an
+ * action, it gives the `after` to wait with once the action's view change is asked for.
+ */
+export async function mapAtRest(host: Locator, after = 0): Promise<number> {
+  await expect.poll(() => mapRests(host)).toBeGreaterThan(after);
+  return mapRests(host);
 }
 
 /** Resolves once the page has run an animation frame: what was queued for the next frame ran. */

@@ -4,9 +4,10 @@ import { E2E_DIST } from './paths';
 import {
   expect,
   fillField,
+  nextServerPort,
   openDataCheck,
   openLogin,
-  settled,
+  arrived,
   signIn,
   signedIn,
   test,
@@ -88,7 +89,7 @@ test.describe('the update dialog of a hostile server', () => {
 
   test.beforeAll(async () => {
     hostile = await startSimulator({
-      port: 0,
+      port: nextServerPort(),
       staticDir: E2E_DIST,
       update: {
         title: long,
@@ -172,7 +173,7 @@ test.describe('long server texts in lists, grids and panels', () => {
     const screen = page.locator('page-bus-detail');
     const lines = screen.locator('.bus-detail-line');
     await expect(lines.nth(2)).toHaveText(`车牌号：${'粤'.repeat(200)}…`);
-    await settled(screen);
+    await arrived(screen);
     const content = (await screen.locator('ion-content').boundingBox())!;
     const panel = (await screen.locator('.bus-detail-panel').boundingBox())!;
     // Half the map at least stays in view above the panel.

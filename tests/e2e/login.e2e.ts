@@ -5,6 +5,7 @@ import {
   expect,
   fillField,
   homeCounts,
+  nextServerPort,
   openLogin,
   shownLoading,
   signIn,
@@ -116,7 +117,7 @@ test.describe('failure toasts on the login screen', () => {
   });
 
   test('a server that is down', async ({ page }) => {
-    const doomed = await startSimulator({ port: 0, staticDir: E2E_DIST });
+    const doomed = await startSimulator({ port: nextServerPort(), staticDir: E2E_DIST });
     await page.goto(doomed.url);
     await expect(page.locator('page-login ion-button')).toBeVisible();
     await doomed.close();

@@ -2,7 +2,16 @@ import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import type { PositionEntry } from '../../simulator/records';
 import { keptBuses, type FleetBus } from '../../src/pages/shared/map/bus-info';
-import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
+import {
+  arrived,
+  expect,
+  mapAtRest,
+  overlaysAtRest,
+  signedIn,
+  tabButton,
+  test,
+  type SimulatorControl,
+} from './fixtures';
 
 // A morning in service hours, the simulator's clock standing still: the buses are spread over
 // their routes, and every reply a test asks for equals the one the app was given.
@@ -156,7 +165,7 @@ async function openLiveMap(page: Page, busvin: string) {
 
 /** The bus of a map and the middle of its map, read once the screen has come to rest. */
 async function busAndMiddle(page: Page, screen: string) {
-  await settled(page.locator(screen));
+  await arrived(page.locator(screen));
   const host = page.locator(`${screen} .map-screen-host`);
   const bus = host.locator('img.leaflet-marker-icon');
   return { host, bus, middle: await centreOf(host) };
@@ -173,15 +182,19 @@ test.describe('fleet map', () => {
     const host = page.locator('page-map-monitoring .map-screen-host');
     await expect(host.locator('canvas.map-cluster-layer')).toBeAttached();
 
-    // Zoom 4 on the first bus: the whole city is one badge in the middle.
+    // Zoom 4 on the first bus: the whole city is one badge in the middle. A finger reaches it
+    // once the loading overlay has gone.
     const middle = await centreOf(host);
     await expect
       .poll(() => drawnAt(page, centreAndRing(middle)))
       .toEqual([255, 255, 255, 255, 255]);
+    let rests = await mapAtRest(host);
+    await overlaysAtRest(page);
     expect(await labelDecimals(host)).toBe(0);
 
     await page.touchscreen.tap(middle.x, middle.y);
-    await expect.poll(() => labelDecimals(host)).toBeGreaterThan(0);
+    rests = await mapAtRest(host, rests);
+    expect(await labelDecimals(host)).toBeGreaterThan(0);
 
     // Read the view off the graticule; zoom in further until some bus stands alone.
     const box = (await host.boundingBox())!;
@@ -189,7 +202,8 @@ test.describe('fleet map', () => {
     for (let i = 0; i < 6 && !target; i++) {
       const before = await labelTexts(host);
       await host.locator('.leaflet-control-zoom-in').tap();
-      await expect.poll(() => labelTexts(host)).not.toEqual(before);
+      rests = await mapAtRest(host, rests);
+      expect(await labelTexts(host)).not.toEqual(before);
       target = loneBus(buses, await readGraticule(host), box);
     }
     if (!target) throw new Error('no bus stands alone in any view');
@@ -399,7 +413,7 @@ test('the degree labels stay clear of the panels, bars and buttons over the live
       await page.locator('page-data-check .data-check-row', { hasText: '位置数据' }).tap();
     }
     const map = page.locator(`${screen} ${host}`);
-    await settled(page.locator(screen));
+    await arrived(page.locator(screen));
     await expect(map.locator('.leaflet-control-zoom-in')).toBeVisible();
     await expect
       .poll(() => coveredLabels(map))

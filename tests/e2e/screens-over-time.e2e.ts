@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  arrived,
   expect,
   openDataCheck,
   shownLoading,
@@ -56,7 +57,7 @@ test('failing refreshes: one line after the third on the data check and the scre
   const plate = await dataCheck.locator('.data-check-line').nth(2).textContent();
   await dataCheck.locator('.data-check-row').first().tap();
   const category = page.locator('page-whole-bus-data');
-  await expect(category.locator('ion-title')).toBeVisible();
+  await arrived(category);
   const speed = await category.locator('.item-value').first().textContent();
 
   await sim.inject({ path: DATA, kind: 'status', status: 500 });

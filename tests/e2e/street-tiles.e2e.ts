@@ -3,7 +3,7 @@ import gcoord from 'gcoord';
 import { keptBuses } from '../../src/pages/shared/map/bus-info';
 import { BASEMAP_STYLE } from '../../src/platform/map/offline/basemap-draw';
 import { TILE_COLOURS } from '../../simulator/tiles';
-import { expect, settled, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
+import { expect, arrived, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
 import { E2E_STREET_DIST, E2E_STREET_TILES } from './paths';
 
 // A build with street tiles (the simulator's own, in GCJ-02, up to zoom 16), on the live map
@@ -47,7 +47,7 @@ async function openLiveMap(page: Page, busvin: string): Promise<Locator> {
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   const screen = page.locator('page-bus-detail');
   await expect(screen.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
-  await settled(screen);
+  await arrived(screen);
   return screen;
 }
 

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startSimulator } from '../../simulator/server';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
-import { expect, openLogin, signIn, tabButton, test, toast } from './fixtures';
+import {
+  expect,
+  nextServerPort,
+  openLogin,
+  signIn,
+  slowDownContext,
+  tabButton,
+  test,
+  toast,
+} from './fixtures';
 import { E2E_DIST } from './paths';
 import { PHONE } from './phone';
 
@@ -39,6 +48,7 @@ test('Chromium finds the app installable: manifest, icons and worker', async ({ 
     ...PHONE,
   });
   try {
+    await slowDownContext(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(simulator.url);
     await expect(page.locator('page-login ion-button')).toBeVisible();
@@ -118,13 +128,14 @@ test('a newly deployed version is offered, and "是" reloads into it', async ({ 
   // A deployment of its own, so that a new version can be put in its place.
   const site = mkdtempSync(join(tmpdir(), 'fleet-deploy-'));
   cpSync(E2E_DIST, site, { recursive: true });
-  const server = await startSimulator({ port: 0, staticDir: site });
+  const server = await startSimulator({ port: nextServerPort(), staticDir: site });
   const context = await browser.newContext({
     baseURL: server.url,
     serviceWorkers: 'allow',
     ...PHONE,
   });
   try {
+    await slowDownContext(context);
     const page = await context.newPage();
     await openLogin(page);
     await workerActive(page);

@@ -127,7 +127,11 @@ export class TabsPage extends AppPage implements TabsHost {
     if (state.root) {
       this.tabBarHidden = hideOnSubPages && state.top !== state.root;
       for (const page of state.nav.children) if (page instanceof Page) page.notifyTabShown();
-      if (state.top instanceof Page) state.top.notifyWillEnter();
+      if (state.top instanceof Page) {
+        state.top.notifyWillEnter();
+        // A tab switch does not slide: the page is in its place at once.
+        state.top.notifyDidEnter();
+      }
       return;
     }
     this.tabBarHidden = false;

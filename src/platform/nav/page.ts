@@ -7,6 +7,9 @@ import { appForeground } from './foreground';
 import { TimerGroup, type TimerHandle } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 
+/** The attribute a page carries while it is shown in its place (see `notifyDidEnter`). */
+export const ARRIVED = 'data-arrived';
+
 /** Something a page holds that must be released when the page goes (a chart, a map). */
 export interface Disposable {
   dispose(): void;
@@ -41,6 +44,8 @@ export abstract class Page<S = unknown> extends LitElement {
   private loadedOnce = false;
   private entered = false;
   private unloaded = false;
+  // Counts the enters, so that an arrival of an enter that was left again is not marked.
+  private enters = 0;
 
   constructor(services: S, params: NavParams = new NavParams()) {
     super();
@@ -49,6 +54,7 @@ export abstract class Page<S = unknown> extends LitElement {
     this.navParams = params;
     this.timers = new TimerGroup(this.localName || 'page', { foreground: appForeground });
     this.addEventListener('ionViewWillEnter', () => this.notifyWillEnter());
+    this.addEventListener('ionViewDidEnter', () => this.notifyDidEnter());
     this.addEventListener('ionViewWillLeave', () => this.notifyWillLeave());
   }
 
@@ -255,8 +261,24 @@ export abstract class Page<S = unknown> extends LitElement {
     if (this.unloaded || this.entered) return;
     this.ensureLoaded();
     this.entered = true;
+    this.enters++;
     this.runHook('about to enter', () => this.pageWillEnter());
     for (const timer of this.shownTimers) timer.start();
+  }
+
+  /**
+   * Delivered by the navigation layer when the page's entering transition has ended (a tab
+   * switch has none: the tab page delivers it right after the enter). Once the page's pending
+   * render is done, the element carries `data-arrived` until it starts to leave: the moment a
+   * person sees the screen in its place, and the one the browser tests wait for.
+   */
+  notifyDidEnter(): void {
+    if (this.unloaded || !this.entered) return;
+    const enter = this.enters;
+    const mark = () => {
+      if (this.entered && this.enters === enter) this.setAttribute(ARRIVED, '');
+    };
+    this.updateComplete.then(mark, mark);
   }
 
   /** Delivered by the tab page when the page's tab is shown again. */
@@ -269,6 +291,7 @@ export abstract class Page<S = unknown> extends LitElement {
   notifyWillLeave(): void {
     if (this.unloaded || !this.entered) return;
     this.entered = false;
+    this.removeAttribute(ARRIVED);
     for (const timer of this.shownTimers) timer.stop();
     this.runHook('about to leave', () => this.pageWillLeave());
   }

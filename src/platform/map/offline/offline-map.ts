@@ -11,6 +11,7 @@ import { addStreetTiles } from './street-tiles';
 import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
+import { ViewRest } from './view-rest';
 import './offline-map.css';
 
 /*
@@ -267,6 +268,7 @@ export function createOfflineBackend(
   const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
+  const rest = new ViewRest(map, host);
 
   return {
     setView(center, zoom) {
@@ -335,6 +337,7 @@ export function createOfflineBackend(
     },
     resize: () => void map.invalidateSize({ pan: false }),
     dispose() {
+      rest.dispose();
       labels.dispose();
       map.remove();
       host.classList.remove('offline-map', 'offline-map-cursor');
