@@ -3,6 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
+import './keyboard.css';
 import { AppModule } from './app.module';
 
 AppModule.bootstrap(document.body).catch((error: unknown) =>

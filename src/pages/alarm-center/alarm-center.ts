@@ -150,7 +150,9 @@ export class AlarmCenterPage extends AppPage {
     }
     return html`
       <ion-header>
-        <ion-toolbar color="primary"><ion-title>报警中心</ion-title></ion-toolbar>
+        <ion-toolbar color="primary"
+          ><ion-title role="heading" aria-level="1">报警中心</ion-title></ion-toolbar
+        >
       </ion-header>
       <ion-content class="alarm-center-content">
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>

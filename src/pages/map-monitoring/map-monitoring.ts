@@ -4,7 +4,13 @@ import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
 import { AppPage } from '../../app/app-page';
 import { createMarkerClusterer } from '../../platform/map/map-view';
-import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
+import {
+  inBounds,
+  type MapMarker,
+  type MapView,
+  type MarkerClusterer,
+  type MarkerTapEvent,
+} from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
 import {
@@ -19,6 +25,9 @@ import { createScreenMap, mapContent } from '../shared/map/screen-map';
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {
+  static override properties = { busesInView: { state: true } };
+  /** How many of the fleet's buses the map has in view; null before the map and the fleet. */
+  declare busesInView: number | null;
   token = '';
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
@@ -30,6 +39,11 @@ export class MapMonitoringPage extends AppPage {
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
 
+  constructor(...args: ConstructorParameters<typeof AppPage>) {
+    super(...args);
+    this.busesInView = null;
+  }
+
   protected override pageDidLoad(): void {
     this.token = this.services.store.get(tokenKey) ?? '';
     this.init();
@@ -39,6 +53,22 @@ export class MapMonitoringPage extends AppPage {
   init(): void {
     const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
     this.mMap = map && this.own(map);
+    map?.on('viewchange', () => this.countBusesInView());
+  }
+
+  /** Counts the buses in the map's view, for the words that tell what the map shows. */
+  countBusesInView(): void {
+    const bounds = this.mMap?.getBounds() ?? null;
+    const fleet = this.fleet;
+    if (!bounds || !fleet) {
+      this.busesInView = null;
+      return;
+    }
+    let count = 0;
+    for (let i = 0; i < fleet.count; i++) {
+      if (inBounds(bounds, fleet.longitude[i], fleet.latitude[i])) count++;
+    }
+    this.busesInView = count;
   }
 
   /** Loads the fleet's positions and draws them; a failure leaves the map as it was. */
@@ -63,9 +93,11 @@ export class MapMonitoringPage extends AppPage {
     this.clusterer = null;
     this.dealTrailData(fleet);
     const first = this.markerList[0]?.getPosition();
-    if (!first) return;
-    this.setCenterPoint(first.longitude, first.latitude);
-    this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
+    if (first) {
+      this.setCenterPoint(first.longitude, first.latitude);
+      this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
+    }
+    this.countBusesInView();
   }
 
   /** The records of those vehicles, in marker order, made only when read. */
@@ -106,7 +138,7 @@ export class MapMonitoringPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>地图监控</ion-title>
+          <ion-title role="heading" aria-level="1">地图监控</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
@@ -117,7 +149,11 @@ export class MapMonitoringPage extends AppPage {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      ${mapContent()}
+      ${mapContent(
+        '',
+        false,
+        this.busesInView === null ? '' : `地图视野内有${this.busesInView}辆车`,
+      )}
     `;
   }
 }

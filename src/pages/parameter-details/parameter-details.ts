@@ -224,7 +224,7 @@ export class ParameterDetailsPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>车辆概况</ion-title>
+          <ion-title role="heading" aria-level="1">车辆概况</ion-title>
           <ion-buttons slot="end">
             <ion-button
               class="vehicles-search"

@@ -1,4 +1,5 @@
 import type {
+  MapBounds,
   MapCorner,
   MapIcon,
   MapPoint,
@@ -20,6 +21,8 @@ export interface BackendMarker {
   readonly point: MapPoint;
   readonly icon: MapIcon;
   readonly title: string;
+  /** What a screen reader calls the marker. */
+  readonly name: string;
   readonly visible: boolean;
 }
 
@@ -28,6 +31,7 @@ export interface MarkerHandle {
   setPosition(point: MapPoint): void;
   setIcon(icon: MapIcon): void;
   setTitle(title: string): void;
+  setName(name: string): void;
   setVisible(visible: boolean): void;
   remove(): void;
 }
@@ -55,6 +59,7 @@ export interface MapBackend {
   setView(center: MapPoint, zoom: number): void;
   getCenter(): MapPoint;
   getZoom(): number;
+  getBounds(): MapBounds;
   showScale(corner: MapCorner): void;
   setCursor(cursor: string): void;
   addMarker(marker: BackendMarker): MarkerHandle;

@@ -94,6 +94,16 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
     },
     getCenter: () => ({ ...rec.center }),
     getZoom: () => rec.zoom,
+    // A view of 360 / 2^zoom degrees each way round the centre: enough for a screen's test to
+    // tell what is in view from what is not.
+    getBounds() {
+      const half = 180 / 2 ** rec.zoom;
+      const { longitude, latitude } = rec.center;
+      return {
+        southWest: { longitude: longitude - half, latitude: latitude - half },
+        northEast: { longitude: longitude + half, latitude: latitude + half },
+      };
+    },
     showScale: (corner) => void (rec.scale = corner),
     setCursor: (cursor) => void (rec.cursor = cursor),
     addMarker(marker) {
@@ -103,6 +113,7 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
         setPosition: () => {},
         setIcon: () => {},
         setTitle: () => {},
+        setName: () => {},
         setVisible: (visible) => void (state.visible = visible),
         remove: () => void rec.markers.delete(marker),
       };
@@ -204,6 +215,9 @@ class RecordingMapView implements FakeMapView {
   }
   getZoom(): number {
     return this.view.getZoom();
+  }
+  getBounds() {
+    return this.view.getBounds();
   }
   setZoom(zoom: number): void {
     this.calls.push({ op: 'setZoom', zoom });

@@ -15,6 +15,22 @@ export interface PlanePoint {
   y: number;
 }
 
+/** The part of the world a map shows: its south-west and north-east corners. */
+export interface MapBounds {
+  southWest: MapPoint;
+  northEast: MapPoint;
+}
+
+/** True when `point` lies in `bounds` (edges included). */
+export function inBounds(bounds: MapBounds, longitude: number, latitude: number): boolean {
+  return (
+    longitude >= bounds.southWest.longitude &&
+    longitude <= bounds.northEast.longitude &&
+    latitude >= bounds.southWest.latitude &&
+    latitude <= bounds.northEast.latitude
+  );
+}
+
 /** A corner of the map, where a control sits. */
 export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
@@ -79,6 +95,9 @@ export interface MapMarker extends MapOverlay {
   /** The marker's title; screens carry the vehicle's identification number in it. */
   readonly title: string;
   setTitle(title: string): void;
+  /** What a screen reader calls the marker: a bus's plate, a place's name; empty for none yet. */
+  readonly name: string;
+  setName(name: string): void;
   getPosition(): MapPoint;
   /** Moves the marker; cheap enough for a 10 ms animation frame. */
   setPosition(point: MapPoint): void;
@@ -95,6 +114,8 @@ export interface MapMarker extends MapOverlay {
 export interface MarkerOptions {
   icon: MapIcon;
   title?: string;
+  /** What a screen reader calls it (see `MapMarker.name`). */
+  name?: string;
   onTap?: (event: MarkerTapEvent) => void;
 }
 
@@ -153,6 +174,8 @@ export interface MapView extends MapDisposable {
   /** The zoom the map shows now, the user's own zooming included. */
   getZoom(): number;
   setZoom(zoom: number): void;
+  /** The part of the world in view; null until the map is drawn. */
+  getBounds(): MapBounds | null;
 
   /** Adds the scale control at `corner` (bottom left by default); a second call moves it. */
   showScale(corner?: MapCorner): void;

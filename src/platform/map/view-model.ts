@@ -9,6 +9,7 @@ import type {
 } from './backend';
 import { mercatorToPlane, planeToMercator } from './projection';
 import type {
+  MapBounds,
   MapCorner,
   MapEventMap,
   MapIcon,
@@ -50,6 +51,7 @@ class Marker implements MapMarker, BackendMarker {
   latitude: number;
   icon: MapIcon;
   title: string;
+  name: string;
   visible = true;
   tapAction: ((event: MarkerTapEvent) => void) | null;
   handle: MarkerHandle | null = null;
@@ -65,6 +67,7 @@ class Marker implements MapMarker, BackendMarker {
     this.latitude = Number(point.latitude);
     this.icon = options.icon;
     this.title = options.title ?? '';
+    this.name = options.name ?? '';
     this.tapAction = options.onTap ?? null;
   }
 
@@ -83,6 +86,10 @@ class Marker implements MapMarker, BackendMarker {
   setTitle(title: string): void {
     this.title = String(title);
     this.handle?.setTitle(this.title);
+  }
+  setName(name: string): void {
+    this.name = String(name);
+    this.handle?.setName(this.name);
   }
   getPosition(): MapPoint {
     return this.point;
@@ -281,6 +288,9 @@ export class LazyMapView implements MapView {
   }
   getZoom(): number {
     return this.backend ? this.backend.getZoom() : this.zoom;
+  }
+  getBounds(): MapBounds | null {
+    return this.backend ? this.backend.getBounds() : null;
   }
   setZoom(zoom: number): void {
     this.setCenterAndZoom(this.getCenter(), zoom);

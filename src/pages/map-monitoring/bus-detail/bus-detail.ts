@@ -12,7 +12,7 @@ import {
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import { hasFix } from '../../shared/map/bus-info';
+import { busInfoFields, hasFix } from '../../shared/map/bus-info';
 import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
 import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { pushedHeader } from '../../shared/pushed-header';
@@ -109,14 +109,25 @@ export class BusDetailPage extends AppPage {
     this.isFirstLoad = false;
   }
 
-  /** Puts the bus on the map the first time, and moves it afterwards. */
+  /** What the bus is called in words: its plate, or its VIN while the record has no plate. */
+  get busName(): string {
+    const plate = (busInfoFields(this.busDetailItem?.busInfo)[5] ?? '').trim();
+    return clipForDisplay(plate || this.busVin);
+  }
+
+  /** Puts the bus on the map the first time, and moves it afterwards; it is named by its plate. */
   setMarker(point: MapPoint): void {
     const map = this.mMap;
     if (!map) return;
     if (this.newBusMarker) {
       this.newBusMarker.setPosition(point);
+      if (this.newBusMarker.name !== this.busName) this.newBusMarker.setName(this.busName);
     } else {
-      this.newBusMarker = map.addMarker(point, { icon: BUS_MARKER_ICON, title: this.busVin });
+      this.newBusMarker = map.addMarker(point, {
+        icon: BUS_MARKER_ICON,
+        title: this.busVin,
+        name: this.busName,
+      });
     }
   }
 
@@ -173,6 +184,7 @@ export class BusDetailPage extends AppPage {
           </div>
         `,
         this.refreshFailing,
+        this.newBusGps ? `地图显示车辆${this.busName}的位置` : '',
       )}
     `;
   }

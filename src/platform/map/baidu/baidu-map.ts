@@ -99,6 +99,14 @@ export function baiduBackend(
       return { longitude: c.lng, latitude: c.lat };
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const bounds = map.getBounds();
+      const [sw, ne] = [bounds.getSouthWest(), bounds.getNorthEast()];
+      return {
+        southWest: { longitude: sw.lng, latitude: sw.lat },
+        northEast: { longitude: ne.lng, latitude: ne.lat },
+      };
+    },
     showScale(corner) {
       if (scale) map.removeControl(scale);
       scale = new B.ScaleControl({ anchor: anchor[corner] });
@@ -117,6 +125,8 @@ export function baiduBackend(
         setPosition: (p) => overlay.setPosition(point(p)),
         setIcon: (i) => overlay.setIcon(icon(i)),
         setTitle: (title) => overlay.setTitle(title),
+        // The service's marker takes no spoken name of ours; its title carries the VIN.
+        setName: () => {},
         setVisible: (visible) => (visible ? overlay.show() : overlay.hide()),
         remove: () => map.removeOverlay(overlay),
       };

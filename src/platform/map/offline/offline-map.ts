@@ -279,6 +279,14 @@ export function createOfflineBackend(
       return MAP_DATUM.fromMap(c.lng, c.lat);
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const bounds = map.getBounds();
+      const [sw, ne] = [bounds.getSouthWest(), bounds.getNorthEast()];
+      return {
+        southWest: MAP_DATUM.fromMap(sw.lng, sw.lat),
+        northEast: MAP_DATUM.fromMap(ne.lng, ne.lat),
+      };
+    },
     showScale(corner) {
       scale?.remove();
       scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
@@ -292,6 +300,8 @@ export function createOfflineBackend(
       const layer = L.marker(latLngOf(marker.point), {
         icon: leafletIcon(marker.icon),
         title: marker.title,
+        // Not the library's "Marker": the bus's plate, or nothing while the screen has none.
+        alt: marker.name,
         keyboard: false,
         draggable: false,
       });
@@ -304,6 +314,11 @@ export function createOfflineBackend(
           layer.options.title = title;
           const element = layer.getElement();
           if (element) element.title = title;
+        },
+        setName(name) {
+          layer.options.alt = name;
+          const element = layer.getElement();
+          if (element instanceof HTMLImageElement) element.alt = name;
         },
         setVisible: (visible) => void (visible ? layer.addTo(map) : layer.remove()),
         remove: () => void layer.remove(),

@@ -1,0 +1,59 @@
+// What a keyboard and a screen reader are told of a screen change: the focus goes to the new
+// screen's title, a heading, and the document's title names the screen.
+
+/** What marks a screen's title: its first heading of level 1. */
+const HEADING = 'h1, [role="heading"][aria-level="1"]';
+
+/** Overlays that hold the focus while they are up (a dialog, the loading overlay, a calendar). */
+const FOCUS_HOLDERS =
+  'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
+// The app's own title, as the page had it before any screen named itself.
+const appTitles = new WeakMap<Document, string>();
+
+/** The nearest screen (a `page-…` element) that `el` lies in, `el` itself included. */
+function screenOf(el: Element): Element | null {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if (at.localName.startsWith('page-')) return at;
+  }
+  return null;
+}
+
+/**
+ * The title of the screen `page`: its first level-1 heading that is its own, not one of a screen
+ * it holds (the tab page holds the tabs' screens). Null for a screen without one.
+ */
+export function screenHeadingOf(page: HTMLElement): HTMLElement | null {
+  for (const heading of page.querySelectorAll<HTMLElement>(HEADING)) {
+    if (screenOf(heading) === page) return heading;
+  }
+  return null;
+}
+
+/**
+ * The document's title for a screen whose heading reads `heading`: the screen, then the app.
+ * A heading may name its screen otherwise in `data-screen-title` (the home screen's heading is
+ * the company's name, its screen is "首页").
+ */
+export function documentTitleFor(heading: HTMLElement, appTitle: string): string {
+  const name = (heading.dataset.screenTitle ?? heading.textContent ?? '').trim();
+  return name === '' || name === appTitle ? appTitle : `${name} - ${appTitle}`;
+}
+
+/**
+ * Tells that `page` is now the screen shown: the document's title names it and the focus moves
+ * to its title, unless the focus is already in the screen (a field the screen or the user
+ * focused) or an overlay holds it. A screen that holds other screens leaves it to them.
+ */
+export function announceScreen(page: HTMLElement): void {
+  const doc = page.ownerDocument;
+  const heading = screenHeadingOf(page);
+  if (!heading) return;
+  if (!appTitles.has(doc)) appTitles.set(doc, doc.title);
+  doc.title = documentTitleFor(heading, appTitles.get(doc) ?? '');
+  const active = doc.activeElement;
+  if (active && active !== doc.body && active !== page && page.contains(active)) return;
+  if (active?.closest(FOCUS_HOLDERS)) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+}
