@@ -21,6 +21,33 @@ interface DatetimeElement extends HTMLElement {
 }
 
 /**
+ * The Chinese name of a calendar control that the toolkit names in English whatever its locale;
+ * null for a name that is not one of those.
+ */
+export function calendarControlName(label: string): string | null {
+  switch (label) {
+    case 'Previous month':
+      return '上个月';
+    case 'Next month':
+      return '下个月';
+    case 'Show year picker':
+      return '选择年月';
+    case 'Hide year picker':
+      return '收起年月选择';
+  }
+  // The day of today: "Today, 1月4日星期一".
+  return label.startsWith('Today, ') ? `今天，${label.slice('Today, '.length)}` : null;
+}
+
+/** Gives every control of the calendar's own tree its Chinese name. */
+export function nameCalendarControls(root: ParentNode): void {
+  for (const control of root.querySelectorAll('[aria-label]')) {
+    const name = calendarControlName(control.getAttribute('aria-label') ?? '');
+    if (name !== null) control.setAttribute('aria-label', name);
+  }
+}
+
+/**
  * `<date-picker-field value="2018-01-05">`: shows the day and opens the calendar on a tap.
  * A confirmed day is announced with a `date-picked` event whose detail is "YYYY-MM-DD"; the
  * field shows it only once its owner sets `value`. Cancelling changes nothing.
@@ -42,6 +69,8 @@ export class DatePickerField extends LitElement {
   declare label: string;
   private readonly modal = createRef<ModalElement>();
   private readonly datetime = createRef<DatetimeElement>();
+  // Names the calendar's controls again whenever it draws them (a new month, today's day).
+  private namer: MutationObserver | null = null;
 
   constructor() {
     super();
@@ -72,6 +101,27 @@ export class DatePickerField extends LitElement {
       .catch((error: unknown) => console.error('The calendar could not be opened', error));
   }
 
+  /** Before the calendar shows: its controls get their Chinese names, now and at each drawing. */
+  private readonly onWillPresent = () => {
+    const root = this.datetime.value?.shadowRoot;
+    if (!root) return;
+    nameCalendarControls(root);
+    if (this.namer) return;
+    this.namer = new MutationObserver(() => nameCalendarControls(root));
+    this.namer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
+  };
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.namer?.disconnect();
+    this.namer = null;
+  }
+
   private readonly onChange = (event: Event) => {
     event.stopPropagation();
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
@@ -94,6 +144,7 @@ export class DatePickerField extends LitElement {
         class="date-picker-modal"
         aria-label=${this.label || nothing}
         keep-contents-mounted
+        @ionModalWillPresent=${this.onWillPresent}
       >
         <ion-datetime
           ${ref(this.datetime)}
