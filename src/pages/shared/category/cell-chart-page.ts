@@ -14,6 +14,8 @@ import {
   CHART_FRAME,
   LABEL_MARGIN,
   cellChartOption,
+  cellStatsText,
+  readingLines,
   chartHeightOf,
   drawListOf,
   labelLayoutOf,
@@ -46,7 +48,13 @@ export abstract class CellChartPage extends CategoryPage {
     empty: { state: true },
     labelLayout: { state: true },
     chartReady: { state: true },
+    stats: { state: true },
+    lines: { state: true },
   };
+  /** The lowest, highest and spread of the last drawing, written above the chart. */
+  declare stats: string;
+  /** Each reading of the last drawing in words, which a screen reader reads for the chart. */
+  declare lines: readonly string[];
   /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
   declare chartHeight: number;
   /** True when there is nothing to show: no bars in the last drawing, or none at all. */
@@ -78,6 +86,8 @@ export abstract class CellChartPage extends CategoryPage {
     this.empty = false;
     this.labelLayout = { band: 0, shown: [] };
     this.chartReady = false;
+    this.stats = '';
+    this.lines = [];
   }
 
   /**
@@ -96,6 +106,8 @@ export abstract class CellChartPage extends CategoryPage {
     this.chartHeight = chartHeightOf(seriesData.length);
     this.empty = seriesData.length === 0;
     this.writeLabels(yAxisData);
+    this.stats = cellStatsText(this.screen, seriesData);
+    this.lines = readingLines(yAxisData, seriesData, this.screen.unit);
     const chart = this.chart;
     if (!chart) return;
     chart.setHeight(this.empty ? 0 : this.chartHeight + CHART_FRAME.top + CHART_FRAME.bottom);
@@ -142,10 +154,15 @@ export abstract class CellChartPage extends CategoryPage {
       ${pushedHeader(this.screen.title)}
       <ion-content class="cell-chart-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
-        <div class="cell-chart-area">
+        ${this.stats ? html`<p class="cell-chart-stats">${this.stats}</p>` : nothing}
+        <!-- The chart is a picture of the list below it, which a screen reader reads instead. -->
+        <div class="cell-chart-area" aria-hidden="true">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
           ${this.labelsTemplate()}
         </div>
+        <ul class="unseen-text cell-chart-readings" aria-label=${this.screen.title}>
+          ${this.lines.map((line) => html`<li>${line}</li>`)}
+        </ul>
         ${this.empty ? html`<p class="category-empty">暂无数据</p>` : nothing}
       </ion-content>
     `;
