@@ -146,7 +146,7 @@ function written(value: number, decimals: number): string {
 
 /**
  * The line above the chart: the lowest and the highest reading and their difference, each with
- * its unit ("最低 3.298V　最高 3.330V　压差 0.032V"); empty without a number to tell.
+ * its unit ("最低 3.298V", "最高 3.33V", "压差 0.032V", an ideographic space between); empty without a number to tell.
  */
 export function cellStatsText(texts: CellChartTexts, readings: readonly unknown[]): string {
   const span = spanOf(readings);
@@ -157,7 +157,7 @@ export function cellStatsText(texts: CellChartTexts, readings: readonly unknown[
     `最低 ${written(lowest, decimals)}${unit}`,
     `最高 ${written(highest, decimals)}${unit}`,
     `${texts.spreadName} ${written(highest - lowest, decimals)}${unit}`,
-  ].join('　');
+  ].join('\u3000');
 }
 
 /** Each reading as a screen reader reads it in the chart's place: "电压1：3.301V". */
