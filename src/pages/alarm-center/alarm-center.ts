@@ -20,6 +20,7 @@ import { tokenKey } from '../../services/state-keys';
 import { detailParamsOf } from './alarm-rows';
 import './alarm-list-chunk';
 import './alarm-center.css';
+import { skipToTabBar } from '../../platform/ui/skip-to-tabs';
 
 /** Shown under an answered load that brought no alarm. */
 export const EMPTY_TEXT = '暂无报警信息';
@@ -155,6 +156,7 @@ export class AlarmCenterPage extends AppPage {
         >
       </ion-header>
       <ion-content class="alarm-center-content">
+        <div slot="fixed">${skipToTabBar()}</div>
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>

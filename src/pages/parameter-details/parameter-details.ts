@@ -28,6 +28,7 @@ import onlineIcon from '../../assets/imgs/ic_parameter_details_online.svg';
 import offlineIcon from '../../assets/imgs/ic_parameter_details_offline.svg';
 import notOnlineIcon from '../../assets/imgs/ic_parameter_details_not_online.svg';
 import './parameter-details.css';
+import { skipToTabBar } from '../../platform/ui/skip-to-tabs';
 
 /** Shown under an answered load that brought no vehicle. */
 export const EMPTY_TEXT = '暂无车辆信息';
@@ -237,6 +238,7 @@ export class ParameterDetailsPage extends AppPage {
         </ion-toolbar>
       </ion-header>
       <ion-content class="vehicles-content">
+        <div slot="fixed">${skipToTabBar()}</div>
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
