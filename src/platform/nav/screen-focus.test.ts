@@ -79,4 +79,34 @@ describe('a screen change told to the keyboard and the screen reader', () => {
     announceScreen(tabs);
     expect(document.activeElement).toBe(before);
   });
+
+  it('an overlay that held the focus at the arrival hands it to the title when it closes', () => {
+    const page = screen('alarm-center', TITLE_BAR('报警中心'));
+    page.setAttribute('data-arrived', '');
+    const loading = document.createElement('ion-loading');
+    loading.innerHTML = '<div tabindex="0" class="box"></div>';
+    document.body.append(loading);
+    loading.querySelector<HTMLElement>('.box')!.focus();
+    announceScreen(page);
+    expect(document.activeElement).toBe(loading.querySelector('.box'));
+    // Closed: the toolkit gives the focus back to where it was before, the page's body here.
+    (document.activeElement as HTMLElement).blur();
+    loading.remove();
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    expect(document.activeElement).toBe(page.querySelector('ion-title'));
+  });
+
+  it('not when the screen has left meanwhile', () => {
+    const page = screen('alarm-center', TITLE_BAR('报警中心'));
+    page.setAttribute('data-arrived', '');
+    const loading = document.createElement('ion-loading');
+    loading.innerHTML = '<div tabindex="0" class="box"></div>';
+    document.body.append(loading);
+    loading.querySelector<HTMLElement>('.box')!.focus();
+    announceScreen(page);
+    page.removeAttribute('data-arrived');
+    (document.activeElement as HTMLElement).blur();
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    expect(document.activeElement).toBe(document.body);
+  });
 });

@@ -8,6 +8,19 @@ const HEADING = 'h1, [role="heading"][aria-level="1"]';
 const FOCUS_HOLDERS =
   'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
+/** The toolkit's events of an overlay that has closed, each kind's own. */
+const DISMISSED = [
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionPickerDidDismiss',
+];
+
+/** What a page carries while it is the screen shown (the navigation layer's mark). */
+const SHOWN = 'data-arrived';
+
 // The app's own title, as the page had it before any screen named itself.
 const appTitles = new WeakMap<Document, string>();
 
@@ -53,7 +66,31 @@ export function announceScreen(page: HTMLElement): void {
   doc.title = documentTitleFor(heading, appTitles.get(doc) ?? '');
   const active = doc.activeElement;
   if (active && active !== doc.body && active !== page && page.contains(active)) return;
-  if (active?.closest(FOCUS_HOLDERS)) return;
+  const holder = active?.closest(FOCUS_HOLDERS);
+  if (holder) {
+    // The overlay gives the focus back where it found it when it closes: the title takes it
+    // then, unless the screen has gone or the focus was put in it meanwhile.
+    const afterOverlay = () => {
+      for (const kind of DISMISSED) holder.removeEventListener(kind, afterOverlay);
+      const now = doc.activeElement;
+      const inScreen = now && now !== doc.body && page.contains(now);
+      if (
+        page.isConnected &&
+        page.hasAttribute(SHOWN) &&
+        !inScreen &&
+        !now?.closest(FOCUS_HOLDERS)
+      ) {
+        focusHeading(heading);
+      }
+    };
+    for (const kind of DISMISSED) holder.addEventListener(kind, afterOverlay);
+    return;
+  }
+  focusHeading(heading);
+}
+
+function focusHeading(heading: HTMLElement): void {
+  if (!heading.isConnected) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
