@@ -154,9 +154,9 @@ export class AlarmCenterPage extends AppPage {
         <ion-toolbar color="primary"
           ><ion-title role="heading" aria-level="1">报警中心</ion-title></ion-toolbar
         >
+        ${skipToTabBar()}
       </ion-header>
       <ion-content class="alarm-center-content">
-        <div slot="fixed">${skipToTabBar()}</div>
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>

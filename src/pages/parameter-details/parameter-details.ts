@@ -236,9 +236,9 @@ export class ParameterDetailsPage extends AppPage {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+        ${skipToTabBar()}
       </ion-header>
       <ion-content class="vehicles-content">
-        <div slot="fixed">${skipToTabBar()}</div>
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>

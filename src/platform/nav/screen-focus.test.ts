@@ -91,8 +91,26 @@ describe('a screen change told to the keyboard and the screen reader', () => {
     expect(document.activeElement).toBe(loading.querySelector('.box'));
     // Closed: the toolkit gives the focus back to where it was before, the page's body here.
     (document.activeElement as HTMLElement).blur();
-    loading.remove();
-    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    expect(document.activeElement).toBe(page.querySelector('ion-title'));
+  });
+
+  it('with two overlays one after the other, the title takes the focus when the last one closes', () => {
+    const page = screen('alarm-center', TITLE_BAR('报警中心'));
+    page.setAttribute('data-arrived', '');
+    const [first, second] = ['ion-loading', 'ion-loading'].map((name) => {
+      const overlay = document.createElement(name);
+      overlay.innerHTML = '<div tabindex="0" class="box"></div>';
+      document.body.append(overlay);
+      return overlay;
+    });
+    first.querySelector<HTMLElement>('.box')!.focus();
+    announceScreen(page);
+    first.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    first.classList.add('overlay-hidden');
+    // The second is still up: it holds the focus.
+    expect(document.activeElement).not.toBe(page.querySelector('ion-title'));
+    second.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
     expect(document.activeElement).toBe(page.querySelector('ion-title'));
   });
 
@@ -106,7 +124,7 @@ describe('a screen change told to the keyboard and the screen reader', () => {
     announceScreen(page);
     page.removeAttribute('data-arrived');
     (document.activeElement as HTMLElement).blur();
-    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss'));
+    loading.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
     expect(document.activeElement).toBe(document.body);
   });
 });

@@ -66,27 +66,40 @@ export function announceScreen(page: HTMLElement): void {
   doc.title = documentTitleFor(heading, appTitles.get(doc) ?? '');
   const active = doc.activeElement;
   if (active && active !== doc.body && active !== page && page.contains(active)) return;
-  const holder = active?.closest(FOCUS_HOLDERS);
-  if (holder) {
-    // The overlay gives the focus back where it found it when it closes: the title takes it
-    // then, unless the screen has gone or the focus was put in it meanwhile.
-    const afterOverlay = () => {
-      for (const kind of DISMISSED) holder.removeEventListener(kind, afterOverlay);
-      const now = doc.activeElement;
-      const inScreen = now && now !== doc.body && page.contains(now);
-      if (
-        page.isConnected &&
-        page.hasAttribute(SHOWN) &&
-        !inScreen &&
-        !now?.closest(FOCUS_HOLDERS)
-      ) {
-        focusHeading(heading);
-      }
-    };
-    for (const kind of DISMISSED) holder.addEventListener(kind, afterOverlay);
+  if (active?.closest(FOCUS_HOLDERS) || overlayShown(doc, null)) {
+    focusAfterOverlays(page, heading);
     return;
   }
   focusHeading(heading);
+}
+
+/** True while an overlay that takes the focus is on the screen, `closing` aside. */
+function overlayShown(doc: Document, closing: EventTarget | null): boolean {
+  return [...doc.querySelectorAll(FOCUS_HOLDERS)].some(
+    (el) => el !== closing && !el.classList.contains('overlay-hidden'),
+  );
+}
+
+/**
+ * The toolkit gives the focus back, as an overlay closes, to where it was when the overlay
+ * opened, which may be the tab button tapped or nothing: once the last overlay has closed, the
+ * title takes it, unless the screen has left or the focus went into it meanwhile.
+ */
+function focusAfterOverlays(page: HTMLElement, heading: HTMLElement): void {
+  const doc = page.ownerDocument;
+  const closed = (event: Event) => {
+    const stop = () => {
+      for (const kind of DISMISSED) doc.removeEventListener(kind, closed, true);
+    };
+    if (!page.isConnected || !page.hasAttribute(SHOWN)) return stop();
+    // Another overlay is still up (or on its way): its closing decides.
+    if (overlayShown(doc, event.target)) return;
+    stop();
+    const now = doc.activeElement;
+    if (now && now !== doc.body && page.contains(now)) return;
+    focusHeading(heading);
+  };
+  for (const kind of DISMISSED) doc.addEventListener(kind, closed, true);
 }
 
 function focusHeading(heading: HTMLElement): void {

@@ -20,9 +20,9 @@ export function focusTabBar(from: Element): boolean {
 }
 
 /**
- * A link to the tab bar, first in a screen whose list grows as it is scrolled, so that the
- * keyboard reaches the tab bar without going through an endless list: unseen until it has the
- * focus.
+ * A link to the tab bar, in the title bar of a screen whose list grows as it is scrolled, so
+ * that the keyboard reaches the tab bar without going through an endless list: unseen until it
+ * has the focus.
  */
 export function skipToTabBar() {
   return html`<button

@@ -26,4 +26,19 @@ describe('the calendar’s controls in Chinese', () => {
       '今天，1月4日星期一',
     ]);
   });
+
+  it('names the button a toolkit button draws inside itself, and the host with it', () => {
+    const root = document.createElement('div');
+    // The toolkit's own button, whose tree is its own: its drawn button is put in by hand.
+    const host = document.createElement('ion-button');
+    const tree = host.shadowRoot!;
+    tree.replaceChildren();
+    tree.append(document.createElement('button'));
+    tree.querySelector('button')!.setAttribute('aria-label', 'Next month');
+    root.append(host);
+    const inner = nameCalendarControls(root);
+    expect(inner).toEqual([host.shadowRoot]);
+    expect(host.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('下个月');
+    expect(host.getAttribute('aria-label')).toBe('下个月');
+  });
 });

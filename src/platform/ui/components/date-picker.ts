@@ -39,12 +39,30 @@ export function calendarControlName(label: string): string | null {
   return label.startsWith('Today, ') ? `今天，${label.slice('Today, '.length)}` : null;
 }
 
-/** Gives every control of the calendar's own tree its Chinese name. */
-export function nameCalendarControls(root: ParentNode): void {
-  for (const control of root.querySelectorAll('[aria-label]')) {
-    const name = calendarControlName(control.getAttribute('aria-label') ?? '');
+/**
+ * Gives every control of the calendar's own tree its Chinese name, in the trees of the toolkit's
+ * buttons in it too (a button passes its name to the one it draws); returns those inner trees.
+ */
+export function nameCalendarControls(root: ParentNode): ShadowRoot[] {
+  const inner: ShadowRoot[] = [];
+  for (const control of root.querySelectorAll('*')) {
+    const label = control.getAttribute('aria-label');
+    const name = label === null ? null : calendarControlName(label);
     if (name !== null) control.setAttribute('aria-label', name);
+    if (control.shadowRoot) {
+      inner.push(control.shadowRoot);
+      inner.push(...nameCalendarControls(control.shadowRoot));
+      // The toolkit's button keeps its name on the button it draws: the host gets it too, so
+      // that a new drawing takes the Chinese one.
+      const own = control.shadowRoot
+        .querySelector('button[aria-label]')
+        ?.getAttribute('aria-label');
+      if (own && own !== label && control.localName === 'ion-button') {
+        control.setAttribute('aria-label', own);
+      }
+    }
   }
+  return inner;
 }
 
 /**
@@ -105,16 +123,22 @@ export class DatePickerField extends LitElement {
   private readonly onWillPresent = () => {
     const root = this.datetime.value?.shadowRoot;
     if (!root) return;
-    nameCalendarControls(root);
-    if (this.namer) return;
-    this.namer = new MutationObserver(() => nameCalendarControls(root));
-    this.namer.observe(root, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-label'],
-    });
+    this.namer ??= new MutationObserver(() => this.watchNames(root));
+    this.watchNames(root);
   };
+
+  // Names the controls and watches the calendar's tree and its buttons' trees for new ones.
+  private watchNames(root: ShadowRoot): void {
+    const watch = (tree: ShadowRoot) =>
+      this.namer?.observe(tree, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    watch(root);
+    for (const inner of nameCalendarControls(root)) watch(inner);
+  }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
