@@ -220,10 +220,7 @@ test('sign-in, home, my, about and the logout dialog', async ({ page }) => {
   expect(found).toEqual([]);
 });
 
-test('the vehicle list, the search and the data check with its categories', async ({
-  page,
-  sim,
-}) => {
+test('the vehicle list, the search and the data check', async ({ page, sim }) => {
   const found: string[] = [];
   const busvin = await vehicleWith(sim, 'fuelCell');
   await signedIn(page);
@@ -241,27 +238,38 @@ test('the vehicle list, the search and the data check with its categories', asyn
   await expect(dataCheck.locator('.data-check-line').first()).toHaveText(`车架号:${busvin}`);
   found.push(...(await findings(page, 'data check', dataCheck)));
   await expectFingertip(dataCheck.getByRole('button', { name: '修改终端编号' }));
-  // The eight categories a fuel-cell bus reports; the engine is a hybrid's, below.
-  const segments = [
-    'whole-bus-data',
-    'location-data',
-    'extreme-data',
-    'alarm-data',
-    'voltage-data',
-    'temperature-data',
-    'drive-data',
-    'fuel-cell-data',
-  ];
-  for (const [index, segment] of segments.entries()) {
-    await dataCheck.locator('.data-check-row').nth(index).tap();
-    const screen = page.locator(`page-${segment}`);
-    await expect(screen.locator('ion-title')).toBeVisible();
-    found.push(...(await findings(page, segment, screen)));
-    await screen.getByRole('button', { name: '返回' }).tap();
-    await expect(screen).toHaveCount(0);
-  }
   expect(found).toEqual([]);
 });
+
+// The eight categories a fuel-cell bus reports, by their row of the data check; the engine is a
+// hybrid's, below.
+const CATEGORY_SCREENS = [
+  'whole-bus-data',
+  'location-data',
+  'extreme-data',
+  'alarm-data',
+  'voltage-data',
+  'temperature-data',
+  'drive-data',
+  'fuel-cell-data',
+];
+
+for (const [index, segment] of CATEGORY_SCREENS.entries()) {
+  test(`the category screen ${segment} of the data check`, async ({ page, sim }) => {
+    await openDataCheck(page, await vehicleWith(sim, 'fuelCell'));
+    await page.locator('page-data-check .data-check-row').nth(index).tap();
+    const screen = page.locator(`page-${segment}`);
+    await expect(screen.locator('ion-title')).toBeVisible();
+    // A cell chart's screen is complete once its chart is drawn (a slow chart code shows the
+    // loading overlay until then).
+    if (segment === 'voltage-data' || segment === 'temperature-data') {
+      await expect(screen.locator('.cell-chart svg')).toBeVisible();
+    }
+    expect(await findings(page, segment, screen)).toEqual([]);
+    await screen.getByRole('button', { name: '返回' }).tap();
+    await expect(screen).toHaveCount(0);
+  });
+}
 
 test('the engine screen and the terminal-code dialogs', async ({ page, sim }) => {
   const found: string[] = [];

@@ -239,6 +239,37 @@ export async function fillField(page: Page, name: 'username' | 'password', value
   await input.fill(value);
 }
 
+/**
+ * Waits until the browser's credential store holds a sealed password: a sign-in with
+ * "记住密码" ticked keeps it a moment after its answer, so a reload before then finds none.
+ */
+export async function passwordKept(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('fleet-monitor-vault');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains('vault')) return false;
+          const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+            const request = db.transaction('vault').objectStore('vault').getAllKeys();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          return keys.some(
+            (key) => String(key).startsWith('secret.') && /password/.test(String(key)),
+          );
+        } finally {
+          db.close();
+        }
+      }),
+    )
+    .toBe(true);
+}
+
 /** Presses the hardware back button of the emulated phone. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -7,6 +7,7 @@ import {
   homeCounts,
   nextServerPort,
   openLogin,
+  passwordKept,
   shownLoading,
   signIn,
   test,
@@ -64,6 +65,7 @@ test.describe('login screen', () => {
     await expect(page.locator('page-login ion-checkbox')).toHaveAttribute('aria-checked', 'true');
     await signIn(page);
     await expect(page.locator('page-home')).toBeVisible();
+    await passwordKept(page);
     await page.reload();
     await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(
       DEMO.username,

@@ -1,4 +1,4 @@
-import { DEMO, expect, openLogin, signIn, test } from './fixtures';
+import { DEMO, expect, openLogin, passwordKept, signIn, test } from './fixtures';
 
 test('neither the password nor the token reaches the console or storage in clear text', async ({
   page,
@@ -15,6 +15,7 @@ test('neither the password nor the token reaches the console or storage in clear
   await openLogin(page);
   await signIn(page);
   await expect(page.locator('page-home .home-count').first()).toBeVisible();
+  await passwordKept(page);
   await page.reload();
   await expect(page.locator('page-login ion-input[name="password"] input')).toHaveValue(
     DEMO.password,

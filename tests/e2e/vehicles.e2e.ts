@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../simulator/records';
 import {
+  arrived,
   expect,
   openDataCheck,
   pullToRefresh,
+  shownLoading,
   signedIn,
   tabButton,
   test,
@@ -79,10 +81,14 @@ async function scrollToEnd(page: Page) {
     .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 }
 
+/** Opens the vehicle list; resolves once its first page shows and nothing lies over it. */
 async function openList(page: Page) {
   await signedIn(page);
   await tabButton(page, '参数详情').tap();
   await expect(rowVins(page)).toHaveCount(15);
+  await arrived(page.locator('page-parameter-details'));
+  // The list's loading overlay fades out after its answer and takes the taps while it does.
+  await expect(shownLoading(page)).toHaveCount(0);
 }
 
 test.describe('vehicle list', () => {

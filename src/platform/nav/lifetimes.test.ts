@@ -211,3 +211,36 @@ describe('request state', () => {
     expect(state.render({ shown: () => 'S' })).toBeUndefined();
   });
 });
+
+describe('the mark of a page that has arrived', () => {
+  afterEach(() => document.body.replaceChildren());
+  const arrived = (page: HTMLElement) => page.hasAttribute('data-arrived');
+
+  it('comes with the end of the entering transition, not its start, and goes at the leave', async () => {
+    const { page } = shownPage();
+    page.dispatchEvent(new Event('ionViewWillEnter'));
+    await flush();
+    expect(arrived(page)).toBe(false);
+    page.dispatchEvent(new Event('ionViewDidEnter'));
+    await flush();
+    expect(arrived(page)).toBe(true);
+    page.dispatchEvent(new Event('ionViewWillLeave'));
+    expect(arrived(page)).toBe(false);
+  });
+
+  it('is not set by the end of an enter that was left again before its render was done', async () => {
+    const { page } = shownPage();
+    page.notifyWillEnter();
+    page.requestUpdate();
+    page.notifyDidEnter();
+    page.notifyWillLeave();
+    page.notifyWillEnter();
+    await flush();
+    expect(arrived(page)).toBe(false);
+    // A did-enter without an enter (a tab hidden meanwhile) marks nothing either.
+    page.notifyWillLeave();
+    page.notifyDidEnter();
+    await flush();
+    expect(arrived(page)).toBe(false);
+  });
+});
