@@ -424,6 +424,16 @@ async function titleFocused(
   if (!documentTitle.startsWith(name)) misses.push(`${tag}: the document is "${documentTitle}"`);
 }
 
+/**
+ * Selects a tab by the keyboard: its button is focused and Enter pressed. A tap would leave the
+ * tab's ripple fading over its label while the screen is read.
+ */
+async function selectTab(page: Page, title: string): Promise<void> {
+  await tabButton(page, title).locator('a').focus();
+  await page.keyboard.press('Enter');
+  await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
+}
+
 for (const setting of SETTINGS) {
   test.describe(`every screen, ${setting.name}`, () => {
     test.use(setting.options);
@@ -444,7 +454,7 @@ for (const setting of SETTINGS) {
       const company = (await home.locator('h1').textContent())?.trim() ?? '';
       await titleFocused(page, home, company, '首页 - ', misses);
       found.push(...(await findings(page, 'home', home)));
-      await tabButton(page, '参数详情').tap();
+      await selectTab(page, '参数详情');
       const list = page.locator('page-parameter-details');
       await expect(list.locator('.vehicle-row').first()).toBeVisible();
       await titleFocused(page, list, '车辆概况', '车辆概况 - ', misses);
@@ -503,7 +513,7 @@ for (const setting of SETTINGS) {
       const busvin = await vehicleWith(sim, 'alarm');
       await applyTextScale(page, setting);
       await signedIn(page);
-      await tabButton(page, '地图监控').tap();
+      await selectTab(page, '地图监控');
       const fleet = page.locator('page-map-monitoring');
       await expect(fleet.locator('canvas.map-cluster-layer')).toBeAttached();
       await titleFocused(page, fleet, '地图监控', '地图监控 - ', misses);
@@ -558,7 +568,7 @@ for (const setting of SETTINGS) {
       const [found, misses]: string[][] = [[], []];
       await applyTextScale(page, setting);
       await signedIn(page);
-      await tabButton(page, '报警中心').tap();
+      await selectTab(page, '报警中心');
       const center = page.locator('page-alarm-center');
       const items = center.locator('.alarm-item');
       await expect(items.first()).toBeVisible();
@@ -574,7 +584,7 @@ for (const setting of SETTINGS) {
       await detail.getByRole('button', { name: '返回' }).tap();
       await expect(detail).toHaveCount(0);
       await titleFocused(page, center, '报警中心', '报警中心 - ', misses);
-      await tabButton(page, '我的').tap();
+      await selectTab(page, '我的');
       const my = page.locator('page-my');
       const company = (await my.locator('h1').textContent())?.trim() ?? '';
       await titleFocused(page, my, company, '我的 - ', misses);

@@ -173,7 +173,9 @@ export class BusDetailPage extends AppPage {
                 `,
               )}
             </div>
-            <div class="bus-detail-info">
+            <!-- It scrolls when its lines outgrow it (the phone on its side): the keyboard
+              scrolls it once it has the focus. -->
+            <div class="bus-detail-info" tabindex="0" role="group" aria-label="车辆信息">
               ${panelLines(this.busDetailItem).map(
                 (line) =>
                   html`<p class="bus-detail-line">
