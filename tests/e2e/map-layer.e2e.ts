@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BADGE_RAMP } from '../../src/platform/map/cluster-rules';
-import { expect, test } from './fixtures';
+import { expect, mapAtRest, test } from './fixtures';
 
 type Point = { longitude: number; latitude: number };
 
@@ -82,29 +82,13 @@ test('the offline map shows the background, clusters and lone buses; a tap on a 
   expect(await page.evaluate(() => window.mapHarness.taps())).toEqual(['BUS10']);
 });
 
-/** Resolves once the background shows one zoom's tiles, every one of them painted. */
-async function backgroundAtRest(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const tiles = [...document.querySelectorAll('#host canvas.leaflet-tile')];
-        const levels = new Set(tiles.map((t) => t.parentElement));
-        return (
-          tiles.length > 0 &&
-          levels.size === 1 &&
-          tiles.every((t) => t.classList.contains('leaflet-tile-loaded'))
-        );
-      }),
-    )
-    .toBe(true);
-}
-
 test('after zoom steps, some made before their tiles came, and a pan away and back, the background is the one first shown', async ({
   page,
 }) => {
   await openMap(page, CITY, 12);
-  await backgroundAtRest(page);
-  const first = await page.locator('#host').screenshot();
+  const host = page.locator('#host');
+  let rests = await mapAtRest(host);
+  const first = await host.screenshot();
 
   // In and straight out again: the tiles asked for at 13 are let go of while painted, and
   // their canvases serve the tiles of 12.
@@ -112,7 +96,7 @@ test('after zoom steps, some made before their tiles came, and a pan away and ba
     window.mapHarness.setView(c, 13);
     window.mapHarness.setView(c, 12);
   }, CITY);
-  await backgroundAtRest(page);
+  rests = await mapAtRest(host, rests);
   for (const [point, zoom] of [
     [CITY, 11],
     [CITY, 12],
@@ -120,9 +104,9 @@ test('after zoom steps, some made before their tiles came, and a pan away and ba
     [CITY, 12],
   ] as const) {
     await page.evaluate(([p, z]) => window.mapHarness.setView(p, z), [point, zoom] as const);
-    await backgroundAtRest(page);
+    rests = await mapAtRest(host, rests);
   }
-  expect((await page.locator('#host').screenshot()).equals(first)).toBe(true);
+  expect((await host.screenshot()).equals(first)).toBe(true);
 });
 
 test('the deepest zoom shows every bus of a depot alone', async ({ page }) => {

@@ -257,8 +257,10 @@ test.describe('live map', () => {
 
     // The user zooms out one level and drags the bus away from the middle.
     const zoomedIn = await labelDecimals(host);
+    const rests = await mapAtRest(host);
     await host.locator('.leaflet-control-zoom-out').tap();
-    await expect.poll(() => labelDecimals(host)).toBeLessThan(zoomedIn);
+    await mapAtRest(host, rests);
+    expect(await labelDecimals(host)).toBeLessThan(zoomedIn);
     const decimals = await labelDecimals(host);
     await page.mouse.move(middle.x, middle.y - 150);
     await page.mouse.down();
@@ -357,8 +359,10 @@ test.describe('location screen', () => {
     await expect.poll(footOffMiddle).toBeLessThan(ON_MIDDLE_PX);
     const decimals = await labelDecimals(host);
 
+    const rests = await mapAtRest(host);
     await host.locator('.leaflet-control-zoom-out').tap();
-    await expect.poll(() => labelDecimals(host)).toBeLessThan(decimals);
+    await mapAtRest(host, rests);
+    expect(await labelDecimals(host)).toBeLessThan(decimals);
     await page.mouse.move(middle.x, middle.y - 100);
     await page.mouse.down();
     await page.mouse.move(middle.x + 100, middle.y - 200, { steps: 8 });

@@ -3,7 +3,15 @@ import gcoord from 'gcoord';
 import { keptBuses } from '../../src/pages/shared/map/bus-info';
 import { BASEMAP_STYLE } from '../../src/platform/map/offline/basemap-draw';
 import { TILE_COLOURS } from '../../simulator/tiles';
-import { expect, arrived, signedIn, tabButton, test, type SimulatorControl } from './fixtures';
+import {
+  arrived,
+  expect,
+  mapAtRest,
+  signedIn,
+  tabButton,
+  test,
+  type SimulatorControl,
+} from './fixtures';
 import { E2E_STREET_DIST, E2E_STREET_TILES } from './paths';
 
 // A build with street tiles (the simulator's own, in GCJ-02, up to zoom 16), on the live map
@@ -64,26 +72,13 @@ async function tileShown(tile: Locator): Promise<void> {
 }
 
 /**
- * Taps a zoom button and resolves once the map's zoom animation has run to its end: a tap while
- * the map still zooms is dropped by the map, as a person's would be.
+ * Taps a zoom button and resolves once the map is at rest at the new zoom: a tap while the map
+ * still zooms is dropped by the map, as a person's would be.
  */
 async function zoomOnce(host: Locator, direction: 'in' | 'out'): Promise<void> {
-  await host.evaluate((el) => {
-    const pane = el.querySelector('.leaflet-map-pane')!;
-    (window as unknown as { zoomDone: Promise<void> }).zoomDone = new Promise((resolve) => {
-      let started = false;
-      const watch = new MutationObserver(() => {
-        if (pane.classList.contains('leaflet-zoom-anim')) started = true;
-        else if (started) {
-          watch.disconnect();
-          resolve();
-        }
-      });
-      watch.observe(pane, { attributes: true, attributeFilter: ['class'] });
-    });
-  });
+  const rests = await mapAtRest(host);
   await host.locator(`.leaflet-control-zoom-${direction}`).tap();
-  await host.evaluate(() => (window as unknown as { zoomDone: Promise<void> }).zoomDone);
+  await mapAtRest(host, rests);
 }
 
 const intersect = (a: Box, b: Box, inset = 0): Box => {
@@ -147,7 +142,9 @@ const overlap = (a: Box, b: Box) =>
  * panel, bar or button over it) and clear of the graticule labels.
  */
 async function expectCreditClear(screen: Locator): Promise<void> {
+  await arrived(screen);
   const map = screen.locator('.leaflet-container');
+  await mapAtRest(map);
   const credit = map.locator('.map-street-attribution');
   await expect(credit).toHaveText(E2E_STREET_TILES.MAP_TILES_ATTRIBUTION);
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -198,6 +195,7 @@ test.describe('street tiles by setting', () => {
     // The bus sits on its GCJ-02 pixel of the tile. Leaflet puts tiles and markers on whole
     // pixels, half a pixel off at most each, so 1.5 px; drawn in WGS-84, it would be some 15 px
     // away here.
+    await mapAtRest(host);
     const marker = host.locator('img.leaflet-marker-icon');
     const markerBox = (await marker.boundingBox())!;
     const tileBox = (await under.boundingBox())!;
