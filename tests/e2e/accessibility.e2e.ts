@@ -429,7 +429,11 @@ async function titleFocused(
  * tab's ripple fading over its label while the screen is read.
  */
 async function selectTab(page: Page, title: string): Promise<void> {
+  // A loading overlay up holds the keyboard: the key would go to it.
+  await expect(shownLoading(page)).toHaveCount(0);
+  await overlaysAtRest(page);
   await tabButton(page, title).locator('a').focus();
+  await expect.poll(() => focusedTabTitle(page)).toBe(title);
   await page.keyboard.press('Enter');
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
 }
