@@ -706,6 +706,87 @@ test.describe('the keyboard alone', () => {
   });
 });
 
+/**
+ * The ring the keyboard's focus wears on the focused control (on the part a toolkit control
+ * draws, where it has one): its width in pixels and its contrast against `ground`.
+ */
+async function focusRing(page: Page, ground: string): Promise<{ width: number; contrast: number }> {
+  return page.evaluate((ground) => {
+    let el = document.activeElement as Element | null;
+    // The toolkit's control: its ring is on the part it draws, or on a pseudo-element of it.
+    const host = el?.closest('.ion-focused') ?? el;
+    const part = host?.shadowRoot?.querySelector('[part~="native"]') ?? host;
+    el = part;
+    const styles = [getComputedStyle(el!), getComputedStyle(el!, '::after')];
+    const ring = styles.find((s) => s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0);
+    if (!ring) return { width: 0, contrast: 0 };
+    const luminance = (colour: string) => {
+      const probe = document.createElement('i');
+      probe.style.color = colour;
+      document.body.append(probe);
+      const [r, g, b] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+      probe.remove();
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const [a, b] = [luminance(ring.outlineColor), luminance(ground)];
+    return {
+      width: parseFloat(ring.outlineWidth),
+      contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+    };
+  }, ground);
+}
+
+test.describe('focus rings', () => {
+  test('the toolkit controls the keyboard reaches wear a ring of 3:1 or more against what is around them', async ({
+    page,
+  }) => {
+    const rings: Record<string, { width: number; contrast: number }> = {};
+    await openLogin(page);
+    await page.locator('page-login ion-input[name="username"] input').fill('demo');
+    await page.locator('page-login ion-input[name="password"] input').fill('demo123');
+    const login = page.locator('page-login ion-button', { hasText: '登录' });
+    await pressUntil(page, login);
+    rings['登录'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
+    await expect(shownLoading(page)).toHaveCount(0);
+    await pressUntilFocused(page, 'Tab', '我的');
+    rings['a tab'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    const my = page.locator('page-my');
+    await arrived(my);
+    const about = my.locator('ion-item', { hasText: '关于我们' });
+    await pressUntil(page, about);
+    rings['a list item'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    const screen = page.locator('page-about');
+    await arrived(screen);
+    await page.keyboard.press('Shift+Tab');
+    await expect(screen.getByRole('button', { name: '返回' })).toBeFocused();
+    // On the blue title bar.
+    rings['the back button'] = await focusRing(page, '#1976d2');
+    await page.keyboard.press('Enter');
+    await arrived(my);
+    const logout = my.locator('ion-item', { hasText: '退出登录' });
+    await pressUntil(page, logout);
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert', { hasText: '是否退出登录？' });
+    await expect(dialog).toHaveAttribute('data-e2e-presented', '');
+    await pressUntil(page, dialog.locator('button', { hasText: '否' }));
+    rings['a dialog button'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    for (const [control, ring] of Object.entries(rings)) {
+      expect.soft(ring.width, control).toBeGreaterThanOrEqual(2);
+      expect.soft(ring.contrast, control).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
 /** Presses Tab until `target` (or something in it) has the focus. */
 async function pressUntil(page: Page, target: Locator): Promise<void> {
   const holds = () =>
