@@ -35,6 +35,21 @@ export async function raiseAlarm(
   return ((await reply.json()) as { alarm: Record<string, string> }).alarm;
 }
 
+/** Makes the reporting vehicles raise `count` alarms of `level` in this second; resolves with their rows. */
+export async function raiseAlarmBurst(
+  baseUrl: string,
+  level: number,
+  count: number,
+): Promise<Record<string, string>[]> {
+  const reply = await fetch(`${baseUrl}/__sim/alarms/burst`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ level, count }),
+  });
+  if (!reply.ok) throw new Error(`burst not raised (${reply.status}): ${await reply.text()}`);
+  return ((await reply.json()) as { alarms: Record<string, string>[] }).alarms;
+}
+
 /** Takes back every alarm raised so far. */
 export async function clearRaisedAlarms(baseUrl: string): Promise<void> {
   await fetch(`${baseUrl}/__sim/alarms`, { method: 'DELETE' });

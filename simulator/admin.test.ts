@@ -233,6 +233,43 @@ describe('raising an alarm', () => {
     expect([reply.status, reply.body]).toEqual([status, { error }]);
   });
 
+  it('a burst raises that many alarms in one second, newest first in the list, distinct by vehicle and item', async () => {
+    const before = await firstPage();
+    const burst = await fetchReply(`${t.sim.url}/__sim/alarms/burst`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ level: 2, count: 25 }),
+    });
+    expect(burst.status).toBe(200);
+    const alarms = burst.body.alarms as Record<string, string>[];
+    expect(alarms).toHaveLength(25);
+    expect(new Set(alarms.map((a) => `${a.busvin} ${a.faulttype}`)).size).toBe(25);
+    expect(new Set(alarms.map((a) => `${a.alarmLevel} ${a.reportTime}`))).toEqual(
+      new Set(['2 2024-05-20 10:00:00']),
+    );
+    const key = (a: Record<string, string>) => `${a.busvin} ${a.reportTime} ${a.faulttype}`;
+    const page0 = (await firstPage()).data as Record<string, string>[];
+    const page1 = (await t.call('/App/pageAlarm.koala', { page: '1', token })).body.data
+      .data as Record<string, string>[];
+    expect(new Set([...page0, ...page1.slice(0, 5)].map(key))).toEqual(new Set(alarms.map(key)));
+    expect(page1.slice(5).map(key)).toEqual(before.data.slice(0, 15).map(key));
+  });
+
+  it.each([
+    [{ level: 3 }, 400, 'count must be 1 to 500'],
+    [{ level: 3, count: 0 }, 400, 'count must be 1 to 500'],
+    [{ level: 3, count: 501 }, 400, 'count must be 1 to 500'],
+    [{ level: 0, count: 5 }, 400, 'level must be 1, 2 or 3'],
+    [[], 400, 'a burst must be a JSON object'],
+  ])('a burst refuses %j with %i', async (input, status, error) => {
+    const reply = await fetchReply(`${t.sim.url}/__sim/alarms/burst`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    });
+    expect([reply.status, reply.body]).toEqual([status, { error }]);
+  });
+
   it('refuses a vehicle that is not reporting', async () => {
     const list = await t.call('/App/listPageAllBus.koala', { onoffline: '-1', page: '0', token });
     const reply = await raise({ busvin: list.body.data.data[0].busvin, level: 3 });

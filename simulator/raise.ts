@@ -49,3 +49,25 @@ export function validateRaise(
     },
   };
 }
+
+/** A burst of alarms to raise at once, as posted to `/__sim/alarms/burst`. */
+export interface BurstRequest {
+  /** 1, 2 or 3. */
+  level: number;
+  /** How many alarms, 1 to `MAX_BURST`. */
+  count: number;
+}
+
+/** The most alarms one burst raises. */
+export const MAX_BURST = 500;
+
+/** Checks a posted burst; the reason in words when it is not one. */
+export function validateBurst(input: unknown): { burst: BurstRequest } | { error: string } {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    return { error: 'a burst must be a JSON object' };
+  }
+  const r = input as Record<string, unknown>;
+  if (!isInteger(r.level, 1, 3)) return { error: 'level must be 1, 2 or 3' };
+  if (!isInteger(r.count, 1, MAX_BURST)) return { error: `count must be 1 to ${MAX_BURST}` };
+  return { burst: { level: r.level, count: r.count } };
+}

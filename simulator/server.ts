@@ -4,7 +4,7 @@
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { Accounts, DEMO_USER, type SimulatorUser } from './accounts.ts';
-import { AlarmBook, raiseAlarm } from './alarms.ts';
+import { AlarmBook, GENERAL_ALARMS, RAISED_DEFAULT_MINUTES, raiseAlarm } from './alarms.ts';
 import { FaultTable, validateFault } from './faults.ts';
 import { buildFleet, type Fleet, MAX_VEHICLES } from './fleet.ts';
 import { vehicleRecord } from './live.ts';
@@ -17,8 +17,15 @@ import {
   track,
   vehicleList,
 } from './replies.ts';
-import { validateRaise } from './raise.ts';
-import { chooseEncoding, CompressedCopies, openStatic, StaticFolder } from './static.ts';
+import { validateBurst, validateRaise } from './raise.ts';
+import {
+  chooseEncoding,
+  compressReply,
+  CompressedCopies,
+  MIN_COMPRESSED_SIZE,
+  openStatic,
+  StaticFolder,
+} from './static.ts';
 import { isTile, streetTile } from './tiles.ts';
 import { parseChinaTime } from './time.ts';
 import { mergeUpdate, type UpdateDescriptor, type UpdateSetting } from './update.ts';
@@ -309,9 +316,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         });
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
-    return payload;
+    // Replies go out compressed when the client accepts it, as from a server behind a web
+    // server: the whole fleet's positions are some 9 MB of JSON and under 2 MB compressed.
+    if (!isApiPath(request.url.split('?')[0]) || reply.hasHeader('content-encoding')) {
+      return payload;
+    }
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(payload) < MIN_COMPRESSED_SIZE) return payload;
+    reply.header('content-encoding', encoding);
+    return compressReply(payload, encoding);
   });
   app.addHook('onResponse', async (request, reply) => {
     if (!log) return;
@@ -406,6 +423,28 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
       const event = fleet.raised[fleet.raised.length - 1];
       return { ok: true, alarm: alarmRow(fleet, event, item) };
+    });
+    // Many alarms in the same second, as a large fleet raises them: one per alarm item of each
+    // vehicle that reports, the vehicles in the fleet's order.
+    app.post('/__sim/alarms/burst', async (request, reply) => {
+      const input = jsonBody(request);
+      if (input === NOT_JSON) return reply.code(400).send({ error: NOT_JSON_TEXT });
+      const checked = validateBurst(input);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      const { level, count } = checked.burst;
+      const t = now();
+      const alarms = [];
+      for (let k = 0; k < fleet.size && alarms.length < count; k++) {
+        for (let item = 0; item < GENERAL_ALARMS.length && alarms.length < count; item++) {
+          const event = raiseAlarm(fleet, k, t, level, item, RAISED_DEFAULT_MINUTES);
+          if (!event) break;
+          alarms.push(alarmRow(fleet, event, item));
+        }
+      }
+      if (alarms.length < count) {
+        return reply.code(409).send({ error: 'too few vehicles are reporting' });
+      }
+      return { ok: true, alarms };
     });
     app.delete('/__sim/alarms', async () => {
       fleet.raised.length = 0;

@@ -119,11 +119,27 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | n
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
-// Smaller files gain less than the coding's own bytes cost.
-const MIN_COMPRESSED_SIZE = 512;
+/** Smaller bodies gain less than the coding's own bytes cost. */
+export const MIN_COMPRESSED_SIZE = 512;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+
+/**
+ * A reply made for one request in `encoding`, at the settings a web server uses for what it
+ * makes on the fly (brotli 5, gzip 6: a few times faster than the smallest, and nearly as small).
+ */
+export function compressReply(body: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipAsync(bytes, { level: 6 });
+}
 
 /**
  * Compressed copies of a folder's files, made once per file and coding at the highest setting

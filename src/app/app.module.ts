@@ -20,6 +20,8 @@ import { pageLoaders } from './pages';
 import type { AppServices } from './app-page';
 import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch } from './alarm-watch/control';
+import { AlarmWatchStatus } from './alarm-watch/watch-status';
+import { captureLaunchTap } from '../platform/notify/launch-tap';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -28,6 +30,8 @@ import { lazyAlarmWatch } from './alarm-watch/control';
 export const AppModule = {
   /** Starts the app inside `host`. */
   async bootstrap(host: HTMLElement): Promise<MyApp> {
+    // A window opened by the tap on an alarm notification carries the alarm in its address.
+    captureLaunchTap(window);
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
@@ -58,6 +62,7 @@ export const AppModule = {
       (notifier ??= notifierCode().then(({ createNotifier }) =>
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
       ));
+    const alarmStatus = new AlarmWatchStatus();
     const alarmWatch = lazyAlarmWatch(async () => {
       const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
       return createAlarmWatch({
@@ -68,8 +73,15 @@ export const AppModule = {
         notifier: await notifications(),
         host: () => app.querySelector('ion-app'),
         periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
+        status: alarmStatus,
+        // The server no longer takes the token: the session ends here, without asking it.
+        signOut: () => {
+          store.set(tokenKey, '');
+          alarmWatch.stop();
+          void navigator.setRoot('LoginPage');
+        },
       });
-    });
+    }, alarmStatus);
     services = {
       http,
       util: new Util(overlays, store),

@@ -4,7 +4,7 @@ import { isWatchedLevel, setLevelWatched, watchedLevels } from './alarm-reminder
 
 describe('alarm reminders', () => {
   it.each<[string | undefined, string[]]>([
-    [undefined, ['3']],
+    [undefined, ['1', '2', '3']],
     ['', []],
     ['1,3', ['1', '3']],
     ['3,x,2,,4', ['3', '2']],
@@ -17,19 +17,27 @@ describe('alarm reminders', () => {
 
   it('turning levels on and off writes them in order and touches no other user', () => {
     const store = createMemoryKeyValueStore();
-    setLevelWatched(store, 'demo', '1', true);
-    setLevelWatched(store, 'demo', '1', true);
+    setLevelWatched(store, 'demo', '1', false);
+    setLevelWatched(store, 'demo', '1', false);
     setLevelWatched(store, 'demo', '3', false);
-    setLevelWatched(store, 'demo', '2', true);
+    expect(store.get('alarmLevelsKey:demo')).toBe('2');
+    setLevelWatched(store, 'demo', '1', true);
     expect(store.get('alarmLevelsKey:demo')).toBe('1,2');
-    expect([...watchedLevels(store, 'ops')]).toEqual(['3']);
+    expect([...watchedLevels(store, 'ops')]).toEqual(['1', '2', '3']);
   });
 
   it.each<[unknown, boolean]>([
     ['3', true],
-    ['1', false],
-    [3, false],
+    ['1', true],
+    [3, true],
+    ['3 ', true],
+    [' 2', true],
+    [2.5, false],
+    ['03', false],
+    ['4', false],
+    ['', false],
     [null, false],
+    [true, false],
     ['constructor', false],
   ])('level %j is watched under the default: %s', (level, watched) => {
     const store = createMemoryKeyValueStore();

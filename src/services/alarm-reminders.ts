@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/storage/types';
+import { readText } from './read';
 
 /**
  * The key of the alarm levels whose new alarms the user `username` is told of, e.g. "1,3": a
@@ -12,15 +13,16 @@ export function alarmLevelsKeyOf(username: string): string {
 export const REMINDER_LEVELS = ['1', '2', '3'] as const;
 export type ReminderLevel = (typeof REMINDER_LEVELS)[number];
 
-// Level 3 means the driver must stop at once or call for help: nobody should miss one by default.
-const DEFAULT_LEVELS: readonly ReminderLevel[] = ['3'];
+// Every level until the operator chooses: the screens paint level 1 red and level 3 light blue, and
+// an operator new to the app expects to hear of both.
+const DEFAULT_LEVELS: readonly ReminderLevel[] = REMINDER_LEVELS;
 
 function isReminderLevel(value: string): value is ReminderLevel {
   return (REMINDER_LEVELS as readonly string[]).includes(value);
 }
 
 /**
- * The levels whose new alarms `username` is told of on this device: level 3 until the user
+ * The levels whose new alarms `username` is told of on this device: all three until the user
  * chooses otherwise; a stored text that names no level at all stands for "none".
  */
 export function watchedLevels(store: KeyValueStore, username: string): ReadonlySet<ReminderLevel> {
@@ -43,7 +45,16 @@ export function setLevelWatched(
   store.set(alarmLevelsKeyOf(username), text);
 }
 
+/**
+ * An alarm row's level as the watch reads it: as any text of a reply, a number taken as its text,
+ * with the spaces around it trimmed ("3", 3 and "3 " are level 3); the empty text for anything else.
+ */
+export function readReminderLevel(level: unknown): string {
+  return readText(level).trim();
+}
+
 /** True when `level` (as an alarm row carries it, a text or anything else) is one of `levels`. */
 export function isWatchedLevel(levels: ReadonlySet<ReminderLevel>, level: unknown): boolean {
-  return typeof level === 'string' && isReminderLevel(level) && levels.has(level);
+  const text = readReminderLevel(level);
+  return isReminderLevel(text) && levels.has(text);
 }

@@ -178,6 +178,23 @@ describe('BaseHttp outcomes', () => {
     expect(toast.shown).toEqual([{ message: '停用', duration: 2000, position: 'top' }]);
   });
 
+  it.each<[string, TransportResult, boolean]>([
+    ['a refusal with a reason', envelopeFailure('登录已过期'), true],
+    ['a refusal without one', envelopeFailure(), true],
+    ['no connection', { kind: 'unreachable' }, false],
+    ['a time-out', { kind: 'timeout' }, false],
+    ['an error status', { kind: 'reply', status: 502, bodyText: '' }, false],
+  ])('tells the failure callback whether a reply refused: %s', async (_case, result, refused) => {
+    const { http } = createFakeHttp(() => result);
+    const failures: unknown[] = [];
+    http.getToRefresh('/x').subscribe(
+      () => {},
+      (failure) => failures.push(failure.refused),
+    );
+    await flush();
+    expect(failures).toEqual([refused]);
+  });
+
   it('hands the whole envelope to the success callback', async () => {
     const body = { success: true, errorMessage: null, data: { token: 'abc' }, extra: [1] };
     const { http } = createFakeHttp(() => jsonReply(body));

@@ -63,6 +63,12 @@ export interface HttpResponse<T = unknown> {
 /** What a failure callback receives: the server's reason or the transport failure text. */
 export interface FailureRecord {
   msg: string | null;
+  /**
+   * True when a reply came with a success status but without `success` true (a refusal, whose
+   * `msg` is the server's reason when it gave one, or a body that is no envelope, whose `msg` is
+   * null); false when no such reply came (no connection, a time-out, an error status).
+   */
+  refused?: boolean;
 }
 
 /** A request that is sent when its callbacks are attached. */
@@ -378,9 +384,9 @@ export class BaseHttp {
         continue;
       }
       if (!onFailure) continue;
-      const msg =
-        outcome.kind === 'envelopeFailure' ? outcome.msg : transportFailureText(outcome.failure);
-      this.guard('failure', url, options, () => onFailure({ msg }));
+      const refused = outcome.kind === 'envelopeFailure';
+      const msg = refused ? outcome.msg : transportFailureText(outcome.failure);
+      this.guard('failure', url, options, () => onFailure({ msg, refused }));
     }
   }
 

@@ -119,6 +119,9 @@ function excused(screen: string, rule: string, node: NodeResult): boolean {
  */
 async function findings(page: Page, screen: string, rest?: Locator): Promise<string[]> {
   if (rest) await arrived(rest);
+  // A toast goes by itself after its two seconds, fading out while the engine may still read
+  // the page: the screen is read once none shows (a spare made ahead waits hidden).
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await overlaysAtRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   return (results.violations as Result[])

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import {
+  arrived,
   expect,
   openDataCheck,
   setPageShown,
@@ -120,18 +121,11 @@ test.describe('alarm watch', () => {
     );
   });
 
-  test('an unwatched level raises nothing; several new ones come as one banner', async ({
-    page,
-    sim,
-  }) => {
-    const [first, second, third] = await reportingVins(sim);
+  test('several new ones come as one banner', async ({ page, sim }) => {
+    const [, second, third] = await reportingVins(sim);
     const watch = watchAnswers(page);
     await signedIn(page);
     await watch.until(1);
-    const unwatched = await sim.raise({ busvin: first, level: 1 });
-    // Two answers have held it, and no banner came.
-    await watch.holding(unwatched, 2);
-    await expect(page.locator('alarm-banner')).toHaveCount(0);
 
     const two = [
       await sim.raise({ busvin: second, level: 3, item: 4 }),
@@ -150,8 +144,11 @@ test.describe('alarm watch', () => {
     await expect(page.locator('page-alarm-detail')).toHaveCount(0);
   });
 
-  test('a level the operator turned on in "报警提醒" is announced', async ({ page, sim }) => {
-    const [vin] = await reportingVins(sim);
+  test('every level is watched until the operator turns one off in "报警提醒"', async ({
+    page,
+    sim,
+  }) => {
+    const [vin, other] = await reportingVins(sim);
     const watch = watchAnswers(page);
     await signedIn(page);
     await tabButton(page, '我的').tap();
@@ -160,14 +157,19 @@ test.describe('alarm watch', () => {
     await expect(screen.locator('ion-title')).toHaveText('报警提醒');
     const toggles = screen.locator('ion-toggle');
     await expect(toggles).toHaveText(['一级报警', '二级报警', '三级报警']);
-    await expect(toggles.nth(2)).toHaveJSProperty('checked', true);
-    await expect(toggles.nth(1)).toHaveJSProperty('checked', false);
+    for (const toggle of await toggles.all())
+      await expect(toggle).toHaveJSProperty('checked', true);
     await toggles.nth(1).tap();
-    await expect(toggles.nth(1)).toHaveJSProperty('checked', true);
+    await expect(toggles.nth(1)).toHaveJSProperty('checked', false);
     await expect(screen.locator('.reminder-permission-state')).not.toBeEmpty();
     await watch.until(1);
-    const alarm = await sim.raise({ busvin: vin, level: 2 });
-    await expect(banner(page).locator('.badge')).toHaveText('二级报警');
+    const unwatched = await sim.raise({ busvin: vin, level: 2 });
+    // Two answers have held it, and no banner came.
+    await watch.holding(unwatched, 2);
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    const alarm = await sim.raise({ busvin: other, level: 1 });
+    await expect(banner(page).locator('.badge')).toHaveText('一级报警');
+    await expect(banner(page).locator('.badge')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
   });
 
@@ -197,6 +199,205 @@ test.describe('alarm watch', () => {
     // The toast stays 2 s, four of the watch's periods: no request went out in that time.
     await expect(toast(page, '注销成功')).toHaveCount(0);
     expect(sent).toHaveLength(atLogout);
+  });
+});
+
+/** An alarm page as the server could send it, to answer the watch once with. */
+function pageBody(rows: Record<string, unknown>[]): string {
+  return JSON.stringify({
+    success: true,
+    errorMessage: null,
+    data: { pageCount: rows.length > 0 ? 1 : 0, data: rows },
+  });
+}
+
+const notice = (page: Page) => page.locator('alarm-watch-notice .notice');
+
+test.describe('alarm watch, read back and told', () => {
+  test('a burst of 25 in one period is one banner with "另有24条新报警"; the back arrow under the title bar stays tappable', async ({
+    page,
+    sim,
+  }) => {
+    const [vin] = await reportingVins(sim);
+    const watch = watchAnswers(page);
+    await openDataCheck(page, vin);
+    await watch.until(1);
+    const burst = await sim.raiseBurst(3, 25);
+    await expect(banner(page).locator('.more')).toHaveText('另有24条新报警');
+    await expect(page.locator('alarm-banner')).toHaveCount(1);
+    expect(burst.map((a) => a.alarmName)).toContain(
+      await banner(page).locator('.name').textContent(),
+    );
+    // The banner lies below the data check's title bar, in three lines at most.
+    const screen = page.locator('page-data-check');
+    await arrived(screen);
+    await expect(page.locator('alarm-banner')).toHaveAttribute('data-arrived', '');
+    const header = await screen.locator('ion-header').boundingBox();
+    const card = await banner(page).boundingBox();
+    expect(card!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    for (const line of ['.name', '.line', '.more']) {
+      const box = await banner(page).locator(line).boundingBox();
+      expect(box!.height).toBeLessThan(24);
+    }
+    // The back arrow takes the tap while the banner shows.
+    await screen.locator('ion-back-button').tap();
+    await expect(screen).toHaveCount(0);
+    await expect(page.locator('page-alarm-detail')).toHaveCount(0);
+    // Escape puts the banner away once it has the keyboard's focus.
+    await banner(page).focus();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+  });
+
+  test('the 报警中心 tab counts the announced alarms until the alarm center shows', async ({
+    page,
+    sim,
+  }) => {
+    const [first, second] = await reportingVins(sim);
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await watch.until(1);
+    const badge = tabButton(page, '报警中心').locator('.tab-badge');
+    await expect(badge).toHaveCount(0);
+    const older = await sim.raise({ busvin: first, level: 3 });
+    await expect(badge).toHaveText('1');
+    const newest = await sim.raise({ busvin: second, level: 1, item: 4 });
+    await expect(badge).toHaveText('2');
+    await expect(page.getByRole('tab', { name: '报警中心 2条新报警' })).toBeVisible();
+    await tabButton(page, '报警中心').tap();
+    await expect(badge).toHaveCount(0);
+    // Both lead the list (reports of the same second, in the server's order).
+    const names = page.locator('page-alarm-center alarm-list-chunk .alarm-name');
+    await expect(names.nth(1)).not.toBeEmpty();
+    expect((await names.allTextContents()).slice(0, 2).sort()).toEqual(
+      [older.alarmName, newest.alarmName].sort(),
+    );
+  });
+
+  test('new alarms while the alarm center shows: a bar "有N条新报警" that loads the list anew', async ({
+    page,
+    sim,
+  }) => {
+    const [vin] = await reportingVins(sim);
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await tabButton(page, '报警中心').tap();
+    const center = page.locator('page-alarm-center');
+    const firstName = center.locator('alarm-list-chunk').first().locator('.alarm-name').first();
+    await expect(firstName).not.toBeEmpty();
+    const before = await firstName.textContent();
+    await watch.until(2);
+    const alarm = await sim.raise({ busvin: vin, level: 2, item: 5 });
+    const bar = center.locator('.new-alarms-bar');
+    await expect(bar).toHaveText('有1条新报警');
+    // The list stays as it was until the bar is tapped, and the tab counts nothing while shown.
+    await expect(firstName).toHaveText(before ?? '');
+    await expect(tabButton(page, '报警中心').locator('.tab-badge')).toHaveCount(0);
+    // The banner of the same alarm lies over the bar for its time: the operator puts it away.
+    await banner(page).focus();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    await bar.tap();
+    await expect(bar).toHaveCount(0);
+    await expect(firstName).toHaveText(alarm.alarmName);
+  });
+
+  test('a sign-in the server no longer takes: after two refusals a lasting notice with its reason and "重新登录"; failed asks are told from the third', async ({
+    page,
+    sim,
+  }) => {
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await watch.until(1);
+    await sim.inject({ path: ALARMS, kind: 'status', status: 502 });
+    const unreachable = '报警提醒无法连接服务器，连接恢复后将继续提醒';
+    await expect(notice(page)).toHaveText(unreachable);
+    await expect(notice(page).locator('.sign-in')).toHaveCount(0);
+    await sim.clearFaults();
+    await expect(notice(page)).toHaveCount(0);
+
+    await sim.inject({ path: ALARMS, kind: 'envelope', errorMessage: '登录已过期' });
+    await expect(notice(page).locator('.text')).toHaveText('报警提醒已暂停：登录已过期');
+    const asked = watch.count();
+    // The 报警提醒 screen says the same.
+    await tabButton(page, '我的').tap();
+    await page.locator('page-my ion-item', { hasText: '报警提醒' }).tap();
+    const reminders = page.locator('page-alarm-reminder');
+    await expect(reminders.locator('.reminder-health-text')).toHaveText(
+      '报警提醒已暂停：登录已过期',
+    );
+    await expect(reminders.locator('ion-toggle').first()).toHaveJSProperty('disabled', true);
+    // The screen's own word stands for the notice meanwhile, which is back once it is left; the
+    // watch asks no more.
+    await expect(notice(page)).toHaveCount(0);
+    await reminders.locator('ion-back-button').tap();
+    await expect(reminders).toHaveCount(0);
+    await expect(notice(page).locator('.text')).toHaveText('报警提醒已暂停：登录已过期');
+    expect(watch.count()).toBe(asked);
+    await notice(page).locator('.sign-in').tap();
+    await expect(page.locator('page-login ion-button')).toBeVisible();
+    await expect(page.locator('alarm-watch-notice .notice')).toHaveCount(0);
+    expect(watch.count()).toBe(asked);
+  });
+
+  test('a failing first answer: the next one with alarms only records, and an alarm raised after it is announced', async ({
+    page,
+    sim,
+  }) => {
+    const [vin] = await reportingVins(sim);
+    const behind = await sim.raise({ busvin: vin, level: 3, item: 2 });
+    await sim.inject({ path: ALARMS, kind: 'status', status: 502, times: 1 });
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await watch.holding(behind, 2);
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    const alarm = await sim.raise({ busvin: vin, level: 3, item: 6 });
+    await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
+    await expect(banner(page).locator('.more')).toHaveCount(0);
+  });
+
+  test('an empty first page seeds nothing: the old alarms of the next answer stay quiet', async ({
+    page,
+    sim,
+  }) => {
+    const [vin] = await reportingVins(sim);
+    const old = await sim.raise({ busvin: vin, level: 3, item: 2 });
+    await sim.inject({ path: ALARMS, kind: 'body', body: pageBody([]), times: 1 });
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await watch.holding(old, 3);
+    await expect(page.locator('alarm-banner')).toHaveCount(0);
+    const alarm = await sim.raise({ busvin: vin, level: 3, item: 6 });
+    await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
+  });
+
+  test('a level sent as the number 3 or as " 2 " is announced with its name and colour', async ({
+    page,
+    sim,
+  }) => {
+    const watch = watchAnswers(page);
+    await signedIn(page);
+    await watch.until(1);
+    const row = {
+      alarmName: 'SOC低报警',
+      reportTime: '2024-05-06 10:00:00',
+      busvin: 'LNUMBERLEVEL00001',
+      deviceTerminalCode: 'TC1',
+      busplate: '粤Q00001D',
+      faulttype: '4',
+    };
+    await sim.inject({
+      path: ALARMS,
+      kind: 'body',
+      body: pageBody([
+        { ...row, alarmLevel: 3 },
+        { ...row, alarmLevel: ' 2 ', busvin: 'LNUMBERLEVEL00002' },
+      ]),
+      times: 1,
+    });
+    await expect(banner(page).locator('.badge')).toHaveText('三级报警');
+    await expect(banner(page).locator('.badge')).toHaveCSS('background-color', 'rgb(99, 192, 255)');
+    await expect(banner(page).locator('.more')).toHaveText('另有1条新报警');
   });
 });
 

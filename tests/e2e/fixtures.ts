@@ -5,6 +5,7 @@ import {
   clearRaisedAlarms,
   injectFault,
   raiseAlarm,
+  raiseAlarmBurst,
   type Fault,
   type RaiseRequest,
 } from '../../simulator/admin-client';
@@ -32,6 +33,11 @@ export class SimulatorControl {
   /** Makes a vehicle raise an alarm now; resolves with its row as the alarm list shows it. */
   raise(alarm: RaiseRequest): Promise<Record<string, string>> {
     return raiseAlarm(this.url, alarm);
+  }
+
+  /** Makes the reporting vehicles raise `count` alarms of `level` in one second; resolves with their rows. */
+  raiseBurst(level: number, count: number): Promise<Record<string, string>[]> {
+    return raiseAlarmBurst(this.url, level, count);
   }
 
   clearRaisedAlarms(): Promise<void> {

@@ -5,7 +5,8 @@ import { setLevelWatched, type ReminderLevel } from '../../services/alarm-remind
 import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
 import type { AlarmRow } from '../../services/api';
 import { flush } from '../testing';
-import { AlarmWatch } from './alarm-watch';
+import { AlarmWatch, MAX_PAGES_A_PERIOD } from './alarm-watch';
+import { AlarmWatchStatus } from './watch-status';
 
 const PERIOD = 30000;
 
@@ -16,7 +17,7 @@ function alarm(level: unknown, busvin = 'LVIN00000000000001', faulttype = '11') 
   return {
     alarmLevel: level,
     alarmName: '绝缘报警',
-    reportTime: `2024-05-06 10:${String(serial % 60).padStart(2, '0')}:00`,
+    reportTime: `2024-05-06 ${String(Math.floor(serial / 3600) % 24).padStart(2, '0')}:${String(Math.floor(serial / 60) % 60).padStart(2, '0')}:${String(serial % 60).padStart(2, '0')}`,
     busvin,
     deviceTerminalCode: 'TC1',
     busplate: '粤Q12345D',
@@ -24,25 +25,30 @@ function alarm(level: unknown, busvin = 'LVIN00000000000001', faulttype = '11') 
   };
 }
 
-/** A fake monitoring server: its newest-first alarm list, and how the next answer goes. */
+/** A fake monitoring server: its newest-first alarm list, paged by 20, and how the next answers go. */
 function fakeServer() {
   const server = {
     rows: [] as unknown[],
-    /** When set, the next answer is this instead of the page. */
-    next: null as TransportResult | null,
+    /** Answers given instead of the page, the first one next. */
+    next: [] as TransportResult[],
     raise(...rows: unknown[]) {
       server.rows = [...rows, ...server.rows];
     },
+    /** The page numbers asked for, in order. */
+    pagesAsked: [] as number[],
   };
   const { http, transport, toast } = createFakeHttp((request: TransportRequest) => {
-    const answer = server.next;
-    server.next = null;
+    const page = Number(new URL(request.url).searchParams.get('page'));
+    server.pagesAsked.push(page);
+    const answer = server.next.shift();
     if (answer) return answer;
-    const page = server.rows.slice(0, 20);
     return jsonReply({
       success: true,
       errorMessage: null,
-      data: { pageCount: Math.ceil(server.rows.length / 20), data: page, asked: request.url },
+      data: {
+        pageCount: Math.ceil(server.rows.length / 20),
+        data: server.rows.slice(page * 20, page * 20 + 20),
+      },
     });
   });
   return { server, http, transport, toast };
@@ -52,15 +58,21 @@ function watchWith(options: { store?: Record<string, string> } = {}) {
   const { server, http, transport, toast } = fakeServer();
   const store = createMemoryKeyValueStore(options.store);
   const announced: AlarmRow[][] = [];
+  const unread: boolean[] = [];
   const stops: number[] = [];
+  const status = new AlarmWatchStatus();
   const watch = new AlarmWatch({
     http,
     store,
     periodMs: PERIOD,
-    announce: (alarms) => announced.push([...alarms]),
+    status,
+    announce: ({ alarms, more }) => {
+      announced.push([...alarms]);
+      unread.push(more);
+    },
     stopped: () => stops.push(1),
   });
-  return { watch, server, transport, toast, store, announced, stops };
+  return { watch, server, transport, toast, store, announced, unread, stops, status };
 }
 
 const names = (batches: AlarmRow[][]) => batches.map((b) => b.map((a) => a.reportTime));
@@ -140,30 +152,55 @@ describe('AlarmWatch', () => {
   });
 
   it.each<[string, [ReminderLevel, boolean][], string[]]>([
-    ['level 3 alone by default', [], ['3']],
+    [
+      'every level by default, a number or a spaced text read as its text',
+      [],
+      ['1', '2', '3', '3', '3'],
+    ],
     [
       'the levels the user chose',
       [
-        ['1', true],
+        ['2', false],
         ['3', false],
       ],
       ['1'],
     ],
-    ['nothing when the user turned every level off', [['3', false]], []],
+    [
+      'nothing when the user turned every level off',
+      [
+        ['1', false],
+        ['2', false],
+        ['3', false],
+      ],
+      [],
+    ],
   ])('announces %s', async (_case, choices, expected) => {
     const { watch, server, announced, store } = watchWith();
     for (const [level, on] of choices) setLevelWatched(store, 'demo', level, on);
     // Another user's choice on the same phone changes nothing for this one.
-    setLevelWatched(store, 'other', '2', true);
+    setLevelWatched(store, 'other', '1', false);
+    server.raise(alarm('1'));
     watch.start({ username: 'demo', token: 'tok' });
     await flush();
-    server.raise(alarm('1'), alarm('2'), alarm('3'), alarm(3), alarm('4'), alarm(null));
+    server.raise(
+      alarm('1'),
+      alarm('2'),
+      alarm('3'),
+      alarm(3),
+      alarm(' 3 '),
+      alarm('4'),
+      alarm(null),
+      alarm(3.5),
+    );
     await vi.advanceTimersByTimeAsync(PERIOD);
+    // The announced rows carry the level as read, so that the banner names it.
     expect(announced.flat().map((a) => a.alarmLevel)).toEqual(expected);
   });
 
   it('takes a changed choice at the next answer', async () => {
     const { watch, server, announced, store } = watchWith();
+    setLevelWatched(store, 'demo', '2', false);
+    server.raise(alarm('1'));
     watch.start({ username: 'demo', token: 'tok' });
     await flush();
     server.raise(alarm('2'));
@@ -175,36 +212,209 @@ describe('AlarmWatch', () => {
   });
 
   it.each<[string, TransportResult]>([
-    [
-      'a refusal',
-      jsonReply({ success: false, errorMessage: '登录已过期，请重新登录', data: null }),
-    ],
+    ['a 502', { kind: 'reply', status: 502, bodyText: 'Bad Gateway' }],
+    ['a refusal', jsonReply({ success: false, errorMessage: '服务器繁忙', data: null })],
     ['an unreachable server', { kind: 'unreachable' }],
+    ['a body that is no JSON', { kind: 'reply', status: 200, bodyText: '<html>' }],
     [
       'a reply that is no page',
       jsonReply({ success: true, errorMessage: null, data: { data: 'x' } }),
     ],
   ])(
-    'after %s it toasts nothing, and the next real answer is the one that only records',
+    'after %s first, the first page with alarms seeds and everything newer is announced; nothing is toasted',
     async (_case, failure) => {
       const { watch, server, announced, toast, transport } = watchWith();
-      server.raise(alarm('3'));
-      server.next = failure;
+      const existing = alarm('3');
+      server.raise(existing);
+      server.next = [failure];
       watch.start({ username: 'demo', token: 'tok' });
       await flush();
-      server.raise(alarm('3'));
       await vi.advanceTimersByTimeAsync(PERIOD);
       expect(announced).toEqual([]);
-      server.raise(alarm('3'));
+      const raised = alarm('3');
+      server.raise(raised);
       await vi.advanceTimersByTimeAsync(PERIOD);
-      expect(announced).toHaveLength(1);
+      expect(names(announced)).toEqual([[raised.reportTime]]);
       expect(toast.shown).toEqual([]);
       expect(transport.requests).toHaveLength(3);
     },
   );
 
+  it('an empty first page seeds nothing: the next page with alarms seeds, and only what came after is new', async () => {
+    const { watch, server, announced } = watchWith();
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    // The alarms of the next answer were there before the operator could have seen them, or not:
+    // the watch cannot tell, so they seed (were they new, the first answer would have held them).
+    server.raise(alarm('3'), alarm('3'));
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced).toEqual([]);
+    const raised = alarm('3');
+    server.raise(raised);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(names(announced)).toEqual([[raised.reportTime]]);
+  });
+
+  it('reads back page after page until it meets a seen alarm, all new ones in one announcement', async () => {
+    const { watch, server, announced, unread } = watchWith();
+    server.raise(alarm('3'));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    server.pagesAsked.length = 0;
+    // 45 new in one period: pages 0, 1 and 2 (where the seen one is).
+    const burst = Array.from({ length: 45 }, () => alarm('3'));
+    server.raise(...burst.reverse());
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(server.pagesAsked).toEqual([0, 1, 2]);
+    expect(announced).toHaveLength(1);
+    expect(names(announced)[0]).toEqual(burst.map((a) => a.reportTime));
+    expect(unread).toEqual([false]);
+    // The next period stops at page 0, whose first row it has seen.
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(server.pagesAsked).toEqual([0, 1, 2, 0]);
+    expect(announced).toHaveLength(1);
+  });
+
+  it(`reads at most ${MAX_PAGES_A_PERIOD} pages a period and says that more were left`, async () => {
+    const { watch, server, announced, unread } = watchWith();
+    server.raise(alarm('3'));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    server.pagesAsked.length = 0;
+    server.raise(...Array.from({ length: 230 }, () => alarm('3')));
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(server.pagesAsked).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(announced.map((a) => a.length)).toEqual([200]);
+    expect(unread).toEqual([true]);
+  });
+
+  it('a page that fails midway: nothing announced or remembered, the next period reads it all again', async () => {
+    const { watch, server, announced } = watchWith();
+    server.raise(alarm('3'));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    server.raise(...Array.from({ length: 30 }, () => alarm('3')));
+    server.next = [
+      jsonReply({
+        success: true,
+        errorMessage: null,
+        data: { pageCount: 2, data: server.rows.slice(0, 20) },
+      }),
+      { kind: 'unreachable' },
+    ];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced.map((a) => a.length)).toEqual([30]);
+  });
+
+  it('past the first seen alarm, one of the same second is new, and older ones are not', async () => {
+    const { watch, server, announced } = watchWith();
+    const seen = { ...alarm('3'), reportTime: '2024-05-06 10:00:00' };
+    server.raise(seen);
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    const sameSecond = { ...seen, busvin: 'LVIN_TIE' };
+    const older = { ...seen, busvin: 'LVIN_OLD', reportTime: '2024-05-06 09:59:59' };
+    server.rows = [seen, sameSecond, older];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced.map((b) => b.map((a) => a.busvin))).toEqual([['LVIN_TIE']]);
+  });
+
+  it('a row that moved to the next page while the pages were read is one alarm', async () => {
+    const { watch, server, announced } = watchWith();
+    server.raise(alarm('3'));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    const burst = Array.from({ length: 25 }, () => alarm('3'));
+    server.raise(...burst);
+    const shifted = alarm('3');
+    // Page 0 as it was; page 1 after one more alarm came, which pushed page 0's last row down.
+    server.next = [
+      jsonReply({
+        success: true,
+        errorMessage: null,
+        data: { pageCount: 2, data: server.rows.slice(0, 20) },
+      }),
+      jsonReply({
+        success: true,
+        errorMessage: null,
+        data: { pageCount: 2, data: [shifted, ...server.rows].slice(20, 40) },
+      }),
+    ];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    const keys = announced.flat().map((a) => a.reportTime);
+    expect(keys).toHaveLength(25);
+    expect(new Set(keys).size).toBe(25);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without VIN, time and type', { busvin: '', reportTime: '', faulttype: '' }],
+    [
+      'with none of the three members',
+      { busvin: undefined, reportTime: undefined, faulttype: undefined },
+    ],
+  ])('alarms %s are each announced, once', async (_case, blank) => {
+    const { watch, server, announced } = watchWith();
+    server.raise(alarm('3'));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    server.raise(
+      { ...alarm('3'), ...blank, alarmName: '绝缘报警', busplate: '粤Q1' },
+      { ...alarm('3'), ...blank, alarmName: 'SOC低报警', busplate: '粤Q1' },
+      { ...alarm('3'), ...blank, alarmName: '绝缘报警', busplate: '粤Q2' },
+    );
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(announced.map((b) => b.map((a) => `${a.alarmName} ${a.busplate}`))).toEqual([
+      ['绝缘报警 粤Q1', 'SOC低报警 粤Q1', '绝缘报警 粤Q2'],
+    ]);
+  });
+
+  it('two refusals in a row with a reason stop it with that reason; failed asks are told from the third until one works', async () => {
+    const { watch, server, status, transport } = watchWith();
+    const refusal = jsonReply({ success: false, errorMessage: '登录已过期', data: null });
+    const health = () => status.health;
+    server.raise(alarm('3'));
+    server.next = [{ kind: 'unreachable' }, { kind: 'reply', status: 500, bodyText: '' }];
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(health()).toEqual({ state: 'ok' });
+    server.next = [{ kind: 'timeout' }];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(health()).toEqual({ state: 'unreachable' });
+    // A refusal between failures breaks the row of failures, but the notice stays until a success.
+    server.next = [refusal];
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(health()).toEqual({ state: 'unreachable' });
+    await vi.advanceTimersByTimeAsync(PERIOD);
+    expect(health()).toEqual({ state: 'ok' });
+
+    // One refusal, then a success: no pause.
+    server.next = [refusal];
+    await vi.advanceTimersByTimeAsync(PERIOD * 2);
+    expect(health()).toEqual({ state: 'ok' });
+    // A refusal without a reason is no refusal of the sign-in.
+    server.next = [refusal, jsonReply({ success: false, data: null })];
+    await vi.advanceTimersByTimeAsync(PERIOD * 2);
+    expect(health()).toEqual({ state: 'ok' });
+    server.next = [refusal, refusal];
+    await vi.advanceTimersByTimeAsync(PERIOD * 2);
+    expect(health()).toEqual({ state: 'paused', reason: '登录已过期' });
+    const asked = transport.requests.length;
+    await vi.advanceTimersByTimeAsync(PERIOD * 5);
+    expect(transport.requests).toHaveLength(asked);
+    expect(watch.username).toBe('demo');
+    // The logout clears it; a new sign-in starts well.
+    watch.stop();
+    expect(health()).toEqual({ state: 'ok' });
+  });
+
   it('a stop ends the requests, drops a reply still on its way, and a new start begins afresh', async () => {
     const { watch, server, announced, transport, stops } = watchWith();
+    server.raise(alarm('3'));
     watch.start({ username: 'demo', token: 'tok' });
     await flush();
     expect(watch.username).toBe('demo');

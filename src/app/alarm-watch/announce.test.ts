@@ -10,6 +10,9 @@ import { AlarmAnnouncer, noticeOf } from './announcer';
 import { AlarmBannerController, BANNER_SHOWN_MS } from './banner-controller';
 import { lazyAlarmWatch, type AlarmWatchControl } from './control';
 import type { AlarmBanner } from './alarm-banner';
+import { AlarmWatchStatus } from './watch-status';
+import { captureLaunchTap } from '../../platform/notify/launch-tap';
+import type { AlarmWatchNotice } from './watch-notice';
 
 function row(n: number, level: unknown = '3'): AlarmRow {
   const read = readAlarmRow({
@@ -113,6 +116,53 @@ describe('the alarm banner', () => {
     expect(opened).toEqual([]);
   });
 
+  it('counts from where the others begin once some were left unread, and clips long texts to 200 characters', async () => {
+    const { banner, texts } = bannerSetup();
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      ...row(1),
+      alarmName: `${'名'.repeat(3000)}${i}`,
+    }));
+    banner.show(many, true);
+    const [, name, , more] = (await texts())!;
+    expect(more).toBe('另有200+条新报警');
+    expect(name).toBe(`${'名'.repeat(200)}…`);
+    // Later alarms add to the count, which stays open.
+    banner.show([row(2)]);
+    expect((await texts())!.at(-1)).toBe('另有201+条新报警');
+  });
+
+  it('stays while a finger rests on it or it has the focus, then has its whole time again', async () => {
+    const { banner, shown } = bannerSetup();
+    banner.show([row(1)]);
+    await shown()!.updateComplete;
+    const card = shown()!.shadowRoot!.querySelector<HTMLElement>('.banner')!;
+    pointer(card, 'pointerdown', 100, 100);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS * 3);
+    expect(shown()).not.toBeNull();
+    pointer(card, 'pointerup', 102, 101);
+    vi.advanceTimersByTime(BANNER_SHOWN_MS - 1);
+    expect(shown()).not.toBeNull();
+    card.focus();
+    vi.advanceTimersByTime(BANNER_SHOWN_MS * 3);
+    expect(shown()).not.toBeNull();
+    card.blur();
+    vi.advanceTimersByTime(BANNER_SHOWN_MS);
+    expect(shown()).toBeNull();
+  });
+
+  it('Escape puts it away; Enter opens it, as a button does', async () => {
+    const { banner, shown, opened } = bannerSetup();
+    banner.show([row(1)]);
+    await shown()!.updateComplete;
+    const card = shown()!.shadowRoot!.querySelector<HTMLElement>('.banner')!;
+    expect(card.tagName).toBe('BUTTON');
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(shown()).not.toBeNull();
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(shown()).toBeNull();
+    expect(opened).toEqual([]);
+  });
+
   it(`closes by itself ${BANNER_SHOWN_MS} ms after the last alarm, counting only time in front`, async () => {
     const { banner, shown, foreground } = bannerSetup();
     banner.show([row(1)]);
@@ -207,10 +257,16 @@ describe('the app alarm watch', () => {
     const nav = createFakeNavigator();
     const host = document.createElement('div');
     document.body.append(host);
-    let rows: unknown[] = [];
+    // What exists at the sign-in, which only seeds.
+    let rows: unknown[] = [row(0)];
+    let refuse = false;
     const { http } = createFakeHttp(() =>
-      jsonReply({ success: true, errorMessage: null, data: { pageCount: 1, data: rows } }),
+      refuse
+        ? jsonReply({ success: false, errorMessage: '登录已过期', data: null })
+        : jsonReply({ success: true, errorMessage: null, data: { pageCount: 1, data: rows } }),
     );
+    const status = new AlarmWatchStatus();
+    const signOuts: number[] = [];
     const watch = createAlarmWatch({
       http,
       store: createMemoryKeyValueStore(),
@@ -219,10 +275,85 @@ describe('the app alarm watch', () => {
       notifier,
       host: () => host,
       periodMs: 1000,
+      status,
+      signOut: () => signOuts.push(1),
     });
     const raise = (r: AlarmRow) => (rows = [r, ...rows]);
-    return { foreground, notifier, nav, host, watch, raise };
+    const refuseFromNow = () => (refuse = true);
+    return { foreground, notifier, nav, host, watch, raise, status, signOuts, refuseFromNow };
   }
+
+  it('counts the announced alarms for the tab until the alarm center shows, and tells it of every find', async () => {
+    const { watch, raise, status } = appWatch();
+    const finds: number[] = [];
+    status.onFound((found) => finds.push(found.count));
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    raise(row(1));
+    raise(row(2, '9'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([status.unseen, finds]).toEqual([1, [2]]);
+    status.setCenterShown(true);
+    raise(row(3));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([status.unseen, finds]).toEqual([0, [2, 1]]);
+    status.setCenterShown(false);
+    raise(row(4));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(status.unseen).toBe(1);
+    watch.stop();
+    expect(status.unseen).toBe(0);
+  });
+
+  it('a notification tap that opened this window opens its alarm once the watch has asked, once', async () => {
+    const { watch, nav } = appWatch();
+    const alarm = { busVin: 'LVIN9', reportTime: '2024-05-06 10:00:09', faultType: '4' };
+    captureLaunchTap({
+      location: {
+        href: `https://app.example/?alarm-notice=${encodeURIComponent(JSON.stringify(alarm))}`,
+      },
+      history: { state: null, replaceState: () => {} },
+    });
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    await vi.advanceTimersByTimeAsync(3000);
+    watch.start({ username: 'demo', token: 'tok' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.calls).toEqual([
+      {
+        op: 'push',
+        name: 'AlarmDetailPage',
+        params: { ...alarm, alarmLevel: '', alarmName: '' },
+      },
+    ]);
+  });
+
+  it('a sign-in refused twice: a lasting notice with the reason, whose "重新登录" signs out', async () => {
+    const { watch, host, signOuts, refuseFromNow, status } = appWatch();
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    refuseFromNow();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    const notice = host.querySelector<AlarmWatchNotice>('alarm-watch-notice')!;
+    await notice.updateComplete;
+    expect(notice.shadowRoot!.querySelector('.text')?.textContent).toBe(
+      '报警提醒已暂停：登录已过期',
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(host.querySelector('alarm-watch-notice')).toBe(notice);
+    // A screen that shows the state itself (报警提醒) has the notice step aside meanwhile.
+    status.setHealthShownOnScreen(true);
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+    status.setHealthShownOnScreen(false);
+    const again = host.querySelector<AlarmWatchNotice>('alarm-watch-notice')!;
+    await again.updateComplete;
+    again.shadowRoot!.querySelector<HTMLElement>('.sign-in')!.click();
+    expect(signOuts).toEqual([1]);
+    watch.stop();
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+  });
 
   it('a tapped banner or notification opens the detail with the alarm center row’s parameters', async () => {
     const { foreground, notifier, nav, host, watch, raise } = appWatch();
@@ -288,6 +419,7 @@ describe('lazyAlarmWatch', () => {
       start: (s) => calls.push(`start ${s.username}`),
       stop: () => calls.push('stop'),
       username: '',
+      status: new AlarmWatchStatus(),
     };
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));

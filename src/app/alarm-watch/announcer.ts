@@ -2,27 +2,46 @@ import type { ForegroundState } from '../../platform/nav/foreground';
 import type { SystemNotice, SystemNotifier } from '../../platform/notify/types';
 import { textByAlarmLevel } from '../../services/alarm-level';
 import { readText } from '../../services/read';
+import { clipForDisplay } from '../../platform/ui/display-text';
 import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
 import type { AlarmRow } from '../../services/api';
 
-/** The text that tells how many new alarms came besides the one shown. */
-export function othersText(count: number): string {
+/**
+ * The text that tells how many new alarms came besides the one shown; with `more`, the watch left
+ * some unread, and the count is where the others begin ("另有200+条新报警").
+ */
+export function othersText(count: number, more = false): string {
+  if (more) return `另有${Math.max(count, 1)}+条新报警`;
   return count > 0 ? `另有${count}条新报警` : '';
 }
 
+/**
+ * How many others an announcement of `alarms` counts: besides the newest, and, when the watch left
+ * some unread, at least one more of them.
+ */
+export function othersOf(alarms: readonly AlarmRow[], more: boolean): number {
+  return Math.max(0, alarms.length - 1) + (more ? 1 : 0);
+}
+
 /** The system notification of new alarms (newest first): the newest, and the count of the others. */
-export function noticeOf(alarms: readonly AlarmRow[], id: number): SystemNotice | null {
+export function noticeOf(
+  alarms: readonly AlarmRow[],
+  id: number,
+  more = false,
+): SystemNotice | null {
   const [newest] = alarms;
   if (!newest) return null;
   const level = textByAlarmLevel(newest.alarmLevel);
   const body = [
-    [newest.busplate, newest.reportTime].filter((text) => text !== '').join('  '),
-    othersText(alarms.length - 1),
+    [clipForDisplay(newest.busplate), newest.reportTime && clipForDisplay(newest.reportTime)]
+      .filter((text) => text !== '')
+      .join('  '),
+    othersText(othersOf(alarms, more), more),
   ].filter((text) => text !== '');
   const params = detailParamsOf(newest);
   return {
     id,
-    title: newest.alarmName ? `${level}：${newest.alarmName}` : level,
+    title: newest.alarmName ? `${level}：${clipForDisplay(newest.alarmName)}` : level,
     body: body.join('\n'),
     data: { ...params, alarmLevel: readText(params.alarmLevel) },
   };
@@ -43,7 +62,9 @@ export function detailParamsOfNotice(data: Readonly<Record<string, unknown>>) {
 export interface AnnouncerOptions {
   foreground: ForegroundState;
   notifier: SystemNotifier;
-  banner: { show(alarms: readonly AlarmRow[]): void; close(): void };
+  banner: { show(alarms: readonly AlarmRow[], more?: boolean): void; close(): void };
+  /** Told how many alarms were announced. */
+  announced?(count: number): void;
 }
 
 /**
@@ -59,20 +80,21 @@ export class AlarmAnnouncer {
 
   constructor(private readonly options: AnnouncerOptions) {}
 
-  /** Announces `alarms`, newest first. */
-  announce(alarms: readonly AlarmRow[]): void {
+  /** Announces `alarms`, newest first; `more` when the watch left further new ones unread. */
+  announce(alarms: readonly AlarmRow[], more = false): void {
     if (alarms.length === 0) return;
     const { foreground, notifier, banner } = this.options;
+    this.options.announced?.(alarms.length);
     if (foreground.shown) {
-      banner.show(alarms);
+      banner.show(alarms, more);
       return;
     }
-    const notice = noticeOf(alarms, this.nextId++);
+    const notice = noticeOf(alarms, this.nextId++, more);
     const turn = this.cleared;
     void notifier.permission().then((permission) => {
       if (turn !== this.cleared) return;
       if (permission === 'granted' && notice) void notifier.show(notice);
-      else banner.show(alarms);
+      else banner.show(alarms, more);
     });
   }
 

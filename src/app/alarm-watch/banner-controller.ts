@@ -18,7 +18,8 @@ export interface BannerOptions {
 /**
  * Shows new alarms in one banner: the newest, and how many others came since the banner appeared.
  * It closes by itself `BANNER_SHOWN_MS` after the last alarm it was given, counted only while the
- * app is in front, so that an alarm announced in the background still shows on return.
+ * app is in front, so that an alarm announced in the background still shows on return, and not
+ * while a finger rests on it or it has the keyboard's focus: it waits its full time from then.
  */
 export class AlarmBannerController {
   private banner: AlarmBanner | null = null;
@@ -34,7 +35,7 @@ export class AlarmBannerController {
   }
 
   /** Shows `alarms` (newest first) in the banner, with the ones it already showed counted as others. */
-  show(alarms: readonly AlarmRow[]): void {
+  show(alarms: readonly AlarmRow[], more = false): void {
     const [newest] = alarms;
     if (!newest) return;
     const host = this.options.host();
@@ -43,7 +44,9 @@ export class AlarmBannerController {
     const earlier = banner?.alarm ? banner.more + 1 : 0;
     const shown = banner ?? this.create(host);
     shown.alarm = newest;
-    shown.more = earlier + alarms.length - 1;
+    // Once some were left unread, the count is where the others begin until the banner goes.
+    shown.moreUnread = (banner?.moreUnread ?? false) || more;
+    shown.more = earlier + alarms.length - 1 + (more && !banner?.moreUnread ? 1 : 0);
     if (this.options.foreground.shown) this.armClose();
   }
 
@@ -68,6 +71,11 @@ export class AlarmBannerController {
       if (alarm) this.options.open(alarm);
     };
     banner.onDismiss = () => this.close();
+    banner.onHold = (held) => {
+      if (this.banner !== banner) return;
+      if (held) this.closing?.cancel();
+      else if (this.options.foreground.shown) this.armClose();
+    };
     host.append(banner);
     this.banner = banner;
     return banner;
@@ -75,6 +83,7 @@ export class AlarmBannerController {
 
   private armClose(): void {
     this.closing?.cancel();
+    if (this.banner?.held) return;
     this.closing = this.timers.once(BANNER_SHOWN_MS, () => this.close());
   }
 }

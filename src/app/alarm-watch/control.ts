@@ -1,3 +1,5 @@
+import { AlarmWatchStatus } from './watch-status';
+
 /** Who is signed in, as the alarm watch needs it. */
 export interface AlarmSession {
   username: string;
@@ -12,13 +14,18 @@ export interface AlarmWatchControl {
   stop(): void;
   /** The user name of the session being watched, or the empty text while none is. */
   readonly username: string;
+  /** How the watch fares and what it found, for the screens to follow. */
+  readonly status: AlarmWatchStatus;
 }
 
 /**
  * The alarm watch, its code loaded at the first sign-in, so that the login screen's start carries
  * none of it. A stop that comes while the code is still loading wins over the start before it.
  */
-export function lazyAlarmWatch(load: () => Promise<AlarmWatchControl>): AlarmWatchControl {
+export function lazyAlarmWatch(
+  load: () => Promise<AlarmWatchControl>,
+  status = new AlarmWatchStatus(),
+): AlarmWatchControl {
   let loaded: Promise<AlarmWatchControl> | null = null;
   let session: AlarmSession | null = null;
   // Counts starts and stops, so that only the newest of them reaches the loaded watch.
@@ -46,5 +53,6 @@ export function lazyAlarmWatch(load: () => Promise<AlarmWatchControl>): AlarmWat
     get username() {
       return session?.username ?? '';
     },
+    status,
   };
 }

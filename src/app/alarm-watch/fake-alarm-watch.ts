@@ -1,4 +1,5 @@
 import type { AlarmSession, AlarmWatchControl } from './control';
+import { AlarmWatchStatus } from './watch-status';
 
 /** An alarm watch that records its starts and stops. */
 export function createFakeAlarmWatch() {
@@ -17,6 +18,7 @@ export function createFakeAlarmWatch() {
     get username() {
       return username;
     },
+    status: new AlarmWatchStatus(),
   };
   return watch;
 }

@@ -83,6 +83,34 @@ async function scrollToEnd(page: AlarmCenterPage): Promise<number> {
 afterEach(() => document.body.replaceChildren());
 
 describe('AlarmCenterPage', () => {
+  it('tells the watch while it shows, and offers the alarms the watch found in a bar that loads page 0 anew', async () => {
+    const { page, transport, alarmWatch } = await openCenter(pagedServer(3));
+    const { status } = alarmWatch;
+    page.loadMore({ complete: () => {} });
+    await settle(page);
+    expect(names(page)).toHaveLength(4);
+    const bar = () => page.querySelector<HTMLElement>('.new-alarms-bar');
+    expect(bar()).toBeNull();
+    status.announced(2);
+    expect(status.unseen).toBe(0);
+    status.found({ count: 2, more: false });
+    status.found({ count: 3, more: true });
+    await settle(page);
+    expect(bar()?.textContent?.trim()).toBe('有5+条新报警');
+    // The list stays as it was until the bar is tapped.
+    expect(names(page)).toHaveLength(4);
+    bar()!.click();
+    await settle(page);
+    expect(bar()).toBeNull();
+    expect(transport.requests.map(pageOf)).toEqual([0, 1, 0]);
+    expect(names(page)).toEqual(['报警0-0', '报警0-1']);
+    page.notifyWillLeave();
+    status.announced(2);
+    expect(status.unseen).toBe(2);
+    page.notifyWillEnter();
+    expect(status.unseen).toBe(0);
+  });
+
   it('asks for page 0 when created, before it is shown, under a loading overlay', async () => {
     const t = createTestServices({
       answers: { [ALARMS]: pagedServer(0) },

@@ -27,6 +27,15 @@ export const EMPTY_TEXT = '暂无报警信息';
 /** Shown when the first page of a load could not be fetched. */
 export const FAILED_TEXT = '报警信息加载失败，请下拉刷新重试';
 
+/** The bar over the list once the alarm watch found alarms the list does not show yet. */
+export function newAlarmsText(count: number, more: boolean): string {
+  return `有${count}${more ? '+' : ''}条新报警`;
+}
+
+interface ContentElement extends HTMLElement {
+  scrollToTop?(duration?: number): Promise<void>;
+}
+
 /**
  * Pages of the list held together in one block that is skipped as a whole while off screen: the
  * browser then tracks a tenth as many off-screen pieces at every frame of a long list.
@@ -36,7 +45,8 @@ const PAGES_PER_GROUP = 10;
 /**
  * The alarm center (tab 2): the company's alarms, 20 a page in the server's order, with infinite
  * scroll and pull-to-refresh. The list is fetched once when the screen is created and afterwards
- * only when the user pulls or scrolls; coming back to the tab shows it as it was.
+ * only when the user pulls or scrolls; coming back to the tab shows it as it was. When the alarm
+ * watch finds new alarms, a bar at the top says how many, and a tap on it loads the list anew.
  */
 export class AlarmCenterPage extends AppPage {
   readonly pageSize = ALARM_PAGE_SIZE;
@@ -46,10 +56,42 @@ export class AlarmCenterPage extends AppPage {
   private readonly list = new PagedList<AlarmRow>();
   // One function for every chunk, so that a chunk never renders again for a new one.
   private readonly pick = (row: AlarmRow) => this.itemClick(row);
+  /** The new alarms the watch found since the list was last loaded from its first page. */
+  newAlarms: { count: number; more: boolean } | null = null;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
+    const { status } = services.alarmWatch;
+    this.own({
+      dispose: status.onFound((found) => {
+        const before = this.newAlarms;
+        this.newAlarms = {
+          count: (before?.count ?? 0) + found.count,
+          more: (before?.more ?? false) || found.more,
+        };
+        this.requestUpdate();
+      }),
+    });
     this.postAlarmList();
+  }
+
+  // The announced alarms are the operator's to read here: the tab's count goes.
+  protected override pageWillEnter(): void {
+    this.services.alarmWatch.status.setCenterShown(true);
+  }
+
+  protected override pageWillLeave(): void {
+    this.services.alarmWatch.status.setCenterShown(false);
+  }
+
+  /** The bar of new alarms was tapped: the list starts again from its first page, at its top. */
+  showNewAlarms(): void {
+    this.newAlarms = null;
+    const ticket = this.list.restart({ clearPageCount: true });
+    this.pageAlarmList = [];
+    this.requestUpdate();
+    void this.querySelector<ContentElement>('ion-content')?.scrollToTop?.(0);
+    this.fetch(ticket);
   }
 
   /** The rows shown, in the order received. */
@@ -112,6 +154,7 @@ export class AlarmCenterPage extends AppPage {
 
   /** Empties the list at once (the infinite scroll goes too) and fetches page 0. */
   doRefresh(event: RefreshEvent): void {
+    this.newAlarms = null;
     const ticket = this.list.restart({ clearPageCount: true, spinner: event });
     this.pageAlarmList = [];
     this.requestUpdate();
@@ -160,6 +203,18 @@ export class AlarmCenterPage extends AppPage {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.doRefresh(refreshEventOf(e))}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
+        ${
+          this.newAlarms
+            ? html`<button
+                type="button"
+                slot="fixed"
+                class="new-alarms-bar"
+                @click=${() => this.showNewAlarms()}
+              >
+                ${newAlarmsText(this.newAlarms.count, this.newAlarms.more)}
+              </button>`
+            : nothing
+        }
         <div class="alarm-list">${blocks}</div>
         ${listNote(this.list, { empty: EMPTY_TEXT, failed: FAILED_TEXT })}
         ${

@@ -68,7 +68,7 @@ function openTabs() {
     tabs
       .querySelector('ion-tabs')!
       .dispatchEvent(new CustomEvent('ionTabsWillChange', { detail: { tab } }));
-  return { tabs, nav, made, select };
+  return { tabs, nav, made, select, status: t.services.alarmWatch.status };
 }
 
 afterEach(() => {
@@ -77,6 +77,35 @@ afterEach(() => {
 });
 
 describe('TabsPage', () => {
+  it('badges the alarm center tab with the alarms announced since it showed, "99+" past 99', async () => {
+    const { tabs, status } = openTabs();
+    const badge = () => {
+      const button = tabs.querySelector('ion-tab-button[tab="AlarmCenterPage"]');
+      return [
+        button?.querySelector('.tab-badge')?.textContent ?? null,
+        button?.querySelector('.tab-badge-words')?.textContent ?? null,
+        tabs.querySelectorAll('.tab-badge').length,
+      ];
+    };
+    await tabs.updateComplete;
+    expect(badge()).toEqual([null, null, 0]);
+    status.announced(3);
+    await tabs.updateComplete;
+    expect(badge()).toEqual(['3', '3条新报警', 1]);
+    status.announced(100);
+    await tabs.updateComplete;
+    expect(badge()).toEqual(['99+', '103条新报警', 1]);
+    status.setCenterShown(true);
+    await tabs.updateComplete;
+    expect(badge()).toEqual([null, null, 0]);
+    // Gone with the tab page: it no longer follows the watch.
+    tabs.remove();
+    status.setCenterShown(false);
+    status.announced(1);
+    await tabs.updateComplete;
+    expect(badge()).toEqual([null, null, 0]);
+  });
+
   it('attaches to the navigator while it lives', () => {
     const { tabs, nav } = openTabs();
     expect(nav.tabs).toBe(tabs);

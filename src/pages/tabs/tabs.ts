@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../../platform/ui/components/list';
 import '../../platform/ui/components/icon';
 import '../../platform/ui/components/tabs';
@@ -40,18 +40,28 @@ interface TabsElement extends HTMLElement {
  * top page of the new tab it is entered; the bar hides above a tab's root page.
  */
 export class TabsPage extends AppPage implements TabsHost {
-  static override properties = { tabBarHidden: { state: true } };
+  static override properties = { tabBarHidden: { state: true }, unseenAlarms: { state: true } };
   declare tabBarHidden: boolean;
+  /** The alarms announced since the alarm center was last shown: its tab's badge. */
+  declare unseenAlarms: number;
   private readonly tabStates = new Map<string, TabState>();
   private selected: string | null = null;
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
     this.tabBarHidden = false;
+    this.unseenAlarms = services.alarmWatch.status.unseen;
   }
 
   protected override pageWillLoad(): void {
     this.services.nav.attachTabs(this);
+    const { status } = this.services.alarmWatch;
+    this.own({
+      dispose: status.onChange(() => {
+        this.unseenAlarms = status.unseen;
+      }),
+    });
+    this.unseenAlarms = status.unseen;
   }
 
   protected override pageDidLoad(): void {
@@ -175,6 +185,14 @@ export class TabsPage extends AppPage implements TabsHost {
     if (this.selected === tab && page instanceof Page) page.notifyWillEnter();
   }
 
+  private alarmBadge() {
+    const count = this.unseenAlarms;
+    if (count <= 0) return nothing;
+    // The figure is for the eye; a screen reader hears the words with the tab's name.
+    return html`<span class="tab-badge" aria-hidden="true">${count > 99 ? '99+' : count}</span
+      ><span class="tab-badge-words">${`${count}条新报警`}</span>`;
+  }
+
   protected override render() {
     return html`
       <ion-tabs @ionTabsWillChange=${this.onTabsWillChange}>
@@ -188,6 +206,7 @@ export class TabsPage extends AppPage implements TabsHost {
               <ion-tab-button tab=${tab.root}>
                 <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${tab.title}</ion-label>
+                ${tab.root === 'AlarmCenterPage' ? this.alarmBadge() : nothing}
               </ion-tab-button>
             `,
           )}

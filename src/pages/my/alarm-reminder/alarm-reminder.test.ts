@@ -28,20 +28,48 @@ const state = (page: HTMLElement) =>
 afterEach(() => document.body.replaceChildren());
 
 describe('AlarmReminderPage', () => {
-  it('one toggle per level, level 3 on for a user who never chose', async () => {
+  it('one toggle per level, every level on for a user who never chose', async () => {
     const { page } = await openReminders('granted');
     expect(page.querySelector('ion-title')?.textContent).toBe('报警提醒');
     expect(toggles(page)).toEqual([
-      ['一级报警', false],
-      ['二级报警', false],
+      ['一级报警', true],
+      ['二级报警', true],
       ['三级报警', true],
     ]);
   });
 
+  it('shows the watch paused with the server’s reason and "重新登录", or unreachable, as it goes', async () => {
+    const { page, alarmWatch, nav, services } = await openReminders('granted');
+    const health = () =>
+      page.querySelector('.reminder-health')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    const disabled = () =>
+      [...page.querySelectorAll<HTMLElement & { disabled: boolean }>('ion-toggle')].map(
+        (t) => t.disabled,
+      );
+    expect(health()).toBeNull();
+    alarmWatch.status.setHealth({ state: 'unreachable' });
+    await page.updateComplete;
+    expect(health()).toBe('报警提醒无法连接服务器，连接恢复后将继续提醒');
+    expect(page.querySelector('.reminder-sign-in')).toBeNull();
+    alarmWatch.status.setHealth({
+      state: 'paused',
+      reason: `<b>登录已过期</b>${'长'.repeat(300)}`,
+    });
+    await page.updateComplete;
+    expect(health()).toBe(`报警提醒已暂停：<b>登录已过期</b>${'长'.repeat(188)}… 重新登录`);
+    expect(page.querySelector('.reminder-health b')).toBeNull();
+    expect(disabled()).toEqual([true, true, true]);
+    services.store.set('tokenKey', 'tok');
+    page.querySelector<HTMLElement>('.reminder-sign-in')!.click();
+    expect(services.store.get('tokenKey')).toBe('');
+    expect(alarmWatch.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(nav.calls.at(-1)).toMatchObject({ op: 'setRoot', name: 'LoginPage' });
+  });
+
   it('keeps the choice per user name on the device', async () => {
     const { page, services } = await openReminders('granted', { 'alarmLevelsKey:other': '1' });
-    const [one, , three] = page.querySelectorAll('ion-toggle');
-    one.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    const [, two, three] = page.querySelectorAll('ion-toggle');
+    two.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     three.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     await page.updateComplete;
     expect(toggles(page).map(([, on]) => on)).toEqual([true, false, false]);

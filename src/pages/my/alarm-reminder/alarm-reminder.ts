@@ -14,6 +14,8 @@ import {
   type ReminderLevel,
 } from '../../../services/alarm-reminders';
 import { pushedHeader } from '../../shared/pushed-header';
+import { tokenKey } from '../../../services/state-keys';
+import { healthText, SIGN_IN_AGAIN_TEXT } from '../../../app/alarm-watch/watch-notice';
 import './alarm-reminder.css';
 
 /** What the screen says of the system notifications' permission. */
@@ -46,10 +48,43 @@ export class AlarmReminderPage extends AppPage {
     this.username = services.alarmWatch.username;
     this.levels = watchedLevels(services.store, this.username);
     this.permission = null;
+    // The watch's state shows here as in its notice: a paused watch announces no level.
+    this.own({ dispose: services.alarmWatch.status.onChange(() => this.requestUpdate()) });
+  }
+
+  /** The watch was paused by a sign-in the server no longer takes: back to the login screen. */
+  signInAgain(): void {
+    const { store, alarmWatch, nav } = this.services;
+    store.set(tokenKey, '');
+    alarmWatch.stop();
+    void nav.setRoot('LoginPage');
+  }
+
+  private healthItem() {
+    const { health } = this.services.alarmWatch.status;
+    const text = healthText(health);
+    if (text === null) return nothing;
+    return html`
+      <div class="reminder-health" role="status">
+        <span class="reminder-health-text">${text}</span>
+        ${
+          health.state === 'paused'
+            ? html`<ion-button
+                size="small"
+                class="reminder-sign-in"
+                @click=${() => this.signInAgain()}
+                >${SIGN_IN_AGAIN_TEXT}</ion-button
+              >`
+            : nothing
+        }
+      </div>
+    `;
   }
 
   // The operator may have changed the permission in the system's settings in the meantime.
   protected override pageWillEnter(): void {
+    // This screen says how the watch fares: the app's own notice of it steps aside meanwhile.
+    this.services.alarmWatch.status.setHealthShownOnScreen(true);
     this.whenLive(
       this.services.notifications().then((n) => n.permission()),
       (permission) => {
@@ -58,6 +93,14 @@ export class AlarmReminderPage extends AppPage {
       // Not known: the screen shows the permission as it was.
       () => {},
     );
+  }
+
+  protected override pageWillLeave(): void {
+    this.services.alarmWatch.status.setHealthShownOnScreen(false);
+  }
+
+  protected override pageWillUnload(): void {
+    this.services.alarmWatch.status.setHealthShownOnScreen(false);
   }
 
   /** Turns the reminder of `level` on or off. */
@@ -85,6 +128,7 @@ export class AlarmReminderPage extends AppPage {
           class="reminder-toggle"
           data-level=${level}
           .checked=${this.levels.has(level)}
+          .disabled=${this.services.alarmWatch.status.health.state === 'paused'}
           @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
             this.setLevel(level, event.detail.checked === true)}
         >
@@ -128,6 +172,7 @@ export class AlarmReminderPage extends AppPage {
     return html`
       ${pushedHeader('报警提醒')}
       <ion-content class="reminder-content">
+        ${this.healthItem()}
         <h2 class="reminder-heading">提醒以下级别的新报警</h2>
         <ion-list class="reminder-list" lines="full">
           ${REMINDER_LEVELS.map((level) => this.levelItem(level))}
