@@ -93,7 +93,7 @@ try {
       `addLayers ${ms(median(theirs.map((t) => t.add - t.markers)))}); ours is ${(mc / toFrame).toFixed(1)}× faster to the frame`,
   );
   console.log(
-    `  pan of 40 % of the view, zooms 8 to 14: median ${ms(median(steps.pan))}, max ${ms(max(steps.pan))} of script`,
+    `  pan of 40 % of the view, zooms 8 to 16: median ${ms(median(steps.pan))}, max ${ms(max(steps.pan))} of script`,
   );
   console.log(
     `  zoom step in: median ${ms(median(steps.zoomIn))}, max ${ms(max(steps.zoomIn))}; ` +

@@ -7,8 +7,9 @@ import { createMapView, createMarkerClusterer } from '../../src/platform/map/map
 import type { MapIcon, MapView, MarkerClusterer } from '../../src/platform/map/types';
 import { gpsConvertToBAIDU } from '../../src/services/gps';
 import { eachKeptBus } from '../../src/pages/shared/map/bus-info';
-import { fleetMarkers } from '../../src/pages/shared/map/fleet-positions';
+import { fleetMarkers, fleetPlateOf } from '../../src/pages/shared/map/fleet-positions';
 import { fleetPositionsOf } from '../../src/pages/shared/map/fleet-reply';
+import { BUS_STATE_ICONS } from '../../src/pages/shared/map/map-icons';
 
 const ICON: MapIcon = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26"><circle cx="13" cy="13" r="12" fill="#1565c0"/></svg>')}`,
@@ -77,13 +78,24 @@ const bench = {
     view.setCenterAndZoom({ longitude: 116.403984, latitude: 39.914004 }, 4);
     await frame();
     await frame();
+    // The screen's icons by state: positions of the last 10 minutes fresh, older ones stale,
+    // and one bus in 40 announced in alarm a minute ago.
+    const now = Date.now();
+    const looks = {
+      icons: BUS_STATE_ICONS,
+      now,
+      alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
+    };
     const t0 = performance.now();
     const data = JSON.parse(text);
     const t1 = performance.now();
-    const markers = fleetMarkers(view, fleetPositionsOf(listOf(data)), ICON, () => {});
+    const fleet = fleetPositionsOf(listOf(data));
+    const markers = fleetMarkers(view, fleet, looks, () => {});
     const t2 = performance.now();
     view.setCenterAndZoom(markers[0].getPosition(), 4);
-    clusterer = createMarkerClusterer(view, null, markers);
+    clusterer = createMarkerClusterer(view, null, markers, {
+      plateOf: (index) => fleetPlateOf(fleet, index),
+    });
     const t3 = performance.now();
     await frame();
     const t4 = performance.now();
@@ -118,7 +130,7 @@ const bench = {
     return { markers: t1 - t0, add: t2 - t0, frame: t3 - t1 };
   },
   /**
-   * One pan of 40 % of the view and one zoom step in and out at zooms 8 to 14, each marked for
+   * One pan of 40 % of the view and one zoom step in and out at zooms 8 to 14 and 16, each marked for
    * the trace (`step:<name>` before, `step-end` once the map has settled), with the script time
    * of the call itself; then zoom steps as the user makes them, animated, with the zoom buttons.
    */
@@ -136,7 +148,8 @@ const bench = {
       await settle(frames);
       performance.mark('step-end');
     };
-    for (const zoom of [8, 10, 12, 13, 14]) {
+    // 16: every lone bus in view carries its plate.
+    for (const zoom of [8, 10, 12, 13, 14, 16]) {
       view.setCenterAndZoom(home, zoom);
       await settle();
       for (let i = 0; i < 6; i++) {

@@ -14,6 +14,7 @@ import type { ShellNavigator } from '../../src/platform/nav/navigator';
 import { NativeService } from '../../src/providers/NativeService';
 import { BaseHttp } from '../../src/services/baseHttp';
 import { Util } from '../../src/services/util';
+import { AnnouncedAlarms } from '../../src/services/announced-alarms';
 import type { AppServices } from '../../src/app/app-page';
 import { createFakeAlarmWatch } from '../../src/app/alarm-watch/fake-alarm-watch';
 import { createFakeNotifier } from '../../src/platform/notify/fake-notifier';
@@ -66,6 +67,7 @@ function services(): AppServices {
     device,
     nav: {} as ShellNavigator,
     alarmWatch: createFakeAlarmWatch(),
+    announcedAlarms: new AnnouncedAlarms(),
     notifications: async () => createFakeNotifier(),
   };
 }

@@ -9,6 +9,7 @@ import { Page } from '../platform/nav/page';
 import type { NavParams } from '../platform/nav/registry';
 import type { SystemNotifier } from '../platform/notify/types';
 import type { AlarmWatchControl } from './alarm-watch/control';
+import type { AnnouncedAlarms } from '../services/announced-alarms';
 
 /** The shared services, created once by the composition root and handed to every page. */
 export interface AppServices {
@@ -22,6 +23,8 @@ export interface AppServices {
   nav: ShellNavigator;
   /** Watches the company's alarms while an operator is signed in. */
   alarmWatch: AlarmWatchControl;
+  /** The vehicles the alarm watch announced an alarm for, with the time. */
+  announcedAlarms: AnnouncedAlarms;
   /** The system's notifications, whose code arrives with the first call. */
   notifications(): Promise<SystemNotifier>;
 }

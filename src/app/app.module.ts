@@ -22,6 +22,7 @@ import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch } from './alarm-watch/control';
 import { AlarmWatchStatus } from './alarm-watch/watch-status';
 import { captureLaunchTap } from '../platform/notify/launch-tap';
+import { AnnouncedAlarms } from '../services/announced-alarms';
 
 /**
  * The root module: the page registry and the shared services, each made once here and
@@ -63,6 +64,7 @@ export const AppModule = {
         createNotifier(new URL('icons/icon-192.png', document.baseURI).href),
       ));
     const alarmStatus = new AlarmWatchStatus();
+    const announcedAlarms = new AnnouncedAlarms();
     const alarmWatch = lazyAlarmWatch(async () => {
       const { createAlarmWatch, ALARM_WATCH_PERIOD_MS } = await alarmWatchCode();
       return createAlarmWatch({
@@ -80,6 +82,10 @@ export const AppModule = {
           alarmWatch.stop();
           void navigator.setRoot('LoginPage');
         },
+        announced: {
+          alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),
+          stopped: () => announcedAlarms.clear(),
+        },
       });
     }, alarmStatus);
     services = {
@@ -92,6 +98,7 @@ export const AppModule = {
       device,
       nav: navigator,
       alarmWatch,
+      announcedAlarms,
       notifications,
     };
     const app = new MyApp(services, navigator);

@@ -9,6 +9,7 @@ import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
 import { NativeService } from '../providers/NativeService';
 import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
 import { Util } from '../services/util';
+import { AnnouncedAlarms } from '../services/announced-alarms';
 import type { AppServices } from './app-page';
 import { createFakeAlarmWatch } from './alarm-watch/fake-alarm-watch';
 import { createFakeNotifier } from '../platform/notify/fake-notifier';
@@ -90,6 +91,7 @@ export function createTestServices(
     store?: Record<string, string>;
     platform?: DevicePlatform;
     root?: PageName;
+    announcedAlarms?: AnnouncedAlarms;
   } = {},
 ) {
   const answers = options.answers ?? {};
@@ -115,6 +117,7 @@ export function createTestServices(
     device,
     nav,
     alarmWatch,
+    announcedAlarms: options.announcedAlarms ?? new AnnouncedAlarms(),
     notifications: async () => notifier,
   };
   return {

@@ -23,7 +23,34 @@ import {
  * finding on one of them is excused on the screens listed, and only there. Any other colour
  * below the mark fails, so a new low-contrast colour of our own does not slip in.
  */
-const PRESCRIBED: readonly { colour: string; screens: readonly string[]; why: string }[] = [
+const PRESCRIBED: readonly {
+  colour: string;
+  screens: readonly string[];
+  why: string;
+  /** Texts on this ground in a colour of their own, besides white. */
+  text?: readonly string[];
+}[] = [
+  {
+    colour: '#ff9800',
+    screens: ['home'],
+    why: 'the count "在线车辆" is white on orange #ff9800, its "/" and total in a dimmed white',
+    text: ['#ffe5bf'],
+  },
+  {
+    colour: '#4cb050',
+    screens: ['home'],
+    why: 'the count "在线" is white on green #4cb050',
+  },
+  {
+    colour: '#ffd249',
+    screens: ['home'],
+    why: 'the count "离线" is white on yellow #ffd249',
+  },
+  {
+    colour: '#b8a795',
+    screens: ['home'],
+    why: 'the count "未上线" is white on grey-brown #b8a795',
+  },
   {
     colour: '#2196f3',
     screens: ['data check'],
@@ -104,13 +131,43 @@ function excused(screen: string, rule: string, node: NodeResult): boolean {
     const data = (node.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string };
     const [fg, bg] = [data.fgColor ?? '', data.bgColor ?? ''];
     return PRESCRIBED.some(
-      ({ colour, screens }) =>
+      ({ colour, screens, text = [] }) =>
         screens.includes(screen) &&
-        ((fg === colour && nearWhite(bg)) || (bg === colour && nearWhite(fg))),
+        ((fg === colour && nearWhite(bg)) ||
+          (bg === colour && (nearWhite(fg) || text.includes(fg)))),
     );
   }
   const target = node.target.join(' ');
   return TOOLKIT.some(({ rule: r, within }) => r === rule && target.includes(within));
+}
+
+/**
+ * Waits until no finite animation runs on the page, in its shadow trees too: a colour that
+ * eases to its new value (a tab just selected, a count just come) reads as a low contrast while
+ * it moves. Waited for once the screen has arrived, so that it is not the gap before a
+ * transition starts that passes for rest.
+ */
+async function stillness(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        // Shadow trees inside shadow trees too: a tap's ripple runs two levels down.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) {
+            if (el.shadowRoot) roots.push(el.shadowRoot);
+          }
+        }
+        return roots.some((root) =>
+          root
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ),
+        );
+      }),
+    )
+    .toBe(false);
 }
 
 /**
@@ -123,6 +180,7 @@ async function findings(page: Page, screen: string, rest?: Locator): Promise<str
   // the page: the screen is read once none shows (a spare made ahead waits hidden).
   await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
   await overlaysAtRest(page);
+  await stillness(page);
   const results = await new AxeBuilder({ page }).analyze();
   return (results.violations as Result[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -232,6 +232,104 @@ test.describe('fleet map', () => {
   });
 });
 
+test.describe('the fleet at a glance', () => {
+  test('"全部车辆" brings every kept bus into view; the legend names the icons and folds away', async ({
+    page,
+    sim,
+  }) => {
+    const buses = keptBuses(await fleetPositions(sim));
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    const screen = page.locator('page-map-monitoring');
+    const host = screen.locator('.map-screen-host');
+    await expect(host.locator('canvas.map-cluster-layer')).toBeAttached();
+    await arrived(screen);
+
+    const legend = screen.locator('.bus-state-legend');
+    await expect(legend.locator('li')).toHaveText(['10分钟内有位置', '位置较旧', '1小时内报警']);
+    await legend.getByRole('button', { name: '图例' }).tap();
+    await expect(legend.locator('li').first()).toBeHidden();
+    await expect(legend.getByRole('button', { name: '图例' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+
+    // The operator zooms in until part of the fleet lies off the view.
+    const box = (await host.boundingBox())!;
+    // How many buses lie in the view, read off the degree labels; null while too few show
+    // (the button and the legend keep labels clear of them) to read the view by.
+    const inView = async () => {
+      const toScreen = await readGraticule(host).catch(() => null);
+      if (!toScreen) return null;
+      return buses.filter(({ point }) => {
+        const { x, y } = toScreen(point.longitude, point.latitude);
+        return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+      }).length;
+    };
+    let rests = await mapAtRest(host);
+    let seen: number | null = null;
+    for (let i = 0; i < 10; i++) {
+      seen = await inView();
+      if (seen !== null && seen < buses.length) break;
+      await host.locator('.leaflet-control-zoom-in').tap();
+      rests = await mapAtRest(host, rests);
+    }
+    expect(seen).not.toBeNull();
+    expect(seen!).toBeLessThan(buses.length);
+    await screen.getByRole('button', { name: '全部车辆' }).tap();
+    await mapAtRest(host, rests);
+    await expect.poll(inView).toBe(buses.length);
+    // Closer than the first view at zoom 4: the degree labels carry decimals.
+    expect(await labelDecimals(host)).toBeGreaterThan(0);
+  });
+
+  test.describe('with the alarm watch', () => {
+    test.use({ alarmWatchMs: 500 });
+
+    test('the live map shows the fleet map’s icon of its bus: fresh, stale, and in alarm once announced', async ({
+      page,
+      sim,
+    }) => {
+      // The phone's clock at the simulator's: the buses on line reported seconds ago.
+      await page.clock.install({ time: new Date('2024-05-06T10:00:00+08:00') });
+      const token = await sim.token();
+      const vinsOf = async (onoffline: string) =>
+        (
+          await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+            onoffline,
+            page: '0',
+            pagesize: '15',
+            token,
+          })
+        ).data.map((v) => v.busvin);
+      const [onLine] = await vinsOf('1');
+      const [offLine] = await vinsOf('0');
+
+      await signedIn(page);
+      await tabButton(page, '地图监控').tap();
+      const legendIcon = (state: number) =>
+        page
+          .locator(`page-map-monitoring .bus-state-legend li[data-state="${state}"] img`)
+          .getAttribute('src');
+      const [fresh, stale, alarm] = [await legendIcon(0), await legendIcon(1), await legendIcon(2)];
+      expect(new Set([fresh, stale, alarm]).size).toBe(3);
+
+      const bus = liveMap(page).locator('.map-screen-host img.leaflet-marker-icon');
+      await openLiveMap(page, offLine);
+      await expect(bus).toHaveAttribute('src', stale!);
+
+      await openLiveMap(page, onLine);
+      await expect(bus).toHaveAttribute('src', fresh!);
+      // An alarm raised once the watch has read what exists is announced; the next tick of the
+      // live map draws the bus in alarm.
+      await page.waitForResponse((r) => r.url().includes('/App/pageAlarm.koala'));
+      await sim.raise({ busvin: onLine, level: 3 });
+      await expect(page.locator('alarm-banner .banner')).toBeVisible();
+      await expect(bus).toHaveAttribute('src', alarm!);
+    });
+  });
+});
+
 test.describe('live map', () => {
   test('shows the panel as served and keeps the bus in the middle after the next tick', async ({
     page,

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { keptBuses } from '../../src/pages/shared/map/bus-info';
 import { BASEMAP_STYLE } from '../../src/platform/map/offline/basemap-draw';
+import { BUS_STATE_LOOKS } from '../../src/platform/map/bus-states';
 import { TILE_COLOURS } from '../../simulator/tiles';
 import {
   arrived,
@@ -16,6 +17,7 @@ import { E2E_STREET_DIST, E2E_STREET_TILES } from './paths';
 
 // A build with street tiles (the simulator's own, in GCJ-02, up to zoom 16), on the live map
 // of one bus. The simulator's clock stands still, so the bus stays where the test reads it.
+
 test.use({ appBuild: E2E_STREET_DIST, simulatorClock: '2024-05-06 10:00:00' });
 
 type Rgb = readonly [number, number, number];
@@ -26,7 +28,11 @@ const hex = (colour: string): Rgb =>
   [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb;
 const STREET: Rgb[] = Object.values(TILE_COLOURS);
 const OUTLINE: Rgb[] = [hex(BASEMAP_STYLE.land), hex(BASEMAP_STYLE.sea)];
-const BUS_BLUE: Rgb[] = [[0x1e, 0x88, 0xe5]];
+/** The bus icons' own colours, whichever state the bus is in. */
+const BUS_COLOURS: Rgb[] = BUS_STATE_LOOKS.map(
+  ({ colour }) =>
+    [1, 3, 5].map((i) => Number.parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb,
+);
 
 /** The first bus on the fleet map, its identification number and its BD-09 point. */
 async function firstBus(sim: SimulatorControl) {
@@ -210,7 +216,7 @@ test.describe('street tiles by setting', () => {
     const brokenBox = (await broken.boundingBox())!;
     const [street, busOverStreet, brokenStreet, brokenOutline] = await shares(page, [
       [intersect(tileBox, visible, 4), STREET],
-      [markerBox, BUS_BLUE],
+      [markerBox, BUS_COLOURS],
       [intersect(brokenBox, visible, 4), STREET],
       [intersect(brokenBox, visible, 4), OUTLINE],
     ]);

@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, nextFrame, signedIn, test, toast, type SimulatorControl } from './fixtures';
+import {
+  getPointIndexByPercent,
+  keepTrackPoints,
+} from '../../src/pages/map-monitoring/bus-trail/playback';
+import {
+  mapAtRest,
+  arrived,
+  expect,
+  nextFrame,
+  signedIn,
+  test,
+  toast,
+  type SimulatorControl,
+} from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -207,5 +220,146 @@ test.describe('track playback', () => {
     await trail(page).locator('.bus-trail-play').tap();
     await expect(toast(page, '暂无数据')).toBeVisible();
     await expect(trail(page).locator('.leaflet-marker-icon')).toHaveCount(0);
+  });
+
+  test('the whole day is in view before play, and 4× plays the track four times as fast as 1×', async ({
+    page,
+    context,
+    sim,
+  }) => {
+    test.slow();
+    const { busvin } = await vehicleWithTrack(sim);
+    // One clock for both pages: it runs as ever until the playbacks start, then only as told.
+    await page.clock.install();
+    const other = await context.newPage();
+    for (const p of [page, other]) {
+      await openTrack(p, busvin);
+      await expect(trail(p).locator('.map-screen-host .leaflet-marker-icon')).toHaveCount(1);
+      await expect(panelText(p, 'plate')).not.toBeEmpty();
+      await arrived(trail(p));
+      await mapAtRest(trail(p).locator('.map-screen-host'));
+    }
+    // Before play the line lies within the map below the panel, not zoomed on its first point.
+    const lineBox = await trail(page)
+      .locator('.leaflet-overlay-pane canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { data, width, height } = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height);
+        const rect = canvas.getBoundingClientRect();
+        let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            if (data[i + 3] > 0 && data[i + 1] > 120 && data[i] < 80) {
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+              top = Math.min(top, y);
+              bottom = Math.max(bottom, y);
+            }
+          }
+        }
+        const sx = rect.width / width;
+        const sy = rect.height / height;
+        return {
+          left: rect.left + left * sx,
+          right: rect.left + right * sx,
+          top: rect.top + top * sy,
+          bottom: rect.top + bottom * sy,
+        };
+      });
+    const hostBox = (await trail(page).locator('.map-screen-host').boundingBox())!;
+    const panelBox = (await trail(page).locator('.bus-trail-panel').boundingBox())!;
+    expect(lineBox.left).toBeGreaterThanOrEqual(hostBox.x);
+    expect(lineBox.right).toBeLessThanOrEqual(hostBox.x + hostBox.width);
+    expect(lineBox.top).toBeGreaterThanOrEqual(panelBox.y + panelBox.height - 1);
+    expect(lineBox.bottom).toBeLessThanOrEqual(hostBox.y + hostBox.height);
+    // A day's drive spans much of the view one way or the other.
+    expect(
+      Math.max(
+        (lineBox.right - lineBox.left) / hostBox.width,
+        (lineBox.bottom - lineBox.top) /
+          (hostBox.y + hostBox.height - panelBox.y - panelBox.height),
+      ),
+    ).toBeGreaterThan(0.5);
+
+    const rates = trail(other).locator('.bus-trail-rate');
+    await expect(rates).toHaveText(['1×', '4×', '16×']);
+    await expect(trail(other).getByRole('button', { name: '1×' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await trail(other).getByRole('button', { name: '4×' }).tap();
+    await expect(trail(other).getByRole('button', { name: '4×' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+
+    // 1× plays four seconds, 4× one second of the same clock: they reach the same point.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await trail(page).locator('.bus-trail-play').tap();
+    await expect(trail(page).locator('.bus-trail-play')).toHaveAttribute('aria-label', '暂停');
+    await page.clock.runFor(3000);
+    await trail(other).locator('.bus-trail-play').tap();
+    await expect(trail(other).locator('.bus-trail-play')).toHaveAttribute('aria-label', '暂停');
+    await page.clock.runFor(1000);
+    const reached = async (p: Page) => [await shownSeconds(p), await sliderValue(p)];
+    const atOne = await reached(page);
+    expect(atOne[0]).toBeGreaterThan(0);
+    expect(atOne[1]).toBeGreaterThan(0);
+    expect(await reached(other)).toEqual(atOne);
+    await other.close();
+  });
+
+  test('the slider moved while paused moves the bus, the time and the speed there; play goes on from it', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin } = await vehicleWithTrack(sim);
+    const day = chinaDay(1);
+    const track = await sim.call<unknown[]>(TRACK, {
+      busvin,
+      gathertime: `${day} 00:00:00`,
+      gathertimeEnd: `${day} 23:59:59`,
+      token: await sim.token(),
+    });
+    const kept = keepTrackPoints(track).map((k) => k.record);
+    await openTrack(page, busvin);
+    await expect(panelText(page, 'plate')).not.toBeEmpty();
+    const play = trail(page).locator('.bus-trail-play');
+    await play.tap();
+    await expect.poll(() => sliderValue(page)).toBeGreaterThan(0);
+    await play.tap();
+    await expect(play).toHaveAttribute('aria-label', '播放');
+    const bus = trail(page).locator(
+      '.map-screen-host .leaflet-marker-icon:not([style*="display: none"])',
+    );
+    const busAt = async () => {
+      const b = (await bus.last().boundingBox())!;
+      return { x: Math.round(b.x), y: Math.round(b.y) };
+    };
+    const pausedAt = await busAt();
+    const pausedTime = await shownSeconds(page);
+
+    // A tap at three fifths of the slider: the bus, the time and the speed go to that point.
+    const box = (await slider(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
+    await expect.poll(() => sliderValue(page)).toBeGreaterThan(40);
+    const percent = await sliderValue(page);
+    const record = kept[getPointIndexByPercent(percent, kept.length)];
+    await expect(panelText(page, 'time')).toHaveText(String(record.gathertime).split(' ')[1]);
+    await expect(panelText(page, 'speed')).toHaveText(`${String(record.speed)}km/h`);
+    await expect.poll(busAt).not.toEqual(pausedAt);
+    expect(await shownSeconds(page)).toBeGreaterThan(pausedTime);
+    // Still paused: nothing moves through thirty frames.
+    const moved = await busAt();
+    const shown = await shownSeconds(page);
+    for (let i = 0; i < 30; i++) await nextFrame(page);
+    expect([await busAt(), await shownSeconds(page)]).toEqual([moved, shown]);
+
+    // Play goes on from there.
+    await play.tap();
+    await expect.poll(() => shownSeconds(page)).toBeGreaterThan(shown);
+    expect(await sliderValue(page)).toBeGreaterThanOrEqual(percent);
   });
 });

@@ -1,6 +1,9 @@
 // A page of the browser tests' build only: the map layer on its own, driven from a test.
 import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
+import { BUS_STATE_ICONS } from '../../src/pages/shared/map/map-icons';
+import type { BusState } from '../../src/platform/map/bus-states';
 import type {
+  MapBounds,
   MapIcon,
   MapMarker,
   MapPoint,
@@ -48,6 +51,22 @@ const harness = {
     createMarkerClusterer(view, null, markers);
     return performance.now() - started;
   },
+  /** Clusters buses with the fleet map's icons by state and their plates, titled by index. */
+  clusterBuses(buses: { point: MapPoint; state: BusState; plate: string }[]): void {
+    const view = map!;
+    markers = buses.map(({ point, state }, i) =>
+      view.createMarker(point, {
+        icon: BUS_STATE_ICONS[state],
+        state,
+        title: `BUS${i}`,
+        onTap: (e) => taps.push(e.marker.title),
+      }),
+    );
+    createMarkerClusterer(view, null, markers, { plateOf: (i) => buses[i]?.plate ?? '' });
+  },
+  fitBounds: (bounds: MapBounds) => map!.fitBounds(bounds),
+  /** The fleet map's icon of a state. */
+  icon: (state: BusState) => BUS_STATE_ICONS[state],
   addMarker(point: MapPoint, title: string): void {
     map!.addMarker(point, { icon: BUS_ICON, title, onTap: (e) => taps.push(e.marker.title) });
   },

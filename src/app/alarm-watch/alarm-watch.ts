@@ -242,6 +242,8 @@ export interface AppAlarmWatchOptions {
   status: AlarmWatchStatus;
   /** Ends the session on this device and shows the login screen ("重新登录" of a paused watch). */
   signOut(): void;
+  /** Told of every announcement and of the stop, besides the announcer (the maps' alarm states). */
+  announced?: { alarms(alarms: readonly AlarmRow[]): void; stopped(): void };
 }
 
 /**
@@ -272,13 +274,19 @@ export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
     store: options.store,
     periodMs: options.periodMs,
     status,
-    announce: ({ alarms, more }) => announcer.announce(alarms, more),
+    announce: ({ alarms, more }) => {
+      options.announced?.alarms(alarms);
+      announcer.announce(alarms, more);
+    },
     // A notification tapped where no window was left opened this one: its alarm opens once signed in.
     firstAsked: () => {
       const tapped = takeLaunchTap();
       if (tapped) openDetail(detailParamsOfNotice(tapped));
     },
-    stopped: () => announcer.clear(),
+    stopped: () => {
+      options.announced?.stopped();
+      announcer.clear();
+    },
   });
   showWatchHealth(status, options.host, () => options.signOut());
   // A notification tapped after the logout has no signed-in app to open it in.

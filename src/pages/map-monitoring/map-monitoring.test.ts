@@ -4,7 +4,11 @@ import { createTestServices, flush, ok, paramsOf, refused } from '../../app/test
 import type { ServerAnswer } from '../../app/testing';
 import type { TransportResult } from '../../platform/http/transport';
 import { fakeMaps } from '../../platform/map/fake-map';
-import { MapMonitoringPage } from './map-monitoring';
+import { MapMonitoringPage, RESTATE_MS } from './map-monitoring';
+import { AnnouncedAlarms } from '../../services/announced-alarms';
+import { BUS_ALARM, BUS_FRESH, BUS_STALE } from '../../platform/map/bus-states';
+import { BUS_STATE_ICONS } from '../shared/map/map-icons';
+import type { MapMarker } from '../../platform/map/types';
 
 vi.mock(
   '../../platform/map/map-view',
@@ -27,8 +31,12 @@ const THREE = [
   bus('VIN3', 'E113.3', 'N22.3'),
 ];
 
-async function openFleetMap(answer: ServerAnswer) {
-  const t = createTestServices({ answers: { [POSITIONS]: answer }, store: { tokenKey: 'tok' } });
+async function openFleetMap(answer: ServerAnswer, announcedAlarms?: AnnouncedAlarms) {
+  const t = createTestServices({
+    answers: { [POSITIONS]: answer },
+    store: { tokenKey: 'tok' },
+    announcedAlarms,
+  });
   const page = new MapMonitoringPage(t.services, new NavParams());
   document.body.append(page);
   page.notifyWillEnter();
@@ -186,5 +194,144 @@ describe('MapMonitoringPage', () => {
     const { page, map } = await openFleetMap(ok({ list: THREE }));
     page.remove();
     expect(map.disposed).toBe(true);
+  });
+
+  describe('the buses’ states', () => {
+    // The phone's clock: 10:00 on 6 May 2024.
+    const NOW = new Date(2024, 4, 6, 10, 0, 0);
+    const at = (text: string, busInfo: string) => ({
+      ...bus(busInfo, 'E113.5', 'N22.5'),
+      gathertime: text,
+    });
+    const FLEET = [
+      at('2024-05-06 09:55:00', 'FRESH,1路,TC1,M12,纯电动,粤Q1'),
+      at('2024-05-06 09:40:00', 'STALE,1路,TC2,M12,纯电动,粤Q2'),
+      at('2024-05-01 09:55:00', 'ALARMED,1路,TC3,M12,纯电动,粤Q3'),
+      { ...at('', 'NOTIME,1路'), gathertime: null },
+    ];
+    const stateOf = (markers: readonly MapMarker[]) =>
+      markers.map((m) => [m.title, m.state, (m as unknown as { icon: unknown }).icon]);
+
+    beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'setInterval'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('gives each bus the icon of its state: fresh, stale, or announced in alarm', async () => {
+      const alarms = new AnnouncedAlarms(() => Date.now() - 30 * 60_000);
+      alarms.announced(['ALARMED']);
+      const { map } = await openFleetMap(ok({ list: FLEET }), alarms);
+      expect(stateOf(map.clusters[0])).toEqual([
+        ['FRESH', BUS_FRESH, BUS_STATE_ICONS[BUS_FRESH]],
+        ['STALE', BUS_STALE, BUS_STATE_ICONS[BUS_STALE]],
+        ['ALARMED', BUS_ALARM, BUS_STATE_ICONS[BUS_ALARM]],
+        ['NOTIME', BUS_STALE, BUS_STATE_ICONS[BUS_STALE]],
+      ]);
+      expect(map.clusterAlarms).toEqual([1]);
+    });
+
+    it('an alarm announced while the map shows turns its bus red and is counted at once', async () => {
+      const alarms = new AnnouncedAlarms();
+      const { map, transport } = await openFleetMap(ok({ list: FLEET }), alarms);
+      expect(map.clusterAlarms).toEqual([0]);
+      alarms.announced(['STALE', 'NOT-IN-THE-FLEET']);
+      expect(map.clusters).toHaveLength(1);
+      expect(stateOf(map.clusters[0])[1]).toEqual(['STALE', BUS_ALARM, BUS_STATE_ICONS[BUS_ALARM]]);
+      expect(map.clusterAlarms).toEqual([1]);
+      // A logout forgets the announcements: the bus is stale again.
+      alarms.clear();
+      expect(stateOf(map.clusters[0])[1]).toEqual(['STALE', BUS_STALE, BUS_STATE_ICONS[BUS_STALE]]);
+      expect(transport.requests).toHaveLength(1);
+    });
+
+    it('positions age and alarms expire while the map shows, without a request', async () => {
+      const alarms = new AnnouncedAlarms();
+      alarms.announced(['ALARMED']);
+      const { map, transport } = await openFleetMap(ok({ list: FLEET }), alarms);
+      const states = () => map.clusters[0].map((m) => m.state);
+      expect(states()).toEqual([BUS_FRESH, BUS_STALE, BUS_ALARM, BUS_STALE]);
+      // 09:55 is 11 minutes old at 10:06; the alarm of 10:00 counts until 11:00.
+      await vi.advanceTimersByTimeAsync(6 * RESTATE_MS);
+      expect(states()).toEqual([BUS_STALE, BUS_STALE, BUS_ALARM, BUS_STALE]);
+      await vi.advanceTimersByTimeAsync(60 * RESTATE_MS);
+      expect(states()).toEqual([BUS_STALE, BUS_STALE, BUS_STALE, BUS_STALE]);
+      expect(map.clusterAlarms).toEqual([0]);
+      expect(transport.requests).toHaveLength(1);
+    });
+
+    it('hands the clusterer the plate (field 5, trimmed) of each bus by its index', async () => {
+      const { map } = await openFleetMap(
+        ok({ list: [...FLEET, at('2024-05-06 09:59:00', 'PADDED,1路,T,M,E, 粤Q 9 ,x')] }),
+      );
+      const plateOf = map.clusterOptions[0].plateOf!;
+      expect([0, 1, 2, 3, 4, 5, -1].map(plateOf)).toEqual([
+        '粤Q1',
+        '粤Q2',
+        '粤Q3',
+        '',
+        '粤Q 9',
+        '',
+        '',
+      ]);
+    });
+  });
+
+  describe('the legend and "全部车辆"', () => {
+    it('the legend names every icon and folds away', async () => {
+      const { page } = await openFleetMap(ok({ list: THREE }));
+      await page.updateComplete;
+      const toggle = page.querySelector<HTMLButtonElement>('.bus-state-legend-toggle')!;
+      const list = page.querySelector<HTMLElement>('.bus-state-legend-list')!;
+      expect(toggle.getAttribute('aria-expanded')).toBe('true');
+      expect([...list.querySelectorAll('li')].map((li) => li.textContent?.trim())).toEqual([
+        '10分钟内有位置',
+        '位置较旧',
+        '1小时内报警',
+      ]);
+      expect([...list.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+        BUS_STATE_ICONS[BUS_FRESH].url,
+        BUS_STATE_ICONS[BUS_STALE].url,
+        BUS_STATE_ICONS[BUS_ALARM].url,
+      ]);
+      toggle.click();
+      await page.updateComplete;
+      expect(toggle.getAttribute('aria-expanded')).toBe('false');
+      expect(list.hidden).toBe(true);
+    });
+
+    it('fits the view to every kept bus, and leaves the first view and refresh as they were', async () => {
+      const { page, map } = await openFleetMap(
+        ok({
+          list: [
+            bus('A', 'E113.1', 'N22.9'),
+            bus('DROPPED', 'W10', 'N50'),
+            bus('B', 'E120.4', 'N31.2'),
+            bus('C', 'E116.0', 'N22.1'),
+          ],
+        }),
+      );
+      await page.updateComplete;
+      const button = page.querySelector<HTMLButtonElement>('.map-show-all')!;
+      expect(button.textContent?.trim()).toBe('全部车辆');
+      expect(map.calls.filter((c) => c.op === 'fitBounds')).toHaveLength(0);
+      expect(map.getZoom()).toBe(4);
+      button.click();
+      expect(map.calls.at(-1)).toEqual({
+        op: 'fitBounds',
+        bounds: { west: 113.1, south: 22.1, east: 120.4, north: 31.2 },
+      });
+      expect(map.getCenter()).toEqual({ longitude: 116.75, latitude: 26.65 });
+      page.btnClickRefresh();
+      await flush();
+      expect(map.getZoom()).toBe(4);
+      expect(map.getCenter()).toEqual({ longitude: 113.1, latitude: 22.9 });
+    });
+
+    it('"全部车辆" is disabled while no bus is kept', async () => {
+      const { page, map } = await openFleetMap(ok({ list: null }));
+      await page.updateComplete;
+      const button = page.querySelector<HTMLButtonElement>('.map-show-all')!;
+      expect(button.disabled).toBe(true);
+      page.btnClickShowAll();
+      expect(map.calls.filter((c) => c.op === 'fitBounds')).toHaveLength(0);
+    });
   });
 });

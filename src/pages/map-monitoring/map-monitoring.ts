@@ -2,7 +2,8 @@ import { html } from 'lit';
 import '../../platform/ui/components/title-bar';
 import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
-import { AppPage } from '../../app/app-page';
+import { AppPage, type AppServices } from '../../app/app-page';
+import type { NavParams } from '../../platform/nav/registry';
 import { createMarkerClusterer } from '../../platform/map/map-view';
 import {
   inBounds,
@@ -14,24 +15,44 @@ import {
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
 import {
+  fleetBounds,
   fleetMarkers,
+  fleetPlateOf,
   fleetRecords,
+  fleetStateOf,
   getFleetPositions,
+  type FleetLooks,
   type FleetRecord,
 } from '../shared/map/fleet-positions';
 import type { FleetPositions } from '../shared/map/fleet-reply';
-import { BUS_MARKER_ICON } from '../shared/map/map-icons';
+import { BUS_STATE_ICONS } from '../shared/map/map-icons';
 import { createScreenMap, mapContent } from '../shared/map/screen-map';
+import { busStateLegend } from '../shared/map/bus-state-legend';
+import './map-monitoring.css';
+
+/** How often the buses' states are looked at again while the map shows: positions age. */
+export const RESTATE_MS = 60_000;
 
 /** The fleet map: the last position of every vehicle, clustered, loaded on open and on demand. */
 export class MapMonitoringPage extends AppPage {
-  static override properties = { busesInView: { state: true } };
-  /** How many of the fleet's buses the map has in view; null before the map and the fleet. */
-  declare busesInView: number | null;
   token = '';
   readonly mapZoom = 4;
   readonly defaultCenterGps: MapPoint = { longitude: 116.403984, latitude: 39.914004 };
-  readonly markerIcon = BUS_MARKER_ICON;
+  /** The icon of every vehicle marker, by the bus's state. */
+  readonly markerIcons = BUS_STATE_ICONS;
+  /** Whether the legend of the icons is unfolded. */
+  declare legendOpen: boolean;
+  /** Whether the last load kept a vehicle, which "全部车辆" can show. */
+  declare hasFleet: boolean;
+
+  /** How many of the fleet's buses the map has in view; null before the map and the fleet. */
+  declare busesInView: number | null;
+
+  static override properties = {
+    legendOpen: { state: true },
+    hasFleet: { state: true },
+    busesInView: { state: true },
+  };
   /** The vehicles of the last successful load that have a position on the map. */
   private fleet: FleetPositions | undefined;
   /** One marker per record of `busList`, in the same order. */
@@ -39,9 +60,14 @@ export class MapMonitoringPage extends AppPage {
   clusterer: MarkerClusterer | null = null;
   mMap: MapView | null = null;
 
-  constructor(...args: ConstructorParameters<typeof AppPage>) {
-    super(...args);
+  constructor(services: AppServices, params?: NavParams) {
+    super(services, params);
+    this.legendOpen = true;
+    this.hasFleet = false;
     this.busesInView = null;
+    const announced = this.services.announcedAlarms;
+    this.own({ dispose: announced.onChange(() => this.restate()) });
+    this.whileShown(RESTATE_MS, () => this.restate());
   }
 
   protected override pageDidLoad(): void {
@@ -92,13 +118,67 @@ export class MapMonitoringPage extends AppPage {
     this.clusterer?.clearMarkers();
     this.clusterer = null;
     this.dealTrailData(fleet);
+    this.hasFleet = this.markerList.length > 0;
     const first = this.markerList[0]?.getPosition();
     if (first) {
       this.setCenterPoint(first.longitude, first.latitude);
-      this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList);
+      this.clusterMarkers(map);
     }
     this.countBusesInView();
   }
+
+  /** Hands the markers to a new clusterer, with the plates of the vehicles they stand for. */
+  private clusterMarkers(map: MapView): void {
+    const fleet = this.fleet;
+    this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList, {
+      plateOf: (index) => fleetPlateOf(fleet, index),
+    });
+  }
+
+  /** What decides each bus's state now: the phone's clock and the alarm watch's announcements. */
+  private looks(): FleetLooks {
+    const announced = this.services.announcedAlarms;
+    return {
+      icons: this.markerIcons,
+      now: Date.now(),
+      alarmAt: (vin) => announced.alarmAt(vin),
+    };
+  }
+
+  /**
+   * Looks at every bus's state again (a position aged, an alarm was announced) and, where one
+   * changed, gives its marker the new icon and clusters the markers again, so that the badges
+   * count the alarms as they are.
+   */
+  private restate(): void {
+    const map = this.mMap;
+    const fleet = this.fleet;
+    if (!map || !fleet || !this.clusterer) return;
+    const looks = this.looks();
+    let changed = false;
+    const markers = this.markerList;
+    for (let i = 0; i < markers.length; i++) {
+      const marker = markers[i];
+      const state = fleetStateOf(fleet, i, marker.title, looks);
+      if (state === marker.state) continue;
+      marker.setState(state);
+      marker.setIcon(looks.icons[state]);
+      changed = true;
+    }
+    if (!changed) return;
+    this.clusterer.clearMarkers();
+    this.clusterMarkers(map);
+  }
+
+  /** "全部车辆": the view that holds every vehicle of the last load. */
+  btnClickShowAll(): void {
+    const bounds = fleetBounds(this.fleet);
+    if (bounds) this.mMap?.fitBounds(bounds);
+  }
+
+  private readonly toggleLegend = () => {
+    this.legendOpen = !this.legendOpen;
+  };
 
   /** The records of those vehicles, in marker order, made only when read. */
   get busList(): FleetRecord[] {
@@ -109,7 +189,7 @@ export class MapMonitoringPage extends AppPage {
   dealTrailData(fleet: FleetPositions | undefined): void {
     const map = this.mMap;
     this.fleet = map ? fleet : undefined;
-    this.markerList = map ? fleetMarkers(map, fleet, this.markerIcon, this.busTapped) : [];
+    this.markerList = map ? fleetMarkers(map, fleet, this.looks(), this.busTapped) : [];
   }
 
   /** The tap action of every vehicle marker: a marker's place in `markerList` is its index. */
@@ -150,7 +230,17 @@ export class MapMonitoringPage extends AppPage {
         </ion-toolbar>
       </ion-header>
       ${mapContent(
-        '',
+        html`
+          <button
+            type="button"
+            class="map-show-all"
+            ?disabled=${!this.hasFleet}
+            @click=${this.btnClickShowAll}
+          >
+            全部车辆
+          </button>
+          ${busStateLegend(this.legendOpen, this.toggleLegend)}
+        `,
         false,
         this.busesInView === null ? '' : `地图视野内有${this.busesInView}辆车`,
       )}

@@ -1,6 +1,9 @@
+import type { BusState } from './bus-states';
 import type {
+  ClusterOptions,
   MapBounds,
   MapCorner,
+  MapInsets,
   MapIcon,
   MapPoint,
   MapViewOptions,
@@ -24,12 +27,15 @@ export interface BackendMarker {
   /** What a screen reader calls the marker. */
   readonly name: string;
   readonly visible: boolean;
+  readonly state: BusState;
 }
 
 /** A marker drawn by an adapter. */
 export interface MarkerHandle {
   setPosition(point: MapPoint): void;
   setIcon(icon: MapIcon): void;
+  /** The marker is drawn over those of a lower rank (`drawRank`). */
+  setState(state: BusState): void;
   setTitle(title: string): void;
   setName(name: string): void;
   setVisible(visible: boolean): void;
@@ -50,7 +56,7 @@ export interface ClusterHandle {
 /** What an adapter tells the view. */
 export interface BackendEvents {
   markerTap(marker: BackendMarker): void;
-  clusterTap(count: number, point: MapPoint): void;
+  clusterTap(count: number, alarms: number, point: MapPoint): void;
   viewChange(): void;
 }
 
@@ -64,7 +70,8 @@ export interface MapBackend {
   setCursor(cursor: string): void;
   addMarker(marker: BackendMarker): MarkerHandle;
   addPolyline(points: readonly MapPoint[], style: Required<PolylineStyle>): PolylineHandle;
-  cluster(markers: readonly BackendMarker[]): ClusterHandle;
+  cluster(markers: readonly BackendMarker[], options: ClusterOptions): ClusterHandle;
+  fitBounds(bounds: MapBounds, insets: Required<MapInsets>): void;
   pointToPlane(point: MapPoint): PlanePoint;
   planeToPoint(plane: PlanePoint): MapPoint;
   resize(): void;

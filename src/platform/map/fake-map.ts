@@ -1,6 +1,11 @@
 import type { BackendEvents, BackendMarker, MapBackend } from './backend';
 import { mercatorToPlane, planeToMercator } from './projection';
+import { placePoints } from './grid-cluster';
+import { worldPixels, mercatorX, mercatorY } from './projection';
 import type {
+  ClusterOptions,
+  MapBounds,
+  MapInsets,
   MapCorner,
   MapEventMap,
   MapListener,
@@ -38,6 +43,7 @@ export type FakeMapCall =
   | { op: 'addOverlay'; overlay: MapMarker | MapPolyline }
   | { op: 'clearOverlays' }
   | { op: 'cluster'; count: number }
+  | { op: 'fitBounds'; bounds: MapBounds; insets?: MapInsets }
   | { op: 'resize' }
   | { op: 'dispose' };
 
@@ -64,6 +70,10 @@ export interface FakeMapView extends MapView {
   readonly lines: readonly DrawnLine[];
   /** The markers of each clusterer on the map. */
   readonly clusters: readonly (readonly MapMarker[])[];
+  /** What each clusterer on the map was given besides its markers. */
+  readonly clusterOptions: readonly ClusterOptions[];
+  /** How many buses in alarm each clusterer's badges count, by the clusters' own rule. */
+  readonly clusterAlarms: readonly number[];
   readonly scale: MapCorner | null;
   readonly cursor: string | null;
   /** Taps a marker on the map (single or in a clusterer) as the user would. */
@@ -80,7 +90,7 @@ interface Recorder {
   zoom: number;
   markers: Map<BackendMarker, { visible: boolean }>;
   lines: Set<DrawnLine>;
-  clusters: Set<readonly BackendMarker[]>;
+  clusters: Map<readonly BackendMarker[], ClusterOptions>;
   scale: MapCorner | null;
   cursor: string | null;
 }
@@ -100,8 +110,10 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
       const half = 180 / 2 ** rec.zoom;
       const { longitude, latitude } = rec.center;
       return {
-        southWest: { longitude: longitude - half, latitude: latitude - half },
-        northEast: { longitude: longitude + half, latitude: latitude + half },
+        west: longitude - half,
+        south: latitude - half,
+        east: longitude + half,
+        north: latitude + half,
       };
     },
     showScale: (corner) => void (rec.scale = corner),
@@ -112,6 +124,7 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
       return {
         setPosition: () => {},
         setIcon: () => {},
+        setState: () => {},
         setTitle: () => {},
         setName: () => {},
         setVisible: (visible) => void (state.visible = visible),
@@ -126,9 +139,16 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
         remove: () => void rec.lines.delete(line),
       };
     },
-    cluster(markers) {
-      rec.clusters.add(markers);
+    cluster(markers, options) {
+      rec.clusters.set(markers, options);
       return { remove: () => void rec.clusters.delete(markers) };
+    },
+    fitBounds(bounds) {
+      rec.center = {
+        longitude: (bounds.west + bounds.east) / 2,
+        latitude: (bounds.south + bounds.north) / 2,
+      };
+      rec.zoom = fitZoom(bounds);
     },
     pointToPlane: (point: MapPoint): PlanePoint => mercatorToPlane(point),
     planeToPoint: (plane: PlanePoint): MapPoint => planeToMercator(plane),
@@ -137,6 +157,15 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
       rec.events = null;
     },
   };
+}
+
+/** The deepest zoom (to 17) at which `bounds` fits a phone's 390 × 844 view. */
+function fitZoom(bounds: MapBounds): number {
+  const width = mercatorX(bounds.east) - mercatorX(bounds.west);
+  const height = mercatorY(bounds.south) - mercatorY(bounds.north);
+  let zoom = 17;
+  while (zoom > 3 && (width * worldPixels(zoom) > 390 || height * worldPixels(zoom) > 844)) zoom--;
+  return zoom;
 }
 
 class RecordingMapView implements FakeMapView {
@@ -158,7 +187,7 @@ class RecordingMapView implements FakeMapView {
       zoom: options.zoom,
       markers: new Map(),
       lines: new Set(),
-      clusters: new Set(),
+      clusters: new Map(),
       scale: null,
       cursor: null,
     };
@@ -175,7 +204,15 @@ class RecordingMapView implements FakeMapView {
     return [...this.rec.lines];
   }
   get clusters(): readonly (readonly MapMarker[])[] {
-    return [...this.rec.clusters] as unknown as MapMarker[][];
+    return [...this.rec.clusters.keys()] as unknown as MapMarker[][];
+  }
+  get clusterOptions(): readonly ClusterOptions[] {
+    return [...this.rec.clusters.values()];
+  }
+  get clusterAlarms(): readonly number[] {
+    return [...this.rec.clusters.keys()].map((markers) =>
+      placePoints(markers).alarm.reduce((sum, a) => sum + a, 0),
+    );
   }
   get scale(): MapCorner | null {
     return this.rec.scale;
@@ -187,7 +224,7 @@ class RecordingMapView implements FakeMapView {
   tap(marker: MapMarker): void {
     const backendMarker = marker as unknown as BackendMarker;
     const single = this.rec.markers.get(backendMarker);
-    const clustered = [...this.rec.clusters].some((c) => c.includes(backendMarker));
+    const clustered = [...this.rec.clusters.keys()].some((c) => c.includes(backendMarker));
     if (!this.rec.events || !(clustered || single?.visible)) {
       throw new Error('the marker is not shown on the map, so it cannot be tapped');
     }
@@ -250,9 +287,17 @@ class RecordingMapView implements FakeMapView {
     this.calls.push({ op: 'clearOverlays' });
     this.view.clearOverlays();
   }
-  cluster(markers: readonly MapMarker[]): MarkerClusterer {
+  cluster(markers: readonly MapMarker[], options?: ClusterOptions): MarkerClusterer {
     this.calls.push({ op: 'cluster', count: markers.length });
-    return this.view.cluster(markers);
+    return this.view.cluster(markers, options);
+  }
+  fitBounds(bounds: MapBounds, insets?: MapInsets): void {
+    this.calls.push(
+      insets
+        ? { op: 'fitBounds', bounds: { ...bounds }, insets: { ...insets } }
+        : { op: 'fitBounds', bounds: { ...bounds } },
+    );
+    this.view.fitBounds(bounds, insets);
   }
   pointToPlane(point: MapPoint): PlanePoint {
     return this.view.pointToPlane(point);
@@ -306,6 +351,7 @@ export const fakeMapViewModule = {
     map: MapView,
     _rules: unknown,
     markers: readonly MapMarker[],
-  ): MarkerClusterer => map.cluster(markers),
+    options?: ClusterOptions,
+  ): MarkerClusterer => map.cluster(markers, options),
   adapterFor: () => ({ name: 'offline' as const, load: () => Promise.reject(new Error('fake')) }),
 };

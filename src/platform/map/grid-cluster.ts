@@ -1,4 +1,5 @@
 import { mercatorX, mercatorY, worldPixels } from './projection';
+import { BUS_ALARM } from './bus-states';
 
 /*
  * Clustering for the view only: markers are placed once in Web Mercator of their own BD-09
@@ -13,6 +14,8 @@ import { mercatorX, mercatorY, worldPixels } from './projection';
 export interface PlacedPoints {
   x: Float64Array;
   y: Float64Array;
+  /** 1 where the marker is a bus in alarm, which its group counts. */
+  alarm: Uint8Array;
 }
 
 /** What placing needs of a marker. */
@@ -20,6 +23,8 @@ export interface PlaceableMarker {
   readonly longitude: number;
   readonly latitude: number;
   readonly visible: boolean;
+  /** A bus's state (`bus-states.ts`); absent for a marker that is no bus. */
+  readonly state?: number;
 }
 
 /**
@@ -30,9 +35,11 @@ export function placePoints(markers: readonly PlaceableMarker[]): PlacedPoints {
   const count = markers.length;
   const x = new Float64Array(count);
   const y = new Float64Array(count);
+  const alarm = new Uint8Array(count);
   const table = latitudeTable();
   for (let i = 0; i < count; i++) {
-    const { longitude, latitude, visible } = markers[i];
+    const { longitude, latitude, visible, state } = markers[i];
+    if (state === BUS_ALARM) alarm[i] = 1;
     // Written so that NaN and the infinities fail it.
     if (
       visible &&
@@ -49,7 +56,7 @@ export function placePoints(markers: readonly PlaceableMarker[]): PlacedPoints {
       y[i] = Number.NaN;
     }
   }
-  return { x, y };
+  return { x, y, alarm };
 }
 
 /** Placing stops short of the poles, where Web Mercator runs off. */
@@ -76,6 +83,8 @@ function latitudeTable(): Float64Array {
 /** A group of markers in view: one marker when `count` is 1. */
 export interface Group {
   count: number;
+  /** How many of its markers are buses in alarm. */
+  alarms: number;
   /** The mean place of its markers in the unit square. */
   x: number;
   y: number;
@@ -103,6 +112,7 @@ const DENSE_CELLS = 1 << 16;
 class CellBuffers {
   capacity = 0;
   count = new Int32Array(0);
+  alarms = new Int32Array(0);
   first = new Int32Array(0);
   sumX = new Float64Array(0);
   sumY = new Float64Array(0);
@@ -118,6 +128,7 @@ class CellBuffers {
     const size = Math.max(capacity, this.capacity * 2, 1024);
     this.capacity = size;
     this.count = new Int32Array(size);
+    this.alarms = new Int32Array(size);
     this.first = new Int32Array(size);
     this.sumX = new Float64Array(size);
     this.sumY = new Float64Array(size);
@@ -142,7 +153,7 @@ export function groupInView(
   cellPixels: number,
   singlesZoom: number,
 ): Group[] {
-  const { x, y } = points;
+  const { x, y, alarm } = points;
   const n = x.length;
   const { minX: left, minY: top, maxX: right, maxY: bottom } = view;
   const groups: Group[] = [];
@@ -152,7 +163,17 @@ export function groupInView(
       if (!(px >= left && px <= right)) continue;
       const py = y[i];
       if (!(py >= top && py <= bottom)) continue;
-      groups.push({ count: 1, x: px, y: py, first: i, minX: px, minY: py, maxX: px, maxY: py });
+      groups.push({
+        count: 1,
+        alarms: alarm[i],
+        x: px,
+        y: py,
+        first: i,
+        minX: px,
+        minY: py,
+        maxX: px,
+        maxY: py,
+      });
     }
     return groups;
   }
@@ -166,7 +187,7 @@ export function groupInView(
   const sparse = size > DENSE_CELLS ? new Map<number, number>() : null;
   const b = buffers;
   b.ensure(sparse ? Math.min(n, size) : size);
-  const { count, first, sumX, sumY, minX, minY, maxX, maxY } = b;
+  const { count, alarms, first, sumX, sumY, minX, minY, maxX, maxY } = b;
   const used: number[] = [];
   for (let i = 0; i < n; i++) {
     const px = x[i];
@@ -185,6 +206,7 @@ export function groupInView(
     const c = count[k];
     if (c === 0) {
       used.push(k);
+      alarms[k] = alarm[i];
       first[k] = i;
       minX[k] = maxX[k] = sumX[k] = px;
       minY[k] = maxY[k] = sumY[k] = py;
@@ -195,6 +217,7 @@ export function groupInView(
       else if (py > maxY[k]) maxY[k] = py;
       sumX[k] += px;
       sumY[k] += py;
+      alarms[k] += alarm[i];
     }
     count[k] = c + 1;
   }
@@ -209,6 +232,7 @@ export function groupInView(
     const c = count[k];
     groups.push({
       count: c,
+      alarms: alarms[k],
       x: sumX[k] / c,
       y: sumY[k] / c,
       first: first[k],
@@ -284,6 +308,7 @@ function joinNeighbours(
       sx += h.x * h.count;
       sy += h.y * h.count;
       g.count += h.count;
+      g.alarms += h.alarms;
       g.first = Math.min(g.first, h.first);
       g.minX = Math.min(g.minX, h.minX);
       g.minY = Math.min(g.minY, h.minY);

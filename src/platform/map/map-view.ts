@@ -1,5 +1,5 @@
 import type { BackendFactory } from './backend';
-import type { MapMarker, MapView, MapViewOptions, MarkerClusterer } from './types';
+import type { ClusterOptions, MapMarker, MapView, MapViewOptions, MarkerClusterer } from './types';
 import { LazyMapView } from './view-model';
 
 export { MAP_FAILED_TEXT } from './view-model';
@@ -49,6 +49,7 @@ export function createMarkerClusterer(
   map: MapView,
   _rules: unknown,
   markers: readonly MapMarker[],
+  options?: ClusterOptions,
 ): MarkerClusterer {
-  return map.cluster(markers);
+  return map.cluster(markers, options);
 }

@@ -264,3 +264,88 @@ describe('the automatic view', () => {
     expect(seen).toEqual([900, 900]);
   });
 });
+
+describe('playback speeds and a bus put on a point', () => {
+  // Segments of 10, 0, 3, 30 and 7 frames, and one of none: every kind of segment there is.
+  const PATH = line([300, 5, 90, 900, 210, 10, 600]);
+
+  /** The tick (10 ms each) at which each segment began, at `rate` frames a tick. */
+  async function segmentStarts(rate: number) {
+    const { animator, map, run } = await animate(PATH);
+    const began: [number, number][] = [];
+    let tick = 0;
+    animator.rate = rate;
+    const step = (animator as unknown as { options: { moveSegment: SegmentStep } }).options;
+    const inner = step.moveSegment;
+    step.moveSegment = (a, b, self) => {
+      began.push([self.index, tick]);
+      inner(a, b, self);
+    };
+    animator.start();
+    while (!animator.hasEnded && tick < 1000) {
+      tick++;
+      run(10);
+    }
+    return { began, ticks: tick, end: xOf(map, map.markers.at(-1)!) };
+  }
+
+  it('plays the same segment starts at 4× and 16× in a quarter and a sixteenth of the ticks', async () => {
+    const one = await segmentStarts(1);
+    expect(one.began.map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    for (const rate of [4, 16]) {
+      const fast = await segmentStarts(rate);
+      expect(fast.began.map(([i]) => i)).toEqual(one.began.map(([i]) => i));
+      // A start at the 1× tick t comes in the tick that plays frame t: ⌈t / rate⌉.
+      expect(fast.began.map(([, t]) => t)).toEqual(one.began.map(([, t]) => Math.ceil(t / rate)));
+      expect(fast.ticks).toBe(Math.ceil(one.ticks / rate));
+      expect(fast.end).toBe(one.end);
+    }
+  });
+
+  it('takes a new speed at the next tick and refuses speeds below 1', async () => {
+    const { animator, starts, run } = await animate(line([900, 900]));
+    animator.start();
+    run(100);
+    expect(starts).toEqual([0]);
+    animator.rate = 16;
+    // The rest of the first segment (21 frames, then its closing frame) fits in two ticks.
+    run(20);
+    expect(starts).toEqual([0, 1]);
+    animator.rate = 0;
+    expect(animator.rate).toBe(1);
+    animator.rate = Number.NaN;
+    expect(animator.rate).toBe(1);
+  });
+
+  it('puts the bus on a point while paused, and plays on from there', async () => {
+    const { animator, starts, map, positions, run } = await animate(line([300, 300, 300, 300]));
+    animator.start();
+    run(50);
+    animator.pause();
+    animator.seek(3);
+    expect(animator.isRunning).toBe(false);
+    expect(xOf(map, map.markers.at(-1)!)).toBe(900);
+    run(100);
+    // Nothing moves until play.
+    expect(starts).toEqual([0]);
+    positions.length = 0;
+    animator.start();
+    expect(starts).toEqual([0, 3]);
+    run(120);
+    expect(positions.at(-1)).toBe(1200);
+    expect(animator.hasEnded).toBe(true);
+  });
+
+  it('puts the bus on the map when it is put on a point before the first play', async () => {
+    const { animator, map, starts } = await animate(line([300, 300]));
+    expect(map.markers).toHaveLength(0);
+    animator.seek(99);
+    expect(map.markers).toHaveLength(1);
+    expect(animator.index).toBe(2);
+    expect(xOf(map, map.markers[0])).toBe(600);
+    animator.start();
+    // The last point begins no segment: the playback has ended there.
+    expect(starts).toEqual([]);
+    expect(animator.hasEnded).toBe(true);
+  });
+});

@@ -63,6 +63,11 @@ type Phase = 'ready' | 'running' | 'paused' | 'ended';
 export class RouteAnimator {
   /** The index of the point at which the current segment starts. */
   index = 0;
+  /**
+   * How many frames of the 1× playback each tick of the frame timer plays: 4 plays the same
+   * frames, segment starts and all, four times as fast. A whole number of 1 or more.
+   */
+  private playRate = 1;
   readonly path: readonly MapPoint[];
   private readonly frameMs: number;
   private marker: MapMarker | null = null;
@@ -79,6 +84,36 @@ export class RouteAnimator {
   ) {
     this.path = path;
     this.frameMs = options.frameMs ?? 10;
+  }
+
+  /** The frames each tick plays (see `playRate`). */
+  get rate(): number {
+    return this.playRate;
+  }
+
+  set rate(rate: number) {
+    this.playRate = Number.isFinite(rate) && rate >= 1 ? Math.floor(rate) : 1;
+  }
+
+  /**
+   * Puts the bus on point `k` and holds it there: paused, with no segment under way, so that
+   * the next `start` begins the segment from `k`. From the start, the marker is put on the map.
+   */
+  seek(k: number): void {
+    if (this.path.length === 0) return;
+    const index = Math.max(0, Math.min(this.path.length - 1, Math.trunc(k) || 0));
+    this.cancelFrames();
+    this.segment = null;
+    this.pending = null;
+    this.index = index;
+    this.phase = 'paused';
+    const point = this.path[index];
+    if (this.marker?.onMap) this.marker.setPosition(point);
+    else {
+      this.marker?.remove();
+      this.marker = this.map.addMarker(point, { icon: this.options.icon });
+    }
+    this.options.autoView?.(point, point);
   }
 
   /** True while a frame timer runs or a segment is being begun. */
@@ -200,19 +235,32 @@ export class RouteAnimator {
     this.frame = null;
   }
 
+  /** A tick of the frame timer: `rate` frames of the 1× playback, the bus drawn at the last. */
   private tick(): void {
-    const segment = this.segment;
-    if (!segment || this.phase !== 'running') {
-      this.cancelFrames();
-      return;
+    let moved: Segment | null = null;
+    for (let k = 0; k < this.playRate; k++) {
+      const segment = this.segment;
+      if (!segment || this.phase !== 'running') {
+        if (k === 0) this.cancelFrames();
+        break;
+      }
+      if (segment.counter >= segment.count) {
+        // The segment's closing frame: the next one begins (and starts its own timer).
+        this.cancelFrames();
+        this.segment = null;
+        if (moved === segment) this.place(segment);
+        moved = null;
+        this.advanceTo(this.index + 1);
+        continue;
+      }
+      segment.counter += 1;
+      moved = segment;
     }
-    if (segment.counter >= segment.count) {
-      this.cancelFrames();
-      this.segment = null;
-      this.advanceTo(this.index + 1);
-      return;
-    }
-    segment.counter += 1;
+    if (moved) this.place(moved);
+  }
+
+  /** Puts the marker where the segment's frame counter has brought it. */
+  private place(segment: Segment): void {
     const t = segment.counter / segment.count;
     const point = this.map.planeToPoint({
       x: segment.a.x + (segment.b.x - segment.a.x) * t,

@@ -16,6 +16,7 @@ async function setup() {
   });
   await map.ready;
   const passed: number[] = [];
+  const moves: number[] = [];
   const timers = {
     every: (ms: number, fn: () => void) => {
       const id = setInterval(fn, ms);
@@ -38,10 +39,12 @@ async function setup() {
     line: { color: '#0eb86d', weight: 4, opacity: 0.8 },
     couple,
     segmentBegins: (i) => passed.push(i),
+    indexOf: (percent, n) => Math.min(n - 1, Math.round((percent / 100) * n)),
+    moved: (i) => moves.push(i),
     changed: () => {},
     visibleArea: () => ({ width: 390, height: 700, top: 0 }),
   });
-  return { map, playback, passed };
+  return { map, playback, passed, moves };
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -4,7 +4,31 @@ import {
   type FrameTimers,
   type VisibleArea,
 } from './route-animator';
-import type { MapIcon, MapMarker, MapPoint, MapPolyline, MapView, PolylineStyle } from './types';
+import type {
+  MapBounds,
+  MapIcon,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapView,
+  PolylineStyle,
+} from './types';
+
+/** The rectangle that holds every point; null for none. */
+export function boundsOf(points: readonly MapPoint[]): MapBounds | null {
+  if (points.length === 0) return null;
+  let west = Infinity;
+  let east = -Infinity;
+  let south = Infinity;
+  let north = -Infinity;
+  for (const { longitude, latitude } of points) {
+    if (longitude < west) west = longitude;
+    if (longitude > east) east = longitude;
+    if (latitude < south) south = latitude;
+    if (latitude > north) north = latitude;
+  }
+  return Number.isFinite(west + east + south + north) ? { west, south, east, north } : null;
+}
 
 /** What a segment start does with the slider: follow it to a new index, or be followed. */
 export type SliderCoupling =
@@ -26,6 +50,10 @@ export interface TrackPlaybackOptions {
   couple(percent: number, acknowledged: number, index: number, count: number): SliderCoupling;
   /** Run as each segment begins, once the slider is coupled, with the index of the point passed. */
   segmentBegins(index: number, count: number): void;
+  /** The point of `count` that the slider's `percent` stands for. */
+  indexOf(percent: number, count: number): number;
+  /** The bus was put on point `index` of `count` while nothing played (the slider moved it). */
+  moved(index: number, count: number): void;
   /** The slider's value or its hold changed: the owner draws it again. */
   changed(): void;
   /** The part of the map that shows, below what floats over it, for the automatic view. */
@@ -50,6 +78,7 @@ export class TrackPlayback {
   private line: MapPolyline | null = null;
   private resting: MapMarker | null = null;
   private area: VisibleArea | null = null;
+  private rate_ = 1;
 
   constructor(
     private readonly map: MapView,
@@ -96,6 +125,15 @@ export class TrackPlayback {
       moveSegment: (a, b, animator) => this.segmentStart(a, b, animator),
       autoView: (from, to) => keepPointInView(this.map, from, to, this.measuredArea()),
     });
+    this.animator.rate = this.rate_;
+  }
+
+  /** Brings the whole track into the part of the map that shows (below the panel). */
+  fitTrack(path: readonly MapPoint[]): void {
+    const bounds = boundsOf(path);
+    if (!bounds) return;
+    const area = this.options.visibleArea();
+    this.map.fitBounds(bounds, { top: area.top });
   }
 
   /** Takes the track off the map: line, markers and animator; nothing of it can be played. */
@@ -122,6 +160,37 @@ export class TrackPlayback {
   /** Holds the bus where it is. */
   pause(): void {
     this.animator?.pause();
+  }
+
+  /** True while the bus moves (the frames of a segment run). */
+  get isPlaying(): boolean {
+    return this.animator?.isRunning ?? false;
+  }
+
+  /** The playback's speed: 1 as the track is timed, 4 and 16 four and sixteen times as fast. */
+  get rate(): number {
+    return this.rate_;
+  }
+
+  set rate(rate: number) {
+    this.rate_ = rate;
+    if (this.animator) this.animator.rate = rate;
+  }
+
+  /**
+   * The slider was moved to `percent` while nothing plays: the bus goes to the point it stands
+   * for at once, and a play goes on from there.
+   */
+  seek(percent: number): void {
+    const animator = this.animator;
+    if (!animator) return;
+    const n = animator.path.length;
+    const index = this.options.indexOf(percent, n);
+    this.resting?.hide();
+    this.area = null;
+    animator.seek(index);
+    this.acknowledged = this.percent;
+    this.options.moved(animator.index, n);
   }
 
   /** Ends the playback; the next `play` starts from the first point. */

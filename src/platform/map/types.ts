@@ -1,3 +1,5 @@
+import type { BusState } from './bus-states';
+
 /*
  * The map as the screens see it. Two adapters draw it: Baidu's map service when the build has
  * an access key, and an offline map on Leaflet otherwise. Screens never know which one runs.
@@ -15,19 +17,13 @@ export interface PlanePoint {
   y: number;
 }
 
-/** The part of the world a map shows: its south-west and north-east corners. */
-export interface MapBounds {
-  southWest: MapPoint;
-  northEast: MapPoint;
-}
-
-/** True when `point` lies in `bounds` (edges included). */
+/** True when the point lies in `bounds` (edges included). */
 export function inBounds(bounds: MapBounds, longitude: number, latitude: number): boolean {
   return (
-    longitude >= bounds.southWest.longitude &&
-    longitude <= bounds.northEast.longitude &&
-    latitude >= bounds.southWest.latitude &&
-    latitude <= bounds.northEast.latitude
+    longitude >= bounds.west &&
+    longitude <= bounds.east &&
+    latitude >= bounds.south &&
+    latitude <= bounds.north
   );
 }
 
@@ -57,6 +53,22 @@ export interface MapViewOptions {
   scaleControl?: MapCorner | null;
 }
 
+/** A rectangle of BD-09 degrees. */
+export interface MapBounds {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** Pixels at the map's edges that something covers, which a fit keeps what it shows out of. */
+export interface MapInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
 /** What a tap on a marker tells. */
 export interface MarkerTapEvent {
   marker: MapMarker;
@@ -67,6 +79,8 @@ export interface MarkerTapEvent {
 export interface ClusterTapEvent {
   /** The markers the cluster stands for. */
   count: number;
+  /** How many of them are buses in alarm. */
+  alarms: number;
   point: MapPoint;
 }
 
@@ -102,6 +116,9 @@ export interface MapMarker extends MapOverlay {
   /** Moves the marker; cheap enough for a 10 ms animation frame. */
   setPosition(point: MapPoint): void;
   setIcon(icon: MapIcon): void;
+  /** The bus's state on the map (`bus-states.ts`): which is drawn over which, what a cluster counts. */
+  readonly state: BusState;
+  setState(state: BusState): void;
   /** The tap action, replacing an earlier one; null for none. */
   onTap(action: ((event: MarkerTapEvent) => void) | null): void;
   /** Shown unless hidden; a hidden marker stays on the map and keeps its place. */
@@ -116,6 +133,8 @@ export interface MarkerOptions {
   title?: string;
   /** What a screen reader calls it (see `MapMarker.name`). */
   name?: string;
+  /** The bus's state; fresh unless given. */
+  state?: BusState;
   onTap?: (event: MarkerTapEvent) => void;
 }
 
@@ -149,6 +168,15 @@ export interface MarkerClusterer {
   readonly markers: readonly MapMarker[];
   /** Takes every marker and badge off the map; the clusterer is empty afterwards. */
   clearMarkers(): void;
+}
+
+/** How a clusterer draws its lone markers. */
+export interface ClusterOptions {
+  /**
+   * The plate shown beside lone marker `index` (of the markers handed over) from the plates'
+   * zoom on; asked only for the markers in view, so that nothing is made per marker ahead.
+   */
+  plateOf?: (index: number) => string;
 }
 
 /** Releases what it holds; a screen hands it to `this.own()`. */
@@ -196,7 +224,12 @@ export interface MapView extends MapDisposable {
    */
   clearOverlays(): void;
   /** Hands `markers` to a new clusterer, which puts them on the map, single or grouped. */
-  cluster(markers: readonly MapMarker[]): MarkerClusterer;
+  cluster(markers: readonly MapMarker[], options?: ClusterOptions): MarkerClusterer;
+  /**
+   * Shows all of `bounds` as closely as the map's zooms allow, centred on it in the part of
+   * the map that `insets` leave uncovered.
+   */
+  fitBounds(bounds: MapBounds, insets?: MapInsets): void;
 
   /** The point in the plane of the map's projection, in metres. */
   pointToPlane(point: MapPoint): PlanePoint;

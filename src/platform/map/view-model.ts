@@ -8,8 +8,11 @@ import type {
   PolylineHandle,
 } from './backend';
 import { mercatorToPlane, planeToMercator } from './projection';
+import { BUS_FRESH, type BusState } from './bus-states';
 import type {
+  ClusterOptions,
   MapBounds,
+  MapInsets,
   MapCorner,
   MapEventMap,
   MapIcon,
@@ -53,6 +56,7 @@ class Marker implements MapMarker, BackendMarker {
   title: string;
   name: string;
   visible = true;
+  state: BusState;
   tapAction: ((event: MarkerTapEvent) => void) | null;
   handle: MarkerHandle | null = null;
   /** The clusterer holding the marker, if any. */
@@ -68,6 +72,7 @@ class Marker implements MapMarker, BackendMarker {
     this.icon = options.icon;
     this.title = options.title ?? '';
     this.name = options.name ?? '';
+    this.state = options.state ?? BUS_FRESH;
     this.tapAction = options.onTap ?? null;
   }
 
@@ -102,6 +107,11 @@ class Marker implements MapMarker, BackendMarker {
   setIcon(icon: MapIcon): void {
     this.icon = icon;
     this.handle?.setIcon(icon);
+  }
+  setState(state: BusState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.handle?.setState(state);
   }
   onTap(action: ((event: MarkerTapEvent) => void) | null): void {
     this.tapAction = action;
@@ -158,6 +168,7 @@ class Clusterer implements MarkerClusterer {
   constructor(
     private readonly view: LazyMapView,
     readonly markers: readonly Marker[],
+    readonly options: ClusterOptions,
   ) {}
 
   clearMarkers(): void {
@@ -176,6 +187,8 @@ export class LazyMapView implements MapView {
   private zoom: number;
   private scale: MapCorner | null;
   private cursor: string | null = null;
+  /** A fit asked for before the adapter came, applied once it has. */
+  private bounds: { bounds: MapBounds; insets: Required<MapInsets> } | null = null;
   private readonly overlays = new Set<Marker | Polyline>();
   private readonly clusterers = new Set<Clusterer>();
   private readonly listeners: { [K in keyof MapEventMap]: Set<MapListener<K>> } = {
@@ -195,7 +208,7 @@ export class LazyMapView implements MapView {
     this.scale = options.scaleControl ?? null;
     const events: BackendEvents = {
       markerTap: (marker) => this.tapped(marker as Marker),
-      clusterTap: (count, point) => this.emit('clustertap', { count, point }),
+      clusterTap: (count, alarms, point) => this.emit('clustertap', { count, alarms, point }),
       viewChange: () => this.emit('viewchange', { center: this.getCenter(), zoom: this.getZoom() }),
     };
     this.ready = Promise.resolve()
@@ -220,7 +233,10 @@ export class LazyMapView implements MapView {
     if (this.scale) backend.showScale(this.scale);
     if (this.cursor) backend.setCursor(this.cursor);
     for (const overlay of this.overlays) this.draw(overlay);
-    for (const clusterer of this.clusterers) clusterer.handle = backend.cluster(clusterer.markers);
+    for (const clusterer of this.clusterers) {
+      clusterer.handle = backend.cluster(clusterer.markers, clusterer.options);
+    }
+    if (this.bounds) backend.fitBounds(this.bounds.bounds, this.bounds.insets);
   }
 
   private showFailure(): void {
@@ -278,7 +294,24 @@ export class LazyMapView implements MapView {
     if (this.disposed) return;
     this.center = copy(point);
     this.zoom = zoom;
+    this.bounds = null;
     this.backend?.setView(this.center, zoom);
+  }
+  fitBounds(bounds: MapBounds, insets: MapInsets = {}): void {
+    if (this.disposed) return;
+    const { west, south, east, north } = bounds;
+    if (![west, south, east, north].every(Number.isFinite) || west > east || south > north) return;
+    const fit = { west, south, east, north };
+    const px = (v: number | undefined) => (Number.isFinite(v) && (v as number) > 0 ? v! : 0);
+    const edges = {
+      top: px(insets.top),
+      right: px(insets.right),
+      bottom: px(insets.bottom),
+      left: px(insets.left),
+    };
+    this.center = { longitude: (west + east) / 2, latitude: (south + north) / 2 };
+    if (this.backend) this.backend.fitBounds(fit, edges);
+    else this.bounds = { bounds: fit, insets: edges };
   }
   setCenter(point: MapPoint): void {
     this.setCenterAndZoom(point, this.getZoom());
@@ -340,9 +373,9 @@ export class LazyMapView implements MapView {
     }
     for (const clusterer of [...this.clusterers]) this.dropClusterer(clusterer);
   }
-  cluster(markers: readonly MapMarker[]): MarkerClusterer {
+  cluster(markers: readonly MapMarker[], options: ClusterOptions = {}): MarkerClusterer {
     const own: Marker[] = [];
-    const clusterer = new Clusterer(this, own);
+    const clusterer = new Clusterer(this, own, options);
     if (this.disposed) {
       clusterer.live = false;
       for (const marker of markers) if (marker instanceof Marker) own.push(marker);
@@ -359,7 +392,7 @@ export class LazyMapView implements MapView {
       own.push(marker);
     }
     this.clusterers.add(clusterer);
-    if (this.backend) clusterer.handle = this.backend.cluster(own);
+    if (this.backend) clusterer.handle = this.backend.cluster(own, options);
     return clusterer;
   }
 

@@ -5,6 +5,8 @@ import type { ServerAnswer } from '../../../app/testing';
 import type { TransportResult } from '../../../platform/http/transport';
 import { fakeMaps } from '../../../platform/map/fake-map';
 import { BusDetailPage } from './bus-detail';
+import { BUS_ALARM, BUS_FRESH, BUS_STALE } from '../../../platform/map/bus-states';
+import { BUS_STATE_ICONS } from '../../shared/map/map-icons';
 
 vi.mock(
   '../../../platform/map/map-view',
@@ -252,5 +254,29 @@ describe('BusDetailPage', () => {
     expect(fakeMaps.created).toHaveLength(0);
     expect(transport.requests).toHaveLength(1);
     expect(overlays.openLoadings()).toHaveLength(0);
+  });
+
+  it('shows the bus with the fleet map’s icon of its state, changed as the replies age or an alarm comes', async () => {
+    vi.setSystemTime(new Date(2024, 4, 6, 10, 0, 0));
+    let gathertime = '2024-05-06 09:59:30';
+    const { page, services } = await openLiveMap(() =>
+      ok({ list: [record('E113.5', 'N22.3', { gathertime })] }),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    const map = fakeMaps.last();
+    const shown = () => {
+      const marker = map.markers[0] as unknown as { state: number; icon: unknown };
+      return [marker.state, marker.icon];
+    };
+    expect(map.markers).toHaveLength(1);
+    expect(shown()).toEqual([BUS_FRESH, BUS_STATE_ICONS[BUS_FRESH]]);
+    gathertime = '2024-05-06 09:40:00';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown()).toEqual([BUS_STALE, BUS_STATE_ICONS[BUS_STALE]]);
+    services.announcedAlarms.announced(['VIN1']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shown()).toEqual([BUS_ALARM, BUS_STATE_ICONS[BUS_ALARM]]);
+    expect(map.markers).toHaveLength(1);
+    page.remove();
   });
 });

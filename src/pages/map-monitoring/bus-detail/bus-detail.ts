@@ -13,7 +13,8 @@ import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
 import { busInfoFields, hasFix } from '../../shared/map/bus-info';
-import { BUS_MARKER_ICON } from '../../shared/map/map-icons';
+import { BUS_STATE_ICONS } from '../../shared/map/map-icons';
+import { busState, gatheredAtOf, type BusState } from '../../../platform/map/bus-states';
 import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import { pushedHeader } from '../../shared/pushed-header';
 import { panelLines } from './bus-detail-panel';
@@ -115,18 +116,37 @@ export class BusDetailPage extends AppPage {
     return clipForDisplay(plate || this.busVin);
   }
 
-  /** Puts the bus on the map the first time, and moves it afterwards; it is named by its plate. */
+  /**
+   * The bus's state as the fleet map tells it: the age of the shown report by the phone's clock,
+   * and whether the alarm watch announced an alarm for it within the hour.
+   */
+  busState(): BusState {
+    const gatheredAt = gatheredAtOf(this.busDetailItem?.gathertime);
+    return busState(gatheredAt, this.services.announcedAlarms.alarmAt(this.busVin), Date.now());
+  }
+
+  /**
+   * Puts the bus on the map the first time, and moves it afterwards, with its state's icon; it
+   * is named by its plate.
+   */
   setMarker(point: MapPoint): void {
     const map = this.mMap;
     if (!map) return;
+    const state = this.busState();
+    const icon = BUS_STATE_ICONS[state];
     if (this.newBusMarker) {
       this.newBusMarker.setPosition(point);
+      if (this.newBusMarker.state !== state) {
+        this.newBusMarker.setState(state);
+        this.newBusMarker.setIcon(icon);
+      }
       if (this.newBusMarker.name !== this.busName) this.newBusMarker.setName(this.busName);
     } else {
       this.newBusMarker = map.addMarker(point, {
-        icon: BUS_MARKER_ICON,
+        icon,
         title: this.busVin,
         name: this.busName,
+        state,
       });
     }
   }

@@ -132,11 +132,23 @@ describe('BusTrailPage: loading a day', () => {
       dragging: true,
       zoomControl: 'bottom-right',
     });
+    // The whole day in view before play: a fit to the track, not a centring on its first point.
+    expect(map.calls.filter((c) => c.op === 'setCenterAndZoom')).toHaveLength(0);
+    const fits = map.calls.filter((c) => c.op === 'fitBounds');
+    expect(fits).toHaveLength(1);
+    const points = map.lines[0].points;
+    const lons = points.map((p) => p.longitude);
+    const lats = points.map((p) => p.latitude);
+    expect(fits[0]).toMatchObject({
+      bounds: {
+        west: Math.min(...lons),
+        east: Math.max(...lons),
+        south: Math.min(...lats),
+        north: Math.max(...lats),
+      },
+    });
     const first = planeToMercator(ORIGIN);
-    const centring = map.calls.filter((c) => c.op === 'setCenterAndZoom');
-    expect(centring).toHaveLength(1);
-    expect(centring[0]).toMatchObject({ zoom: 16 });
-    expect(map.getCenter().longitude).toBeCloseTo(first.longitude, 9);
+    expect(Math.min(...lons)).toBeCloseTo(first.longitude, 9);
     expect(map.lines).toHaveLength(1);
     expect(map.lines[0]).toMatchObject({ color: '#0eb86d', weight: 4, opacity: 0.8 });
     expect(map.lines[0].points).toHaveLength(5);
@@ -367,6 +379,93 @@ describe('BusTrailPage: the slider', () => {
     press();
     await settle();
     expect(indexOfTime(text('.bus-trail-time'))).toBe(380);
+  });
+});
+
+describe('BusTrailPage: speeds and the slider while paused', () => {
+  const rateButton = (label: string) =>
+    [...page.querySelectorAll<HTMLButtonElement>('.bus-trail-rate')].find(
+      (b) => b.textContent?.trim() === label,
+    )!;
+
+  it('offers 1×, 4× and 16×, 1× chosen, and plays the same points four and sixteen times as fast', async () => {
+    // 1×: a segment of 60 m is 3 ticks, so 300 ms pass 10 points.
+    await openTrail(ok(trackOf(950)));
+    expect(
+      [...page.querySelectorAll('.bus-trail-rate')].map((b) => [
+        b.textContent?.trim(),
+        b.getAttribute('aria-pressed'),
+      ]),
+    ).toEqual([
+      ['1×', 'true'],
+      ['4×', 'false'],
+      ['16×', 'false'],
+    ]);
+    press();
+    await settle(1200);
+    const atOne = [text('.bus-trail-time'), page.percentProgress];
+    document.body.replaceChildren();
+    fakeMaps.reset();
+
+    await openTrail(ok(trackOf(950)));
+    rateButton('4×').click();
+    await settle();
+    expect(rateButton('4×').getAttribute('aria-pressed')).toBe('true');
+    expect(rateButton('1×').getAttribute('aria-pressed')).toBe('false');
+    press();
+    await settle(300);
+    expect([text('.bus-trail-time'), page.percentProgress]).toEqual(atOne);
+    // Switched during play, 16× takes over at once: 30 ms more are 480 ms of 1×, 16 points.
+    const before = indexOfTime(text('.bus-trail-time'));
+    rateButton('16×').click();
+    await settle(30);
+    expect(indexOfTime(text('.bus-trail-time'))).toBe(before + 16);
+  });
+
+  it('the slider moved while paused moves the bus, the time and the speed there, and play goes on from it', async () => {
+    const speeds = (k: number) => ({ speed: k === 608 ? 47.5 : 20 });
+    const { map, moving } = await openTrail(ok(trackOf(950, 60, speeds)));
+    press();
+    await settle(300);
+    press();
+    expect(page.isPlay).toBe(false);
+    const pausedAt = pointIndexOf(map, moving()!);
+    slide(63);
+    await settle();
+    // 950 points: 63 % is point 599 (9.5 × 63 = 598.5, rounded up).
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(599);
+    expect(pointIndexOf(map, moving()!)).not.toBeCloseTo(pausedAt);
+    expect([text('.bus-trail-time'), text('.bus-trail-speed')]).toEqual([timeOf(599), '20km/h']);
+    expect(page.percentProgress).toBe(63);
+    // It stays there until play…
+    await settle(300);
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(599);
+    slide(64);
+    await settle();
+    expect([text('.bus-trail-time'), text('.bus-trail-speed')]).toEqual([timeOf(608), '47.5km/h']);
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(608);
+    // …and play goes on from the point it stands on, with the slider following.
+    press();
+    await settle();
+    expect(text('.bus-trail-time')).toBe(timeOf(608));
+    await settle(30);
+    expect(text('.bus-trail-time')).toBe(timeOf(609));
+    expect(page.percentProgress).toBe(65);
+    expect(pointIndexOf(map, moving()!)).toBeGreaterThan(608.9);
+  });
+
+  it('moved after the end, the slider puts the bus back on the track and play goes on from there', async () => {
+    const { map, moving } = await openTrail(ok(trackOf(100)));
+    press();
+    await settle(100 * 30 + 100);
+    expect(page.isPlayComplete).toBe(true);
+    slide(50);
+    await settle();
+    expect(pointIndexOf(map, moving()!)).toBeCloseTo(50);
+    expect(page.isPlayComplete).toBe(false);
+    press();
+    await settle(30);
+    expect(indexOfTime(text('.bus-trail-time'))).toBe(51);
   });
 });
 

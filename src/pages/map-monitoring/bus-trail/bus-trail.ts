@@ -28,6 +28,7 @@ import pauseIconUrl from '../../../assets/imgs/ic_pause.svg';
 import {
   coupleSlider,
   defaultTrailDate,
+  getPointIndexByPercent,
   formatDay,
   getColorByStatus,
   getStatusBySpeed,
@@ -43,6 +44,10 @@ import { clipForDisplay } from '../../../platform/ui/display-text';
 /** The play button's pictures. */
 export const PLAY_IMG = playIconUrl;
 export const PAUSE_IMG = pauseIconUrl;
+
+/** The playback speeds the operator chooses from. */
+export const PLAY_RATES = [1, 4, 16] as const;
+export type PlayRate = (typeof PLAY_RATES)[number];
 
 const NO_TRACK_TEXT = '暂无轨迹数据';
 const EMPTY_TEXT = '--';
@@ -61,7 +66,9 @@ export class BusTrailPage extends AppPage {
     trailTime: { state: true },
     isPlay: { state: true },
     playImg: { state: true },
+    rate: { state: true },
   };
+  declare rate: PlayRate;
   declare selectDate: string;
   declare busPlate: string;
   declare trailSpeed: string;
@@ -99,6 +106,7 @@ export class BusTrailPage extends AppPage {
     this.trailTime = EMPTY_TEXT;
     this.isPlay = false;
     this.playImg = PLAY_IMG;
+    this.rate = 1;
   }
 
   /** The slider, 0 to 100. */
@@ -153,10 +161,13 @@ export class BusTrailPage extends AppPage {
         line: { color: this.lineTrailColor, weight: this.lineTrailWidth, opacity: 0.8 },
         couple: coupleSlider,
         segmentBegins: (i, n) => this.moveSegment(i, n),
+        indexOf: getPointIndexByPercent,
+        moved: (i) => this.showPoint(i),
         changed: () => this.requestUpdate(),
         visibleArea: () => this.measureVisibleArea(),
       }),
     );
+    this.playback.rate = this.rate;
   }
 
   /** Loads the track of `selectDate` and draws it. */
@@ -189,7 +200,8 @@ export class BusTrailPage extends AppPage {
       return;
     }
     this.busPlate = readText(this.trailList[0].busplate);
-    this.map?.setCenterAndZoom(this.gpsList[0], this.mapZoom);
+    // The whole day in view before play, below the panel: where the bus went is seen at once.
+    this.playback?.fitTrack(this.gpsList);
     this.playback?.show(this.gpsList, linePoints(this.gpsList), this.busName);
   }
 
@@ -202,6 +214,24 @@ export class BusTrailPage extends AppPage {
     if (i >= n - 2) this.playEnd();
     this.trailSpeed = speedText(records[i]);
     this.trailTime = timeText(records[i]);
+  }
+
+  /** The panel of point `i`, where the slider put the bus while nothing played. */
+  private showPoint(i: number): void {
+    const records = this.trailList ?? [];
+    this.trailSpeed = speedText(records[i]);
+    this.trailTime = timeText(records[i]);
+  }
+
+  /** The playback's speed: 1, 4 or 16 times that of the track as timed. */
+  get playRate(): PlayRate {
+    return this.rate;
+  }
+
+  /** The speed choice: takes effect at once, also during playback, and holds for every day. */
+  setPlayRate(rate: PlayRate): void {
+    this.rate = rate;
+    if (this.playback) this.playback.rate = rate;
   }
 
   /** The play/pause button. */
@@ -286,9 +316,16 @@ export class BusTrailPage extends AppPage {
   private readonly onSliderReleased = () => this.playback?.holdSlider(false);
 
   // Only the user's own changes arrive here: the slider reports none for values set on it.
+  // While nothing plays the bus goes there at once, and a play goes on from there; during
+  // play the next segment's start takes the value up.
   private readonly onSliderChange = (event: Event) => {
     const value = sliderValueOf(event);
-    if (value !== null) this.playback?.sliderMoved(value);
+    const playback = this.playback;
+    if (value === null || !playback) return;
+    playback.sliderMoved(value);
+    if (this.isPlay || !playback.hasTrack) return;
+    this.isPlayComplete = false;
+    playback.seek(value);
   };
 
   protected override render() {
@@ -343,6 +380,20 @@ export class BusTrailPage extends AppPage {
                 @ionKnobMoveEnd=${this.onSliderReleased}
                 @ionChange=${this.onSliderChange}
               ></ion-range>
+              <div class="bus-trail-rates" role="group" aria-label="播放速度">
+                ${PLAY_RATES.map(
+                  (rate) => html`
+                    <button
+                      type="button"
+                      class="bus-trail-rate"
+                      aria-pressed=${this.rate === rate ? 'true' : 'false'}
+                      @click=${() => this.setPlayRate(rate)}
+                    >
+                      ${rate}×
+                    </button>
+                  `,
+                )}
+              </div>
             </div>
           </div>
         `,

@@ -1,5 +1,6 @@
 import { readRecord, readText } from '../../../services/read';
 import type { ReadBody } from '../../../platform/http/worker-reader';
+import { gatheredAtOf } from '../../../platform/map/bus-states';
 import { eachKeptBus } from './bus-info';
 
 /*
@@ -16,6 +17,8 @@ export interface FleetPositions {
   /** The sign rule's decimal degrees of vehicle i at index i. */
   longitude: Float64Array;
   latitude: Float64Array;
+  /** When vehicle i's position was collected, in ms of the epoch; NaN where that does not read. */
+  gatheredAt: Float64Array;
   /** Every `busInfo` as text one after the other; vehicle i's ends at `busInfoEnds[i]`. */
   busInfos: string;
   busInfoEnds: Uint32Array;
@@ -29,6 +32,7 @@ export function fleetPositionsOf(list: unknown): FleetPositions {
   const size = Array.isArray(list) ? list.length : 0;
   const longitude = new Float64Array(size);
   const latitude = new Float64Array(size);
+  const gatheredAt = new Float64Array(size);
   const busInfoEnds = new Uint32Array(size);
   const vinStarts = new Uint32Array(size);
   const vinEnds = new Uint32Array(size);
@@ -39,6 +43,7 @@ export function fleetPositionsOf(list: unknown): FleetPositions {
     const busInfo = readText(record.busInfo);
     longitude[count] = lon;
     latitude[count] = lat;
+    gatheredAt[count] = gatheredAtOf(record.gathertime);
     // The VIN is the first field without the blanks around it: its first place in the text.
     const start = length + (vin === '' ? 0 : busInfo.indexOf(vin));
     vinStarts[count] = start;
@@ -51,6 +56,7 @@ export function fleetPositionsOf(list: unknown): FleetPositions {
     count,
     longitude: longitude.subarray(0, count),
     latitude: latitude.subarray(0, count),
+    gatheredAt: gatheredAt.subarray(0, count),
     busInfos: busInfos.join(''),
     busInfoEnds: busInfoEnds.subarray(0, count),
     vinStarts: vinStarts.subarray(0, count),
@@ -76,6 +82,7 @@ export function readFleetReply(bodyText: string): ReadBody {
   const transfer = [
     data.longitude,
     data.latitude,
+    data.gatheredAt,
     data.busInfoEnds,
     data.vinStarts,
     data.vinEnds,

@@ -1,10 +1,26 @@
 import type { MapIcon } from '../../../platform/map/types';
-import busMoveUrl from '../../../assets/imgs/ic_bus_move.svg';
+import { BUS_ALARM, BUS_FRESH, BUS_STALE, type BusState } from '../../../platform/map/bus-states';
+import busFreshUrl from '../../../assets/imgs/ic_bus_fresh.svg';
+import busStaleUrl from '../../../assets/imgs/ic_bus_stale.svg';
+import busAlarmUrl from '../../../assets/imgs/ic_bus_alarm.svg';
 
-/** The bus of the fleet map and the live map: 26 × 26, its centre on the point. */
-export const BUS_MARKER_ICON: MapIcon = Object.freeze({
-  url: busMoveUrl,
-  width: 26,
-  height: 26,
-  anchor: Object.freeze({ x: 13, y: 13 }),
+function busIcon(url: string, size = 26): MapIcon {
+  const half = size / 2;
+  return Object.freeze({
+    url,
+    width: size,
+    height: size,
+    anchor: Object.freeze({ x: half, y: half }),
+  });
+}
+
+/**
+ * The bus of the fleet map and the live map by its state, centred on the point: a green disc
+ * when fresh and a grey square when stale, 26 × 26, and a red triangle in
+ * alarm, 30 × 30, since a triangle covers less than its box and an alarm must stand out.
+ */
+export const BUS_STATE_ICONS: Readonly<Record<BusState, MapIcon>> = Object.freeze({
+  [BUS_FRESH]: busIcon(busFreshUrl),
+  [BUS_STALE]: busIcon(busStaleUrl),
+  [BUS_ALARM]: busIcon(busAlarmUrl, 30),
 });

@@ -5,6 +5,7 @@ import { BADGE_RAMP } from '../cluster-rules';
 import type { MapIcon, MapPoint, MapView } from '../types';
 import { LazyMapView } from '../view-model';
 import { badgeIcon, baiduBackend } from './baidu-map';
+import { BUS_ALARM, BUS_FRESH, BUS_STALE, PLATE_HEIGHT, PLATES_ZOOM } from '../bus-states';
 import { loadBaiduScript, SCRIPT_TIMEOUT_MS } from './bmap-api';
 import { createFakeBaidu, type FakeBMap } from './fake-bmap';
 
@@ -219,5 +220,57 @@ describe('loading the map script', () => {
     expect(host.textContent).toBe('地图加载失败');
     expect(view.getZoom()).toBe(12);
     error.mockRestore();
+  });
+});
+
+describe('bus states, plates and fits on the Baidu adapter', () => {
+  it('tags a badge with its buses in alarm and lays alarms over the other lone buses', async () => {
+    const { view, fake } = await baiduMap({ center: p(112.1, 22.1), zoom: 9 });
+    const depot = ([BUS_ALARM, BUS_FRESH, BUS_ALARM, BUS_STALE] as const).map((state, i) =>
+      view.createMarker(p(111.95 + i * 1e-4, 21.98), { icon, title: `D${i}`, state }),
+    );
+    const lone = ([BUS_STALE, BUS_FRESH, BUS_ALARM] as const).map((state, i) =>
+      view.createMarker(p(112.3 + i * 0.2, 22.2), { icon, title: `L${i}`, state }),
+    );
+    view.cluster([...depot, ...lone]);
+    const [badge] = fake.overlays.filter((o) => o.icon?.url.startsWith('data:image/svg'));
+    const svg = decodeURIComponent(badge.icon!.url);
+    expect(svg).toContain('>4</text>');
+    expect(svg).toContain('fill="#c62828"');
+    expect(svg).toContain('>2</text>');
+    const z = (title: string) => fake.overlays.find((o) => o.title === title)!.zIndex!;
+    expect(z('L2')).toBeGreaterThan(z('L1'));
+    expect(z('L1')).toBeGreaterThan(z('L0'));
+    expect(decodeURIComponent(badgeIcon(4, 0).url)).not.toContain('#c62828');
+  });
+
+  it('labels lone buses with their plates from zoom 15, as text, dropping one that would overlap', async () => {
+    const { view, fake } = await baiduMap({ center: p(113.5, 22.5), zoom: PLATES_ZOOM - 1 });
+    const plates = ['粤Q<b>1</b>', '粤Q2', '粤Q3', ''];
+    // Two buses side by side (their plates would overlap), one well below, one without plate.
+    const points = [p(113.5, 22.5), p(113.5002, 22.5), p(113.5, 22.497), p(113.502, 22.499)];
+    const markers = points.map((point, i) =>
+      view.createMarker(point, { icon, title: `V${i}`, state: i === 1 ? BUS_ALARM : BUS_FRESH }),
+    );
+    view.cluster(markers, { plateOf: (i) => plates[i] });
+    const labels = () => fake.overlays.filter((o) => o.kind === 'label');
+    expect(labels()).toEqual([]);
+    fake.userView({ lng: 113.5, lat: 22.499 }, 17);
+    // The bus in alarm is labelled first; its neighbour's plate would overlap and is dropped.
+    expect(labels().map((l) => l.content)).toEqual(['粤Q2', '粤Q3']);
+    // Closer in the two stand apart and both carry their plates, the server's text as text.
+    fake.userView({ lng: 113.5001, lat: 22.5 }, 19);
+    expect(labels().map((l) => l.content)).toEqual(['粤Q2', '粤Q&#60;b&#62;1&#60;/b&#62;']);
+    expect(labels()[0].style).toMatchObject({ height: `${PLATE_HEIGHT}px` });
+  });
+
+  it('fits the view to bounds, no deeper than a street for a single place', async () => {
+    const { view, fake } = await baiduMap({ center: p(112.1, 22.1), zoom: 4 });
+    view.fitBounds({ west: 113.0, south: 22.0, east: 114.0, north: 23.0 });
+    expect(fake.center).toMatchObject({ lng: 113.5, lat: 22.5 });
+    expect(fake.zoom).toBeGreaterThan(4);
+    expect(fake.zoom).toBeLessThan(12);
+    view.fitBounds({ west: 113.0, south: 22.0, east: 113.0, north: 22.0 });
+    expect(fake.zoom).toBe(17);
   });
 });

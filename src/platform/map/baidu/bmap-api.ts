@@ -35,6 +35,11 @@ export interface BMarker extends BOverlay {
   addEventListener(event: 'click', handler: () => void): void;
 }
 
+/** A text on the map; its content is HTML, so texts go in escaped. */
+export interface BLabel extends BOverlay {
+  setStyle(style: Record<string, string>): void;
+}
+
 export interface BPolyline extends BOverlay {
   setPath(points: BPoint[]): void;
 }
@@ -50,7 +55,10 @@ export interface BMap {
   getCenter(): BPoint;
   getZoom(): number;
   getBounds(): BBounds;
-  getViewport?(points: BPoint[]): { center: BPoint; zoom: number };
+  getViewport?(
+    points: BPoint[],
+    options?: { margins?: number[] },
+  ): { center: BPoint; zoom: number };
   enableScrollWheelZoom(): void;
   disableScrollWheelZoom(): void;
   enableContinuousZoom(): void;
@@ -75,6 +83,7 @@ export interface BMapNamespace {
   Size: new (width: number, height: number) => { width: number; height: number };
   Icon: new (url: string, size: unknown, options?: { anchor?: unknown }) => unknown;
   Marker: new (point: BPoint, options?: { icon?: unknown; title?: string }) => BMarker;
+  Label: new (content: string, options?: { position?: BPoint; offset?: unknown }) => BLabel;
   Polyline: new (
     points: BPoint[],
     options?: {

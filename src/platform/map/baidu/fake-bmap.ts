@@ -1,4 +1,13 @@
-import type { BaiduGlobals, BBounds, BMap, BMarker, BPixel, BPoint, BPolyline } from './bmap-api';
+import type {
+  BaiduGlobals,
+  BBounds,
+  BLabel,
+  BMap,
+  BMarker,
+  BPixel,
+  BPoint,
+  BPolyline,
+} from './bmap-api';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
 
 /*
@@ -8,7 +17,10 @@ import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection'
  */
 
 export interface FakeOverlay {
-  kind: 'marker' | 'polyline';
+  kind: 'marker' | 'polyline' | 'label';
+  /** A label's content, as the map would read it (HTML). */
+  content?: string;
+  style?: Record<string, string>;
   options: Record<string, unknown>;
   visible: boolean;
   point?: BPoint;
@@ -130,6 +142,27 @@ export function createFakeBaidu(): BaiduGlobals & { maps: FakeBMap[] } {
       this.click = handler;
     }
   }
+  class Label implements BLabel, FakeOverlay {
+    kind = 'label' as const;
+    visible = true;
+    point?: BPoint;
+    style: Record<string, string> = {};
+    constructor(
+      public content: string,
+      public options: Record<string, unknown> = {},
+    ) {
+      this.point = options.position as BPoint | undefined;
+    }
+    show() {
+      this.visible = true;
+    }
+    hide() {
+      this.visible = false;
+    }
+    setStyle(style: Record<string, string>) {
+      this.style = { ...this.style, ...style };
+    }
+  }
   class Polyline implements BPolyline, FakeOverlay {
     kind = 'polyline' as const;
     visible = true;
@@ -191,6 +224,23 @@ export function createFakeBaidu(): BaiduGlobals & { maps: FakeBMap[] } {
     getZoom() {
       return this.zoom;
     }
+    getViewport(points: BPoint[]) {
+      // The deepest zoom at which every point lies in the view, as the service answers.
+      const lngs = points.map((p) => p.lng);
+      const lats = points.map((p) => p.lat);
+      const center = new Point(
+        (Math.min(...lngs) + Math.max(...lngs)) / 2,
+        (Math.min(...lats) + Math.max(...lats)) / 2,
+      );
+      let zoom = 19;
+      while (zoom > 3) {
+        const a = worldPixel(new Point(Math.min(...lngs), Math.max(...lats)), zoom);
+        const b = worldPixel(new Point(Math.max(...lngs), Math.min(...lats)), zoom);
+        if (b.x - a.x <= WIDTH && b.y - a.y <= HEIGHT) break;
+        zoom--;
+      }
+      return { center, zoom };
+    }
     getBounds(): BBounds {
       const c = worldPixel(this.center, this.zoom);
       const sw = fromWorldPixel(c.x - WIDTH / 2, c.y + HEIGHT / 2, this.zoom);
@@ -244,7 +294,18 @@ export function createFakeBaidu(): BaiduGlobals & { maps: FakeBMap[] } {
   }
   return {
     maps,
-    BMap: { Map, Point, Pixel, Size, Icon, Marker, Polyline, NavigationControl, ScaleControl },
+    BMap: {
+      Map,
+      Point,
+      Pixel,
+      Size,
+      Icon,
+      Marker,
+      Label,
+      Polyline,
+      NavigationControl,
+      ScaleControl,
+    },
     BMAP_ANCHOR_TOP_LEFT: 0,
     BMAP_ANCHOR_TOP_RIGHT: 1,
     BMAP_ANCHOR_BOTTOM_LEFT: 2,

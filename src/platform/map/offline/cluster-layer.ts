@@ -1,11 +1,20 @@
 import L from 'leaflet';
 import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
-import type { MapIcon } from '../types';
+import type { ClusterOptions, MapIcon } from '../types';
 import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
 import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
 import { spritesAt } from './sprites';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
+import {
+  alarmTagLook,
+  drawRank,
+  PLATE_FONT,
+  PLATE_HEIGHT,
+  placePlates,
+  PLATES_ZOOM,
+  type PlateCandidate,
+} from '../bus-states';
 
 /*
  * The markers of a clusterer on one canvas: badges where markers crowd, icons where they stand
@@ -68,9 +77,13 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   /** The time the last redraw took, in ms, for the benchmarks. */
   lastDrawMs = 0;
 
+  /** The plates of the lone markers in view, as elements over the canvas. */
+  private plates: HTMLElement | null = null;
+
   constructor(
     private readonly markers: readonly BackendMarker[],
     private readonly events: BackendEvents,
+    private readonly clusterOptions: ClusterOptions = {},
   ) {
     super({ pane: 'clusterPane' });
     this.points = placePoints(markers);
@@ -83,6 +96,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     spareCanvases.delete(map);
     canvas.style.pointerEvents = 'none';
     this.getPane()!.appendChild(canvas);
+    if (this.clusterOptions.plateOf) {
+      this.plates = L.DomUtil.create('div', 'leaflet-zoom-animated map-plate-layer');
+      this.getPane()!.appendChild(this.plates);
+    }
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
     this.stale = true;
@@ -110,6 +127,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       this.clearDrawn();
       spareCanvases.set(map, this.canvas);
     }
+    this.plates?.remove();
+    this.plates = null;
     this.canvas = null;
     this.ctx = null;
     this.drawn = [];
@@ -156,7 +175,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const map = this._map;
     if (!map || !this.canvas || !this.topLeft || Number.isNaN(this.drawnZoom)) return;
     const scale = map.getZoomScale(map.getZoom(), this.drawnZoom);
-    L.DomUtil.setTransform(this.canvas, map.latLngToLayerPoint(this.topLeft), scale);
+    const at = map.latLngToLayerPoint(this.topLeft);
+    L.DomUtil.setTransform(this.canvas, at, scale);
+    if (this.plates) L.DomUtil.setTransform(this.plates, at, scale);
   }
 
   private onZoomAnim(e: L.ZoomAnimEvent): void {
@@ -165,6 +186,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const scale = map.getZoomScale(e.zoom, this.drawnZoom);
     const offset = map._latLngToNewLayerPoint(this.topLeft, e.zoom, e.center);
     L.DomUtil.setTransform(this.canvas, offset, scale);
+    if (this.plates) L.DomUtil.setTransform(this.plates, offset, scale);
   }
 
   /** Groups what is in view and draws it. */
@@ -190,6 +212,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       canvas.style.height = `${full.y}px`;
     }
     L.DomUtil.setPosition(canvas, topLeftLayer);
+    if (this.plates) L.DomUtil.setPosition(this.plates, topLeftLayer);
     const zoom = map.getZoom();
     this.topLeft = map.layerPointToLatLng(topLeftLayer);
     this.canvasAt = topLeftLayer;
@@ -228,8 +251,11 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const drawn: Drawn[] = [];
     const { icons, badges } = spritesAt(ratio);
     let font = '';
-    // Badges over icons: singles first, the largest badge last.
-    groups.sort((g, h) => g.count - h.count);
+    // Badges over icons: singles first, by their state's rank (alarms over the rest), the
+    // largest badge last.
+    const markers = this.markers;
+    const rankOf = (g: Group) => (g.count === 1 ? drawRank(markers[g.first].state) : 0);
+    groups.sort((g, h) => g.count - h.count || rankOf(g) - rankOf(h));
     for (const group of groups) {
       if (group.count === 1) {
         const i = group.first;
@@ -282,11 +308,73 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         }
         ctx.fillText(String(group.count), cx, cy + 0.5);
         const { radius } = sprite;
-        drawn.push({ group, cx, cy, left: -radius, top: -radius, right: radius, bottom: radius });
+        const tag = alarmTagLook(group.alarms, radius);
+        if (tag) {
+          ctx.beginPath();
+          ctx.arc(cx + tag.dx, cy + tag.dy, tag.radius, 0, Math.PI * 2);
+          ctx.fillStyle = tag.fill;
+          ctx.fill();
+          ctx.lineWidth = 1.5;
+          ctx.strokeStyle = tag.ringColour;
+          ctx.stroke();
+          ctx.font = `bold ${tag.fontSize}px sans-serif`;
+          ctx.fillStyle = '#ffffff';
+          ctx.fillText(tag.text, cx + tag.dx, cy + tag.dy + 0.5);
+          // The next count sets its own font and colour again.
+          font = '';
+        }
+        // The tag reaches beyond the disc: what the clearing covers.
+        const reachOut = tag ? Math.max(radius, tag.dx + tag.radius) : radius;
+        drawn.push({
+          group,
+          cx,
+          cy,
+          left: -radius,
+          top: -reachOut,
+          right: reachOut,
+          bottom: radius,
+        });
       }
     }
     this.drawn = drawn;
+    this.drawPlates(ctx, drawn, zoom);
     this.lastDrawMs = performance.now() - started;
+  }
+
+  /**
+   * The plates of the lone markers drawn, from the plates' zoom on: the topmost first (alarms),
+   * each to the right of its icon, dropped where it would overlap one placed before.
+   */
+  private drawPlates(ctx: CanvasRenderingContext2D, drawn: readonly Drawn[], zoom: number): void {
+    const layer = this.plates;
+    const plateOf = this.clusterOptions.plateOf;
+    if (!layer || !plateOf) return;
+    if (zoom < PLATES_ZOOM) {
+      if (layer.firstChild) layer.replaceChildren();
+      return;
+    }
+    const texts: string[] = [];
+    const candidates: PlateCandidate[] = [];
+    ctx.font = PLATE_FONT;
+    for (let k = drawn.length - 1; k >= 0; k--) {
+      const d = drawn[k];
+      if (d.group.count !== 1) continue;
+      const text = plateOf(d.group.first).trim();
+      if (!text) continue;
+      texts.push(text);
+      candidates.push({ right: d.cx + d.right, cy: d.cy, textWidth: ctx.measureText(text).width });
+    }
+    const boxes = placePlates(candidates);
+    const elements = boxes.map((box) => {
+      const plate = document.createElement('span');
+      plate.className = 'map-plate';
+      plate.textContent = texts[box.index];
+      plate.style.cssText =
+        `left:${box.left}px;top:${box.top}px;width:${box.width}px;` +
+        `height:${box.height}px;line-height:${PLATE_HEIGHT - 2}px`;
+      return plate;
+    });
+    layer.replaceChildren(...elements);
   }
 
   private onClick(e: L.LeafletMouseEvent): void {
@@ -300,7 +388,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       return;
     }
     const centre = unitToDegrees(group.x, group.y);
-    this.events.clusterTap(group.count, { longitude: centre.lng, latitude: centre.lat });
+    this.events.clusterTap(group.count, group.alarms, {
+      longitude: centre.lng,
+      latitude: centre.lat,
+    });
     this.zoomInOn(group);
   }
 

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
 import { mercatorToPlane, planeToMercator } from '../projection';
+import { drawRank } from '../bus-states';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
 import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
 import { ClusterLayer } from './cluster-layer';
@@ -23,6 +24,11 @@ import './offline-map.css';
 /** The zoom range of the offline map (Baidu's levels run 3 to 19). */
 export const MIN_ZOOM = 3;
 export const MAX_ZOOM = 18;
+
+/** The margin a fit keeps between what it shows and the map's edges, in CSS pixels. */
+const FIT_PADDING_PX = 32;
+/** A fit of a single place, or of a few close ones, zooms no further in than a street's view. */
+const FIT_MAX_ZOOM = 17;
 
 const CORNERS: Record<MapCorner, L.ControlPosition> = {
   'top-left': 'topleft',
@@ -281,11 +287,9 @@ export function createOfflineBackend(
     getZoom: () => map.getZoom(),
     getBounds() {
       const bounds = map.getBounds();
-      const [sw, ne] = [bounds.getSouthWest(), bounds.getNorthEast()];
-      return {
-        southWest: MAP_DATUM.fromMap(sw.lng, sw.lat),
-        northEast: MAP_DATUM.fromMap(ne.lng, ne.lat),
-      };
+      const sw = MAP_DATUM.fromMap(bounds.getWest(), bounds.getSouth());
+      const ne = MAP_DATUM.fromMap(bounds.getEast(), bounds.getNorth());
+      return { west: sw.longitude, south: sw.latitude, east: ne.longitude, north: ne.latitude };
     },
     showScale(corner) {
       scale?.remove();
@@ -304,12 +308,14 @@ export function createOfflineBackend(
         alt: marker.name,
         keyboard: false,
         draggable: false,
+        zIndexOffset: 1000 * drawRank(marker.state),
       });
       layer.on('click', () => events.markerTap(marker));
       if (marker.visible) layer.addTo(map);
       return {
         setPosition: (point) => layer.setLatLng(latLngOf(point)),
         setIcon: (icon) => layer.setIcon(leafletIcon(icon)),
+        setState: (state) => void layer.setZIndexOffset(1000 * drawRank(state)),
         setTitle(title) {
           layer.options.title = title;
           const element = layer.getElement();
@@ -338,9 +344,21 @@ export function createOfflineBackend(
         remove: () => void line.remove(),
       };
     },
-    cluster(markers) {
-      const layer = new ClusterLayer(markers, events).addTo(map);
+    cluster(markers, clusterOptions) {
+      const layer = new ClusterLayer(markers, events, clusterOptions).addTo(map);
       return { remove: () => void layer.remove() };
+    },
+    fitBounds(bounds, insets) {
+      const corners = L.latLngBounds(
+        latLngOf({ longitude: bounds.west, latitude: bounds.south }),
+        latLngOf({ longitude: bounds.east, latitude: bounds.north }),
+      );
+      map.fitBounds(corners, {
+        paddingTopLeft: L.point(FIT_PADDING_PX + insets.left, FIT_PADDING_PX + insets.top),
+        paddingBottomRight: L.point(FIT_PADDING_PX + insets.right, FIT_PADDING_PX + insets.bottom),
+        maxZoom: FIT_MAX_ZOOM,
+        animate: false,
+      });
     },
     pointToPlane: (point) => {
       const onMap = MAP_DATUM.toMap(point);
