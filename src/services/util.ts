@@ -90,10 +90,16 @@ export class Util {
     return (typeof status === 'string' && STATUS_COLORS.get(status)) || OTHER_STATUS_COLOR;
   }
 
-  /** The display text of a value: its text, with the unit only for a valid number-like value. */
+  /**
+   * The display text of a value: its text, with the unit only for a valid number-like value. A
+   * minus sign before a number-like text takes the unit as the number alone does: a bus that
+   * regenerates shows "-109.9A", not a bare "-109.9". Nothing else changes: "-", "--5" and "-.5"
+   * stay without the unit, and `isHaveNum` still says no to "-5".
+   */
   getValueWithUnit(value: unknown, unit: string): string {
     const text = readText(value);
-    return this.getStatusByValue(text) === '有效' && this.isHaveNum(text) ? text + unit : text;
+    const magnitude = text.startsWith('-') ? text.slice(1) : text;
+    return this.getStatusByValue(text) === '有效' && this.isHaveNum(magnitude) ? text + unit : text;
   }
 
   /** Whether a value's text counts as a number: digits, one optional other character, digits. */

@@ -8,6 +8,7 @@ import {
   arrived,
   overlaysAtRest,
   shownLoading,
+  signIn,
   signedIn,
   tabButton,
   test,
@@ -419,3 +420,451 @@ test('the alarm center and an alarm detail', async ({ page }) => {
   found.push(...(await findings(page, 'alarm detail', detail)));
   expect(found).toEqual([]);
 });
+
+// Every screen again in each of the settings an operator may have: the phone upright, the text
+// at 200 %, the dark theme and the phone on its side; after each screen change the focus is on
+// the new screen's title and the document is named after the screen.
+
+/** A setting of the phone: its options for the browser and the text size it asks for. */
+interface Setting {
+  name: string;
+  options: { colorScheme?: 'dark' | 'light'; viewport?: { width: number; height: number } };
+  /** The text size the system asks for, as a share of the usual size. */
+  textScale?: number;
+}
+
+const SETTINGS: readonly Setting[] = [
+  { name: 'upright', options: {} },
+  { name: '200 % text', options: {}, textScale: 2 },
+  { name: 'dark', options: { colorScheme: 'dark' } },
+  { name: 'landscape', options: { viewport: { width: 844, height: 390 } } },
+];
+
+/** Asks for the setting's text size before the app starts: the root font grows as a browser's. */
+async function applyTextScale(page: Page, setting: Setting): Promise<void> {
+  if (!setting.textScale) return;
+  await page.addInitScript((scale) => {
+    document.documentElement.style.fontSize = `${scale * 100}%`;
+  }, setting.textScale);
+}
+
+/** Where the focus is: whether on a level-1 heading, in which screen, with what text. */
+function focusNow(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'the page itself';
+    let screen: Element | null = el;
+    while (screen && !screen.localName.startsWith('page-')) screen = screen.parentElement;
+    const heading = el.matches('h1, [role="heading"][aria-level="1"]');
+    return `${heading ? 'the heading' : el.localName} "${el.textContent?.trim() ?? ''}" of ${screen?.localName ?? 'no screen'}`;
+  });
+}
+
+/**
+ * Checks, once `screen` has arrived and no overlay holds the focus, that the focus is on its
+ * heading `title` and that the document is named `name`; a miss is added to `misses`.
+ */
+async function titleFocused(
+  page: Page,
+  screen: Locator,
+  title: string,
+  name: string,
+  misses: string[],
+): Promise<void> {
+  await arrived(screen);
+  await expect(shownLoading(page)).toHaveCount(0);
+  await overlaysAtRest(page);
+  const tag = await screen.evaluate((el) => el.localName);
+  const wanted = `the heading "${title}" of ${tag}`;
+  // The title takes the focus as the screen arrives, or as a loading overlay closes.
+  await expect
+    .poll(() => focusNow(page))
+    .toBe(wanted)
+    .catch(() => undefined);
+  const now = await focusNow(page);
+  if (now !== wanted) misses.push(`${tag}: the focus is on ${now}, not ${wanted}`);
+  const documentTitle = await page.title();
+  if (!documentTitle.startsWith(name)) misses.push(`${tag}: the document is "${documentTitle}"`);
+}
+
+/**
+ * Selects a tab by the keyboard: its button is focused and Enter pressed. A tap would leave the
+ * tab's ripple fading over its label while the screen is read.
+ */
+async function selectTab(page: Page, title: string): Promise<void> {
+  // A loading overlay up holds the keyboard: the key would go to it.
+  await expect(shownLoading(page)).toHaveCount(0);
+  await overlaysAtRest(page);
+  await tabButton(page, title).locator('a').focus();
+  await expect.poll(() => focusedTabTitle(page)).toBe(title);
+  await page.keyboard.press('Enter');
+  await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
+}
+
+for (const setting of SETTINGS) {
+  test.describe(`every screen, ${setting.name}`, () => {
+    test.use(setting.options);
+
+    test('sign-in, home, the vehicle list, the search and the data check', async ({
+      page,
+      sim,
+    }) => {
+      const [found, misses]: string[][] = [[], []];
+      const busvin = await vehicleWith(sim, 'fuelCell');
+      await applyTextScale(page, setting);
+      await openLogin(page);
+      const login = page.locator('page-login');
+      await titleFocused(page, login, 'Voltaro远程监控系统', 'Voltaro远程监控系统', misses);
+      found.push(...(await findings(page, 'login', login)));
+      await signIn(page);
+      const home = page.locator('page-home');
+      const company = (await home.locator('h1').textContent())?.trim() ?? '';
+      await titleFocused(page, home, company, '首页 - ', misses);
+      found.push(...(await findings(page, 'home', home)));
+      await selectTab(page, '参数详情');
+      const list = page.locator('page-parameter-details');
+      await expect(list.locator('.vehicle-row').first()).toBeVisible();
+      await titleFocused(page, list, '车辆概况', '车辆概况 - ', misses);
+      found.push(...(await findings(page, 'vehicle list', list)));
+      await list.locator('.vehicles-search').tap();
+      const search = page.locator('page-search');
+      await titleFocused(page, search, '搜索车辆', '搜索车辆 - ', misses);
+      await search.getByRole('searchbox', { name: '搜索车辆' }).fill(busvin);
+      await expect(search.locator('.vehicle-row')).toHaveCount(1);
+      found.push(...(await findings(page, 'search', search)));
+      await search.locator('.vehicle-row').tap();
+      const dataCheck = page.locator('page-data-check');
+      await expect(dataCheck.locator('.data-check-line').first()).toHaveText(`车架号:${busvin}`);
+      await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
+      found.push(...(await findings(page, 'data check', dataCheck)));
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('the data check’s categories', async ({ page, sim }) => {
+      const [found, misses]: string[][] = [[], []];
+      const busvin = await vehicleWith(sim, 'fuelCell');
+      await applyTextScale(page, setting);
+      await openDataCheck(page, busvin);
+      const dataCheck = page.locator('page-data-check');
+      await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
+      const categories: [string, string][] = [
+        ['whole-bus-data', '整车数据'],
+        ['location-data', '位置数据'],
+        ['extreme-data', '极值数据'],
+        ['alarm-data', '报警数据'],
+        ['voltage-data', '电压数据'],
+        ['temperature-data', '温度数据'],
+        ['drive-data', '驱动电机数据'],
+        ['fuel-cell-data', '燃料电池数据'],
+      ];
+      for (const [index, [segment, title]] of categories.entries()) {
+        await dataCheck.locator('.data-check-row').nth(index).tap();
+        const screen = page.locator(`page-${segment}`);
+        await titleFocused(page, screen, title, `${title} - `, misses);
+        found.push(...(await findings(page, segment, screen)));
+        await screen.getByRole('button', { name: '返回' }).tap();
+        await expect(screen).toHaveCount(0);
+        // Back on the data check, its title has the focus again.
+        await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
+      }
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('the fleet map, the live map, the track with its calendar, the alarm grid', async ({
+      page,
+      sim,
+    }) => {
+      const [found, misses]: string[][] = [[], []];
+      const busvin = await vehicleWith(sim, 'alarm');
+      await applyTextScale(page, setting);
+      await signedIn(page);
+      await selectTab(page, '地图监控');
+      const fleet = page.locator('page-map-monitoring');
+      await expect(fleet.locator('canvas.map-cluster-layer')).toBeAttached();
+      await titleFocused(page, fleet, '地图监控', '地图监控 - ', misses);
+      // The map says in words how many buses it has in view.
+      await expect(fleet.locator('.map-screen-summary')).toHaveText(/^地图视野内有\d+辆车$/);
+      found.push(...(await findings(page, 'fleet map', fleet)));
+      await fleet.getByRole('button', { name: '搜索' }).tap();
+      await page.locator('page-search').getByRole('searchbox', { name: '搜索车辆' }).fill(busvin);
+      await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
+      const live = page.locator('page-bus-detail');
+      await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
+      await titleFocused(page, live, '地图车辆详情', '地图车辆详情 - ', misses);
+      // The bus is named by its plate, on the map and in the words for what the map shows.
+      const plate = (await live.locator('.bus-detail-line').nth(2).textContent())
+        ?.replace('车牌号：', '')
+        .trim();
+      expect(plate).toBeTruthy();
+      await expect(live.getByRole('img', { name: plate })).toBeAttached();
+      await expect(live.locator('.map-screen-summary')).toHaveText(`地图显示车辆${plate}的位置`);
+      found.push(...(await findings(page, 'live map', live)));
+      await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
+      const trail = page.locator('page-bus-trail');
+      await expect(trail.locator('.leaflet-control-zoom-in')).toBeVisible();
+      await titleFocused(page, trail, '行车轨迹', '行车轨迹 - ', misses);
+      found.push(...(await findings(page, 'track', trail)));
+      await trail.locator('.date-picker-value').tap();
+      const calendar = page.locator('ion-modal.date-picker-modal');
+      await expect(calendar.locator('ion-datetime')).toBeVisible();
+      await overlaysAtRest(page);
+      // The calendar's own controls have Chinese names.
+      for (const name of ['上个月', '下个月', '选择年月']) {
+        await expect(calendar.getByRole('button', { name })).toBeAttached();
+      }
+      await expect(calendar.getByRole('button', { name: /^Today|Previous|Next/ })).toHaveCount(0);
+      found.push(...(await findings(page, 'track calendar')));
+      await calendar.locator('ion-datetime').getByRole('button', { name: '取消' }).tap();
+      await expect(calendar).toBeHidden();
+      await trail.getByRole('button', { name: '返回' }).tap();
+      await expect(trail).toHaveCount(0);
+      await live.locator('.bus-detail-button', { hasText: '报警' }).tap();
+      const grid = page.locator('page-alarm-page-timing');
+      await expect(grid.locator('.alarm-grid-row').first()).toBeVisible();
+      await titleFocused(page, grid, '报警详情', '报警详情 - ', misses);
+      found.push(...(await findings(page, 'alarm grid', grid)));
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('the alarm center, an alarm detail, my, about, 报警提醒 and the logout dialog', async ({
+      page,
+    }) => {
+      const [found, misses]: string[][] = [[], []];
+      await applyTextScale(page, setting);
+      await signedIn(page);
+      await selectTab(page, '报警中心');
+      const center = page.locator('page-alarm-center');
+      const items = center.locator('.alarm-item');
+      await expect(items.first()).toBeVisible();
+      await titleFocused(page, center, '报警中心', '报警中心 - ', misses);
+      found.push(...(await findings(page, 'alarm center', center)));
+      await items.first().tap();
+      const detail = page.locator('page-alarm-detail');
+      await expect(detail.locator('.alarm-id').first()).toBeVisible();
+      await titleFocused(page, detail, '报警详情', '报警详情 - ', misses);
+      // An item in alarm says so in words, not only by its square's colour.
+      await expect(detail.getByRole('listitem', { name: /，报警中$/ }).first()).toBeVisible();
+      found.push(...(await findings(page, 'alarm detail', detail)));
+      await detail.getByRole('button', { name: '返回' }).tap();
+      await expect(detail).toHaveCount(0);
+      await titleFocused(page, center, '报警中心', '报警中心 - ', misses);
+      await selectTab(page, '我的');
+      const my = page.locator('page-my');
+      const company = (await my.locator('h1').textContent())?.trim() ?? '';
+      await titleFocused(page, my, company, '我的 - ', misses);
+      found.push(...(await findings(page, 'my', my)));
+      for (const [item, segment] of [
+        ['关于我们', 'about'],
+        ['报警提醒', 'alarm-reminder'],
+      ]) {
+        await my.locator('ion-item', { hasText: item }).tap();
+        const screen = page.locator(`page-${segment}`);
+        await titleFocused(page, screen, item, `${item} - `, misses);
+        found.push(...(await findings(page, segment, screen)));
+        await screen.getByRole('button', { name: '返回' }).tap();
+        await expect(screen).toHaveCount(0);
+        await titleFocused(page, my, company, '我的 - ', misses);
+      }
+      await my.locator('ion-item', { hasText: '退出登录' }).tap();
+      await expect(page.locator('ion-alert button.alert-button')).toHaveText(['否', '是']);
+      found.push(...(await findings(page, 'logout dialog')));
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+  });
+}
+
+test.describe('the keyboard alone', () => {
+  test('Escape closes the logout dialog as "否" does, and the terminal-code dialogs as "取消" does; Enter confirms the code', async ({
+    page,
+    sim,
+  }) => {
+    const busvin = await vehicleWith(sim, 'engine');
+    await signedIn(page);
+    await tabButton(page, '我的').tap();
+    await arrived(page.locator('page-my'));
+    await page.locator('page-my ion-item', { hasText: '退出登录' }).tap();
+    const logout = page.locator('ion-alert', { hasText: '是否退出登录？' });
+    await expect(logout).toHaveAttribute('data-e2e-presented', '');
+    await page.keyboard.press('Escape');
+    await expect(logout).toHaveCount(0);
+    // Still signed in.
+    await expect(page.locator('page-my')).toBeVisible();
+
+    await tabButton(page, '参数详情').tap();
+    await page.locator('page-parameter-details .vehicles-search').tap();
+    await page.locator('page-search').getByRole('searchbox', { name: '搜索车辆' }).fill(busvin);
+    await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
+    const dataCheck = page.locator('page-data-check');
+    await expect(dataCheck.locator('.data-check-line').first()).toHaveText(`车架号:${busvin}`);
+    const current = (await dataCheck.locator('.data-check-terminal').textContent()) ?? '';
+    await dataCheck.getByRole('button', { name: '修改终端编号' }).tap();
+    const entry = page.locator('ion-alert', { hasText: '修改终端编号' });
+    await expect(entry).toHaveAttribute('data-e2e-presented', '');
+    await page.keyboard.press('Escape');
+    await expect(entry).toHaveCount(0);
+
+    await dataCheck.getByRole('button', { name: '修改终端编号' }).tap();
+    await expect(entry).toHaveAttribute('data-e2e-presented', '');
+    const field = entry.locator('input');
+    await field.fill('TE-KEYBOARD');
+    await field.press('Enter');
+    const confirm = page.locator('ion-alert', { hasText: '确认修改终端编号？' });
+    await expect(confirm.locator('.alert-message')).toHaveText(`原：${current}\n新：TE-KEYBOARD`);
+    await expect(confirm).toHaveAttribute('data-e2e-presented', '');
+    // Escape in the confirmation is its "取消": back to the entry, the typed code kept.
+    await page.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(entry.locator('input')).toHaveValue('TE-KEYBOARD');
+    await expect(entry).toHaveAttribute('data-e2e-presented', '');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('from the endless lists the keyboard reaches the tab bar through 跳到标签栏', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    for (const [tab, screen] of [
+      ['报警中心', 'page-alarm-center'],
+      ['参数详情', 'page-parameter-details'],
+    ]) {
+      await tabButton(page, tab).tap();
+      const shown = page.locator(screen);
+      await arrived(shown);
+      await expect(shown.getByRole('heading', { level: 1 })).toBeFocused();
+      const skip = shown.getByRole('button', { name: '跳到标签栏' });
+      // Tab from the title reaches the link before the list.
+      await pressUntil(page, skip);
+      await expect(skip).toBeInViewport();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedTabTitle(page)).toBe(tab);
+    }
+  });
+
+  test('a screen opened by the keyboard gives the keyboard its title', async ({ page }) => {
+    await signedIn(page);
+    const home = page.locator('page-home');
+    await arrived(home);
+    await expect(shownLoading(page)).toHaveCount(0);
+    await expect(home.locator('h1')).toBeFocused();
+    await pressUntilFocused(page, 'Tab', '我的');
+    await page.keyboard.press('Enter');
+    const my = page.locator('page-my');
+    await arrived(my);
+    await expect(my.locator('h1')).toBeFocused();
+    const about = my.locator('ion-item', { hasText: '关于我们' });
+    await pressUntil(page, about);
+    await page.keyboard.press('Enter');
+    const screen = page.locator('page-about');
+    await arrived(screen);
+    await expect(screen.getByRole('heading', { level: 1, name: '关于我们' })).toBeFocused();
+    await expect(page).toHaveTitle('关于我们 - Voltaro远程监控系统');
+    // The next Tab stays in the screen: its back button.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusNow(page)).toMatch(/of page-about$/);
+  });
+});
+
+/**
+ * The ring the keyboard's focus wears on the focused control (on the part a toolkit control
+ * draws, where it has one): its width in pixels and its contrast against `ground`.
+ */
+async function focusRing(page: Page, ground: string): Promise<{ width: number; contrast: number }> {
+  return page.evaluate((ground) => {
+    let el = document.activeElement as Element | null;
+    // The toolkit's control: its ring is on the part it draws, or on a pseudo-element of it.
+    const host = el?.closest('.ion-focused') ?? el;
+    const part = host?.shadowRoot?.querySelector('[part~="native"]') ?? host;
+    el = part;
+    const styles = [getComputedStyle(el!), getComputedStyle(el!, '::after')];
+    const ring = styles.find((s) => s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0);
+    if (!ring) return { width: 0, contrast: 0 };
+    const luminance = (colour: string) => {
+      const probe = document.createElement('i');
+      probe.style.color = colour;
+      document.body.append(probe);
+      const [r, g, b] = getComputedStyle(probe).color.match(/\d+/g)!.map(Number);
+      probe.remove();
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const [a, b] = [luminance(ring.outlineColor), luminance(ground)];
+    return {
+      width: parseFloat(ring.outlineWidth),
+      contrast: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+    };
+  }, ground);
+}
+
+test.describe('focus rings', () => {
+  test('the toolkit controls the keyboard reaches wear a ring of 3:1 or more against what is around them', async ({
+    page,
+  }) => {
+    const rings: Record<string, { width: number; contrast: number }> = {};
+    await openLogin(page);
+    await page.locator('page-login ion-input[name="username"] input').fill('demo');
+    await page.locator('page-login ion-input[name="password"] input').fill('demo123');
+    const login = page.locator('page-login ion-button', { hasText: '登录' });
+    await pressUntil(page, login);
+    rings['登录'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
+    await expect(shownLoading(page)).toHaveCount(0);
+    await pressUntilFocused(page, 'Tab', '我的');
+    rings['a tab'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    const my = page.locator('page-my');
+    await arrived(my);
+    const about = my.locator('ion-item', { hasText: '关于我们' });
+    await pressUntil(page, about);
+    rings['a list item'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Enter');
+    const screen = page.locator('page-about');
+    await arrived(screen);
+    await page.keyboard.press('Shift+Tab');
+    await expect(screen.getByRole('button', { name: '返回' })).toBeFocused();
+    // On the blue title bar.
+    rings['the back button'] = await focusRing(page, '#1976d2');
+    await page.keyboard.press('Enter');
+    await arrived(my);
+    const logout = my.locator('ion-item', { hasText: '退出登录' });
+    await pressUntil(page, logout);
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('ion-alert', { hasText: '是否退出登录？' });
+    await expect(dialog).toHaveAttribute('data-e2e-presented', '');
+    await pressUntil(page, dialog.locator('button', { hasText: '否' }));
+    rings['a dialog button'] = await focusRing(page, '#ffffff');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    for (const [control, ring] of Object.entries(rings)) {
+      expect.soft(ring.width, control).toBeGreaterThanOrEqual(2);
+      expect.soft(ring.contrast, control).toBeGreaterThanOrEqual(3);
+    }
+  });
+});
+
+/** Presses Tab until `target` (or something in it) has the focus. */
+async function pressUntil(page: Page, target: Locator): Promise<void> {
+  const holds = () =>
+    target.evaluate((el) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      for (
+        let at: Node | null = active;
+        at;
+        at = at.parentNode ?? (at as ShadowRoot).host ?? null
+      ) {
+        if (at === el) return true;
+      }
+      return false;
+    });
+  for (let i = 0; i < 40 && !(await holds()); i++) await page.keyboard.press('Tab');
+  expect(await holds()).toBe(true);
+}

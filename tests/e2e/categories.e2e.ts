@@ -76,13 +76,15 @@ const ENGINE_ROWS = [
 
 /**
  * A reported value as the operator reads it: its text, with the unit only when it is valid and
- * written as digits, at most one other character, digits; and its status beside it.
+ * written as digits, at most one other character, digits (a minus sign before them allowed); and
+ * its status beside it.
  */
 function readAsShown(raw: unknown, unit: string): [value: string, status: string] {
   const text =
     typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? `${raw}` : '';
   const status = text === '' || text === '无效' ? '无效' : text === '异常' ? '异常' : '有效';
-  return [status === '有效' && /^[0-9]+.?[0-9]*$/.test(text) ? text + unit : text, status];
+  // A minus sign before the digits takes the unit as the digits alone do.
+  return [status === '有效' && /^-?[0-9]+.?[0-9]*$/.test(text) ? text + unit : text, status];
 }
 
 /** The rows a screen shows for `category`: label, value text and status. */
@@ -147,12 +149,35 @@ function chartOf(entries: Loose[], key: string, series: string) {
   const lists = entries.map((entry) => entry[key] as unknown[]);
   const count = Math.max(...lists.map((l) => l.length));
   const labels = Array.from({ length: count }, (_, i) => `${series}${i + 1}`);
-  return { labels, bars: lists[lists.length - 1].length };
+  const last = lists[lists.length - 1];
+  const numbers = last.filter((v): v is number => typeof v === 'number');
+  return {
+    labels,
+    bars: last.length,
+    lowest: Math.min(...numbers),
+    highest: Math.max(...numbers),
+  };
 }
 
-/** Checks a chart screen: the labels written beside the bars, the bars, the chart's height. */
-async function expectChart(screen: Locator, { labels, bars }: { labels: string[]; bars: number }) {
+/**
+ * Checks a chart screen: the labels written beside the bars, the bars, the chart's height, the
+ * lowest and highest reading written above it and the readings as a list for a screen reader.
+ */
+async function expectChart(
+  screen: Locator,
+  {
+    labels,
+    bars,
+    lowest,
+    highest,
+  }: { labels: string[]; bars: number; lowest?: number; highest?: number },
+) {
   await expect(screen.locator('.cell-chart-label')).toHaveText(labels);
+  await expect(screen.locator('.cell-chart-readings li')).toHaveCount(bars);
+  if (lowest !== undefined && highest !== undefined && Number.isFinite(lowest)) {
+    await expect(screen.locator('.cell-chart-stats')).toContainText(`最低 ${lowest}`);
+    await expect(screen.locator('.cell-chart-stats')).toContainText(`最高 ${highest}`);
+  }
   // Each bar is a shape of the bar colour, and so is the legend's mark.
   await expect(screen.locator('.cell-chart svg path[fill="#0eb0ff"]')).toHaveCount(bars + 1);
   const height = await screen.locator('.cell-chart').evaluate((el) => el.clientHeight);

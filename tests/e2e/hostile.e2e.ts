@@ -249,4 +249,66 @@ test.describe('long server texts in lists, grids and panels', () => {
     await dialog.locator('button', { hasText: '取消' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('the data check shows both pieces of a remark whole, wrapping, each cut to 200 characters', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, record } = await someVehicle(sim);
+    const long = '无'.repeat(5000);
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({
+        ...record,
+        extreme: {
+          ...(record.extreme as object),
+          remark: '存在1项无效数据、1项异常数据,请检查车载终端和车辆状态',
+        },
+        alarm: { ...(record.alarm as object), remark: `${long},${long}` },
+      }),
+    });
+    await openDataCheck(page, busvin);
+    const row = (title: string) =>
+      page.locator('page-data-check .data-check-row', { hasText: title });
+    const pieces = [
+      row('极值数据').locator('.data-check-remark.first'),
+      row('极值数据').locator('.data-check-remark.second'),
+    ];
+    await expect(pieces[0]).toHaveText('存在1项无效数据、1项异常数据');
+    await expect(pieces[1]).toHaveText('请检查车载终端和车辆状态');
+    for (const piece of pieces) await expect.poll(() => fitsItsBox(piece)).toBe(true);
+    const cut = `${'无'.repeat(200)}…`;
+    await expect(row('报警数据').locator('.data-check-remark.first')).toHaveText(cut);
+    await expect(row('报警数据').locator('.data-check-remark.second')).toHaveText(cut);
+    await expect
+      .poll(() => fitsItsBox(row('报警数据').locator('.data-check-remark.first')))
+      .toBe(true);
+  });
+
+  test('the terminal-code confirmation shows a 300-character current code left as it was whole, wrapping', async ({
+    page,
+    sim,
+  }) => {
+    const { busvin, record } = await someVehicle(sim);
+    const current = 'C'.repeat(300);
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({ ...record, deviceTerminalCode: current }),
+    });
+    await openDataCheck(page, busvin);
+    await page.locator('page-data-check .data-check-edit').tap();
+    const dialog = page.locator('ion-alert').last();
+    await expect(dialog.locator('input')).toHaveValue(current);
+    await dialog.locator('button', { hasText: '确定' }).tap();
+    await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+    // What "确定" would save is shown whole: the old code is cut as any server text.
+    const message = dialog.locator('.alert-message');
+    await expect(message).toHaveText(`原：${'C'.repeat(198)}…\n新：${current}`);
+    await expect.poll(() => fitsItsBox(message)).toBe(true);
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await dialog.locator('button', { hasText: '取消' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });

@@ -22,6 +22,7 @@ import { KEPT, type KeptAnswer } from '../../services/last-known';
 import { offlineNote } from '../shared/offline-note';
 import './alarm-list-chunk';
 import './alarm-center.css';
+import { skipToTabBar } from '../../platform/ui/skip-to-tabs';
 
 /** Shown under an answered load that brought no alarm. */
 export const EMPTY_TEXT = '暂无报警信息';
@@ -228,7 +229,10 @@ export class AlarmCenterPage extends AppPage {
     }
     return html`
       <ion-header>
-        <ion-toolbar color="primary"><ion-title>报警中心</ion-title></ion-toolbar>
+        <ion-toolbar color="primary"
+          ><ion-title role="heading" aria-level="1">报警中心</ion-title></ion-toolbar
+        >
+        ${skipToTabBar()}
       </ion-header>
       <ion-content class="alarm-center-content">
         ${offlineNote(this.keptAt)}

@@ -179,7 +179,7 @@ export class HomePage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <h1 class="home-company">${clipForDisplay(this.companyName)}</h1>
+          <h1 class="home-company" data-screen-title="首页">${clipForDisplay(this.companyName)}</h1>
         </ion-toolbar>
       </ion-header>
       <ion-content class="home-content">

@@ -85,6 +85,28 @@ describe('MapMonitoringPage', () => {
     expect(nav.calls).toEqual([{ op: 'push', name: 'BusDetailPage', params: { busVin: 'VIN3' } }]);
   });
 
+  it('tells in words how many buses the view holds, after the load and after each pan', async () => {
+    const { page, map } = await openFleetMap(ok({ list: THREE }));
+    const summary = () => page.querySelector('.map-screen-summary')?.textContent;
+    await page.updateComplete;
+    // Centred on VIN1 at zoom 4: VIN1 and VIN3, 0.2° apart, are both in view.
+    expect(summary()).toBe('地图视野内有2辆车');
+    map.userZoom(10);
+    map.userPan({ longitude: 113.1, latitude: 22.1 });
+    await page.updateComplete;
+    expect(summary()).toBe('地图视野内有1辆车');
+    map.userPan({ longitude: 0, latitude: 0 });
+    await page.updateComplete;
+    expect(summary()).toBe('地图视野内有0辆车');
+    expect(page.querySelector('.map-screen-host')?.getAttribute('aria-label')).toBe('地图');
+  });
+
+  it('says nothing of buses before the fleet is loaded', async () => {
+    const { page } = await openFleetMap(refused('失败'));
+    await page.updateComplete;
+    expect(page.querySelector('.map-screen-summary')?.textContent).toBe('');
+  });
+
   it('the bus icon is 26 × 26 with its centre on the point', async () => {
     const { map } = await openFleetMap(ok({ list: THREE }));
     const marker = map.clusters[0][0] as unknown as { icon: unknown };

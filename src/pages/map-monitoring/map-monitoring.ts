@@ -5,7 +5,13 @@ import '../../platform/ui/components/icon';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { createMarkerClusterer } from '../../platform/map/map-view';
-import type { MapMarker, MapView, MarkerClusterer, MarkerTapEvent } from '../../platform/map/types';
+import {
+  inBounds,
+  type MapMarker,
+  type MapView,
+  type MarkerClusterer,
+  type MarkerTapEvent,
+} from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
 import {
@@ -45,10 +51,14 @@ export class MapMonitoringPage extends AppPage {
   /** Whether the last load kept a vehicle, which "全部车辆" can show. */
   declare hasFleet: boolean;
 
+  /** How many of the fleet's buses the map has in view; null before the map and the fleet. */
+  declare busesInView: number | null;
+
   static override properties = {
     legendOpen: { state: true },
     hasFleet: { state: true },
     keptAt: { state: true },
+    busesInView: { state: true },
   };
   /** The vehicles of the last successful load that have a position on the map. */
   private fleet: FleetPositions | undefined;
@@ -65,6 +75,7 @@ export class MapMonitoringPage extends AppPage {
     this.keptAt = null;
     this.legendOpen = true;
     this.hasFleet = false;
+    this.busesInView = null;
     const announced = this.services.announcedAlarms;
     this.own({ dispose: announced.onChange(() => this.restate()) });
     this.whileShown(RESTATE_MS, () => this.restate());
@@ -79,6 +90,22 @@ export class MapMonitoringPage extends AppPage {
   init(): void {
     const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
     this.mMap = map && this.own(map);
+    map?.on('viewchange', () => this.countBusesInView());
+  }
+
+  /** Counts the buses in the map's view, for the words that tell what the map shows. */
+  countBusesInView(): void {
+    const bounds = this.mMap?.getBounds() ?? null;
+    const fleet = this.fleet;
+    if (!bounds || !fleet) {
+      this.busesInView = null;
+      return;
+    }
+    let count = 0;
+    for (let i = 0; i < fleet.count; i++) {
+      if (inBounds(bounds, fleet.longitude[i], fleet.latitude[i])) count++;
+    }
+    this.busesInView = count;
   }
 
   /**
@@ -138,9 +165,11 @@ export class MapMonitoringPage extends AppPage {
     this.dealTrailData(fleet);
     this.hasFleet = this.markerList.length > 0;
     const first = this.markerList[0]?.getPosition();
-    if (!first) return;
-    this.setCenterPoint(first.longitude, first.latitude);
-    this.clusterMarkers(map);
+    if (first) {
+      this.setCenterPoint(first.longitude, first.latitude);
+      this.clusterMarkers(map);
+    }
+    this.countBusesInView();
   }
 
   /** Hands the markers to a new clusterer, with the plates of the vehicles they stand for. */
@@ -234,7 +263,7 @@ export class MapMonitoringPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>地图监控</ion-title>
+          <ion-title role="heading" aria-level="1">地图监控</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
@@ -245,18 +274,22 @@ export class MapMonitoringPage extends AppPage {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      ${mapContent(html`
-        ${offlineNote(this.keptAt, { over: true })}
-        <button
-          type="button"
-          class="map-show-all"
-          ?disabled=${!this.hasFleet}
-          @click=${this.btnClickShowAll}
-        >
-          全部车辆
-        </button>
-        ${busStateLegend(this.legendOpen, this.toggleLegend)}
-      `)}
+      ${mapContent(
+        html`
+          ${offlineNote(this.keptAt, { over: true })}
+          <button
+            type="button"
+            class="map-show-all"
+            ?disabled=${!this.hasFleet}
+            @click=${this.btnClickShowAll}
+          >
+            全部车辆
+          </button>
+          ${busStateLegend(this.legendOpen, this.toggleLegend)}
+        `,
+        false,
+        this.busesInView === null ? '' : `地图视野内有${this.busesInView}辆车`,
+      )}
     `;
   }
 }

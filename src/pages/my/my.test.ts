@@ -65,7 +65,11 @@ describe('MyPage', () => {
       '是否退出登录？',
       false,
     ]);
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['否', '是']);
+    // "否" is the cancelling button, which Escape presses too.
+    expect(dialog.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['否', 'cancel'],
+      ['是', undefined],
+    ]);
     dialog.tap('否');
     await flush();
     expect(dialog.open).toBe(false);

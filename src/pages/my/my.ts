@@ -40,7 +40,10 @@ export class MyPage extends AppPage {
       title: '温馨提示',
       message: '是否退出登录？',
       backdropDismiss: false,
-      buttons: [{ text: '否' }, { text: '是', handler: () => this.logout() }],
+      buttons: [
+        { text: '否', role: 'cancel' },
+        { text: '是', handler: () => this.logout() },
+      ],
     });
   }
 
@@ -68,7 +71,7 @@ export class MyPage extends AppPage {
     return html`
       <ion-content class="my-content">
         <header class="my-header">
-          <h1 class="my-company">${clipForDisplay(this.companyName)}</h1>
+          <h1 class="my-company" data-screen-title="我的">${clipForDisplay(this.companyName)}</h1>
           <img class="my-logo" src=${logoUrl} alt="" />
         </header>
         <ion-list class="my-list" lines="none">

@@ -30,6 +30,7 @@ import notOnlineIcon from '../../assets/imgs/ic_parameter_details_not_online.svg
 import { KEPT, type KeptAnswer } from '../../services/last-known';
 import { offlineNote } from '../shared/offline-note';
 import './parameter-details.css';
+import { skipToTabBar } from '../../platform/ui/skip-to-tabs';
 
 /** Shown under an answered load that brought no vehicle. */
 export const EMPTY_TEXT = '暂无车辆信息';
@@ -302,7 +303,7 @@ export class ParameterDetailsPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title>车辆概况</ion-title>
+          <ion-title role="heading" aria-level="1">车辆概况</ion-title>
           <ion-buttons slot="end">
             <ion-button
               class="vehicles-search"
@@ -313,6 +314,7 @@ export class ParameterDetailsPage extends AppPage {
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
+        ${skipToTabBar()}
       </ion-header>
       <ion-content class="vehicles-content">
         ${offlineNote(this.listKeptAt ?? this.countsKeptAt)}

@@ -4,16 +4,22 @@ import '../../platform/ui/components/back-button';
 
 /**
  * The title bar of a pushed screen: the back control, then the screen's title, or what takes
- * the title's place (a search field).
+ * the title's place (a search field). The title is the screen's heading; a screen whose field
+ * takes the title's place names itself in `heading`, a heading read but not seen.
  */
-export function pushedHeader(title: string | TemplateResult) {
+export function pushedHeader(title: string | TemplateResult, heading?: string) {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
           ><ion-back-button default-href="" aria-label="返回"></ion-back-button
         ></ion-buttons>
-        ${typeof title === 'string' ? html`<ion-title>${title}</ion-title>` : title}
+        ${heading === undefined ? '' : html`<h1 class="unseen-heading">${heading}</h1>`}
+        ${
+          typeof title === 'string'
+            ? html`<ion-title role="heading" aria-level="1">${title}</ion-title>`
+            : title
+        }
       </ion-toolbar>
     </ion-header>
   `;

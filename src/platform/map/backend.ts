@@ -24,6 +24,8 @@ export interface BackendMarker {
   readonly point: MapPoint;
   readonly icon: MapIcon;
   readonly title: string;
+  /** What a screen reader calls the marker. */
+  readonly name: string;
   readonly visible: boolean;
   readonly state: BusState;
 }
@@ -35,6 +37,7 @@ export interface MarkerHandle {
   /** The marker is drawn over those of a lower rank (`drawRank`). */
   setState(state: BusState): void;
   setTitle(title: string): void;
+  setName(name: string): void;
   setVisible(visible: boolean): void;
   remove(): void;
 }
@@ -62,6 +65,7 @@ export interface MapBackend {
   setView(center: MapPoint, zoom: number): void;
   getCenter(): MapPoint;
   getZoom(): number;
+  getBounds(): MapBounds;
   showScale(corner: MapCorner): void;
   setCursor(cursor: string): void;
   addMarker(marker: BackendMarker): MarkerHandle;

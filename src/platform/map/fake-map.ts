@@ -104,6 +104,18 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
     },
     getCenter: () => ({ ...rec.center }),
     getZoom: () => rec.zoom,
+    // A view of 360 / 2^zoom degrees each way round the centre: enough for a screen's test to
+    // tell what is in view from what is not.
+    getBounds() {
+      const half = 180 / 2 ** rec.zoom;
+      const { longitude, latitude } = rec.center;
+      return {
+        west: longitude - half,
+        south: latitude - half,
+        east: longitude + half,
+        north: latitude + half,
+      };
+    },
     showScale: (corner) => void (rec.scale = corner),
     setCursor: (cursor) => void (rec.cursor = cursor),
     addMarker(marker) {
@@ -114,6 +126,7 @@ function recordingBackend(rec: Recorder, events: BackendEvents): MapBackend {
         setIcon: () => {},
         setState: () => {},
         setTitle: () => {},
+        setName: () => {},
         setVisible: (visible) => void (state.visible = visible),
         remove: () => void rec.markers.delete(marker),
       };
@@ -239,6 +252,9 @@ class RecordingMapView implements FakeMapView {
   }
   getZoom(): number {
     return this.view.getZoom();
+  }
+  getBounds() {
+    return this.view.getBounds();
   }
   setZoom(zoom: number): void {
     this.calls.push({ op: 'setZoom', zoom });

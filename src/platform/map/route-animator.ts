@@ -13,6 +13,8 @@ export type SegmentStep = (a: MapPoint, b: MapPoint, animator: RouteAnimator) =>
 export interface RouteAnimatorOptions {
   /** The moving marker's picture; it is not turned to the direction of travel. */
   icon: MapIcon;
+  /** What a screen reader calls the moving marker (the bus's plate). */
+  name?: string;
   /** Plane metres per second. */
   speed: number;
   /** The step the owner runs at the start of every segment. */
@@ -133,7 +135,10 @@ export class RouteAnimator {
     if (this.phase === 'ready') {
       // The owner may have cleared the map since: the marker is put on it afresh.
       this.marker?.remove();
-      this.marker = this.map.addMarker(this.path[0], { icon: this.options.icon });
+      this.marker = this.map.addMarker(this.path[0], {
+        icon: this.options.icon,
+        name: this.options.name,
+      });
       this.phase = 'running';
       this.advanceTo(0);
       return;

@@ -108,16 +108,18 @@ export class TrackPlayback {
   /**
    * Shows a track: its line (drawn from `linePath`, which may leave out repeated points), the
    * resting marker on the first point and an animator over `path`, replacing what was shown.
+   * Both markers are called `name` for a screen reader (the bus's plate).
    */
-  show(path: readonly MapPoint[], linePath: readonly MapPoint[]): void {
+  show(path: readonly MapPoint[], linePath: readonly MapPoint[], name = ''): void {
     this.forget();
     if (path.length === 0) return;
     this.line = this.map.addPolyline([...linePath], this.options.line);
     this.line.keepOnClear();
-    this.resting = this.map.addMarker(path[0], { icon: this.options.icon });
+    this.resting = this.map.addMarker(path[0], { icon: this.options.icon, name });
     this.resting.show();
     this.animator = new RouteAnimator(this.map, path, {
       icon: this.options.icon,
+      name,
       speed: this.options.speed,
       timers: this.options.timers,
       moveSegment: (a, b, animator) => this.segmentStart(a, b, animator),

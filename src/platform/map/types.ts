@@ -17,6 +17,16 @@ export interface PlanePoint {
   y: number;
 }
 
+/** True when the point lies in `bounds` (edges included). */
+export function inBounds(bounds: MapBounds, longitude: number, latitude: number): boolean {
+  return (
+    longitude >= bounds.west &&
+    longitude <= bounds.east &&
+    latitude >= bounds.south &&
+    latitude <= bounds.north
+  );
+}
+
 /** A corner of the map, where a control sits. */
 export type MapCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 
@@ -99,6 +109,9 @@ export interface MapMarker extends MapOverlay {
   /** The marker's title; screens carry the vehicle's identification number in it. */
   readonly title: string;
   setTitle(title: string): void;
+  /** What a screen reader calls the marker: a bus's plate, a place's name; empty for none yet. */
+  readonly name: string;
+  setName(name: string): void;
   getPosition(): MapPoint;
   /** Moves the marker; cheap enough for a 10 ms animation frame. */
   setPosition(point: MapPoint): void;
@@ -118,6 +131,8 @@ export interface MapMarker extends MapOverlay {
 export interface MarkerOptions {
   icon: MapIcon;
   title?: string;
+  /** What a screen reader calls it (see `MapMarker.name`). */
+  name?: string;
   /** The bus's state; fresh unless given. */
   state?: BusState;
   onTap?: (event: MarkerTapEvent) => void;
@@ -187,6 +202,8 @@ export interface MapView extends MapDisposable {
   /** The zoom the map shows now, the user's own zooming included. */
   getZoom(): number;
   setZoom(zoom: number): void;
+  /** The part of the world in view; null until the map is drawn. */
+  getBounds(): MapBounds | null;
 
   /** Adds the scale control at `corner` (bottom left by default); a second call moves it. */
   showScale(corner?: MapCorner): void;

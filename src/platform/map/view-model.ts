@@ -54,6 +54,7 @@ class Marker implements MapMarker, BackendMarker {
   latitude: number;
   icon: MapIcon;
   title: string;
+  name: string;
   visible = true;
   state: BusState;
   tapAction: ((event: MarkerTapEvent) => void) | null;
@@ -70,6 +71,7 @@ class Marker implements MapMarker, BackendMarker {
     this.latitude = Number(point.latitude);
     this.icon = options.icon;
     this.title = options.title ?? '';
+    this.name = options.name ?? '';
     this.state = options.state ?? BUS_FRESH;
     this.tapAction = options.onTap ?? null;
   }
@@ -89,6 +91,10 @@ class Marker implements MapMarker, BackendMarker {
   setTitle(title: string): void {
     this.title = String(title);
     this.handle?.setTitle(this.title);
+  }
+  setName(name: string): void {
+    this.name = String(name);
+    this.handle?.setName(this.name);
   }
   getPosition(): MapPoint {
     return this.point;
@@ -315,6 +321,9 @@ export class LazyMapView implements MapView {
   }
   getZoom(): number {
     return this.backend ? this.backend.getZoom() : this.zoom;
+  }
+  getBounds(): MapBounds | null {
+    return this.backend ? this.backend.getBounds() : null;
   }
   setZoom(zoom: number): void {
     this.setCenterAndZoom(this.getCenter(), zoom);

@@ -6,6 +6,7 @@ import { RefreshStreak } from './refresh-streak';
 import { appForeground } from './foreground';
 import { TimerGroup, type TimerHandle } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
+import { announceScreen } from './screen-focus';
 
 /** The attribute a page carries while it is shown in its place (see `notifyDidEnter`). */
 export const ARRIVED = 'data-arrived';
@@ -289,7 +290,9 @@ export abstract class Page<S = unknown> extends LitElement {
     if (this.unloaded || !this.entered) return;
     const enter = this.enters;
     const mark = () => {
-      if (this.entered && this.enters === enter) this.setAttribute(ARRIVED, '');
+      if (!this.entered || this.enters !== enter) return;
+      this.runHook('arrival', () => announceScreen(this));
+      this.setAttribute(ARRIVED, '');
     };
     this.updateComplete.then(mark, mark);
   }

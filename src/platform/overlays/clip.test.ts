@@ -38,4 +38,14 @@ describe('texts in toasts and dialogs', () => {
     });
     expect(dialog.message).toBe(`原：${'C'.repeat(198)}…\n新：${'N'.repeat(198)}\n`);
   });
+
+  it('shows a line given whole uncut, and cuts the others beside it', () => {
+    const dialog = alertForDisplay({
+      title: 't',
+      message: [`原：${'C'.repeat(300)}`, { whole: `新：${'N'.repeat(300)}` }],
+      buttons: [],
+      backdropDismiss: false,
+    });
+    expect(dialog.message).toBe(`原：${'C'.repeat(198)}…\n新：${'N'.repeat(300)}`);
+  });
 });

@@ -1,5 +1,5 @@
 import { clipForDisplay } from '../ui/display-text';
-import type { AlertOptions, ShownAlertOptions, ToastOptions } from './types';
+import type { AlertOptions, MessageLine, ShownAlertOptions, ToastOptions } from './types';
 
 /** A toast's options with its text as it may be shown. */
 export function toastForDisplay(options: ToastOptions): ToastOptions {
@@ -17,7 +17,11 @@ export function alertForDisplay(options: AlertOptions): ShownAlertOptions {
         ? undefined
         : typeof message === 'string'
           ? clipForDisplay(message)
-          : message.map(clipForDisplay).join('\n'),
+          : message.map(lineForDisplay).join('\n'),
     buttons: options.buttons.map((button) => ({ ...button, text: clipForDisplay(button.text) })),
   };
+}
+
+function lineForDisplay(line: MessageLine): string {
+  return typeof line === 'string' ? clipForDisplay(line) : line.whole;
 }

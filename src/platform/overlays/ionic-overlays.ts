@@ -3,6 +3,7 @@ import { alertForDisplay, toastForDisplay } from './clip';
 import { trackOverlay, type Dismissable, type PendingOverlay } from './pending-overlay';
 import { createBrowserToast, type BrowserToast } from '../device/browser-toast';
 import { watchRootVisibility } from './root-visibility';
+import { watchDialogKeys } from './dialog-keys';
 import type {
   AlertOptions,
   DismissibleKind,
@@ -52,6 +53,7 @@ const SELECTORS: Record<DismissibleKind, string> = {
 /** The in-app overlays on the toolkit's toast, loading and alert components. */
 export function createIonicOverlays(doc: Document = document): Required<Overlays> {
   watchRootVisibility(doc);
+  watchDialogKeys(doc);
   // The overlays' code arrives after the first screen (see `prepare`) or with the first overlay,
   // so that the login screen does not wait for it.
   const code = loadOnce((): Promise<OverlayCode> => import('./ionic-overlay-code'));

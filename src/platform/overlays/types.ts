@@ -29,13 +29,18 @@ export interface AlertInput {
   maxLength?: number;
 }
 
+/** A line of a dialog's message: cut to the shown length, or `{ whole }` shown uncut. */
+export type MessageLine = string | { readonly whole: string };
+
 export interface AlertOptions {
   title: string;
   /**
    * The text under the title. Lines the app composes of several values are given as a list:
-   * each line is then cut on its own, so a long value never hides the line after it.
+   * each line is then cut on its own, so a long value never hides the line after it. A line
+   * given as `{ whole }` is shown uncut, wrapping: the one text a dialog asks the user to
+   * confirm, which must be seen as it will be sent.
    */
-  message?: string | readonly string[];
+  message?: string | readonly MessageLine[];
   buttons: AlertButton[];
   inputs?: AlertInput[];
   /** False: a tap outside the dialog does not close it. */

@@ -91,6 +91,21 @@ describe('AlarmDetailPage', () => {
     ]);
   });
 
+  it('tells an item in alarm in words too, beside its name and in its name for a screen reader', async () => {
+    const { page } = await openDetail(ok(ANSWER));
+    const cells = [...page.querySelectorAll('.alarm-cell')].map((cell) => [
+      cell.querySelector('.alarm-state')?.textContent ?? null,
+      cell.getAttribute('role'),
+      cell.getAttribute('aria-label'),
+    ]);
+    expect(cells).toEqual([
+      [null, 'listitem', null],
+      ['报警中', 'listitem', '绝缘报警，报警中'],
+      [null, 'listitem', null],
+    ]);
+    expect(page.querySelector('.alarm-grid')?.getAttribute('role')).toBe('list');
+  });
+
   it.each<[unknown, unknown, unknown]>([
     [1, undefined, '3'],
     [1, '2', '3'],

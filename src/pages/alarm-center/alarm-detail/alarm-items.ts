@@ -23,6 +23,7 @@ export function readAlarmDetail(data: Received<AlarmMessage>, alarmLevel: unknow
     alarmList: report.alarmList.map((item) => ({
       alarmId: item.alarmId,
       alarmLevel: itemLevel(item, alarmLevel),
+      inAlarm: item.inAlarm,
     })),
   };
 }

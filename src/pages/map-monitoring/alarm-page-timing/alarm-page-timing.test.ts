@@ -251,4 +251,15 @@ describe('alarmCells', () => {
       { alarmId: '', color: '#0eb86d' },
     ]);
   });
+
+  it.each([
+    ['报警', true],
+    ['一级报警', true],
+    ['正常', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('an item whose state is %j is in alarm: %s', (alarmStatus, inAlarm) => {
+    expect(alarmCells([{ alarmId: 'A', alarmStatus }])[0].inAlarm).toBe(inAlarm);
+  });
 });

@@ -22,11 +22,20 @@ import { clipForDisplay } from '../../../platform/ui/display-text';
 import { refreshNotice } from '../../../platform/ui/refresh-notice';
 import { keyboardScrollable } from '../../../platform/ui/keyboard-scroll';
 
-/** The cells of a category's `alarmList`, in list order; no list gives no cells. */
+/**
+ * The cells of a category's `alarmList`, in list order; no list gives no cells. An item is in
+ * alarm when its state is a text other than "正常".
+ */
 export function alarmCells(alarmList: unknown): AlarmGridItem[] {
   return readArray(alarmList).map((item) => {
     const record = readRecord(item);
-    return { alarmId: readText(record?.alarmId), alarmLevel: record?.alarmLevel };
+    // The vehicle's record tells the state in words: "正常", or the alarm's.
+    const status = readText(record?.alarmStatus);
+    return {
+      alarmId: readText(record?.alarmId),
+      alarmLevel: record?.alarmLevel,
+      inAlarm: status !== '' && status !== '正常',
+    };
   });
 }
 

@@ -91,6 +91,20 @@ describe('BusDetailPage', () => {
     expect(map.markers.map((m) => m.getPosition())).toEqual([at(113.5, 22.3)]);
   });
 
+  it('names the bus by its plate, in its marker and in the words that tell what the map shows', async () => {
+    let list = [record('E113.5', 'N22.3', { busInfo: 'VIN1,1路,TC1' })];
+    const { page, map } = await openWithMap(() => ok({ list }));
+    const summary = () => page.querySelector('.map-screen-summary')?.textContent;
+    await page.updateComplete;
+    // No plate yet: the VIN stands in.
+    expect([map.markers[0].name, summary()]).toEqual(['VIN1', '地图显示车辆VIN1的位置']);
+    list = [record('E113.6', 'N22.4')];
+    await vi.advanceTimersByTimeAsync(5000);
+    await page.updateComplete;
+    expect([map.markers[0].name, summary()]).toEqual(['粤Q12345D', '地图显示车辆粤Q12345D的位置']);
+    expect(map.markers[0].title).toBe('VIN1');
+  });
+
   it('every 5000 ms asks quietly, moves the one marker and re-centres keeping the user zoom', async () => {
     let list = [record('E113.5', 'N22.3')];
     const { map, transport, overlays } = await openWithMap(() => ok({ list }));

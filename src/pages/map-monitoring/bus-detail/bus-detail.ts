@@ -12,7 +12,7 @@ import {
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
-import { hasFix } from '../../shared/map/bus-info';
+import { busInfoFields, hasFix } from '../../shared/map/bus-info';
 import { BUS_STATE_ICONS } from '../../shared/map/map-icons';
 import { busState, gatheredAtOf, type BusState } from '../../../platform/map/bus-states';
 import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
@@ -110,6 +110,12 @@ export class BusDetailPage extends AppPage {
     this.isFirstLoad = false;
   }
 
+  /** What the bus is called in words: its plate, or its VIN while the record has no plate. */
+  get busName(): string {
+    const plate = (busInfoFields(this.busDetailItem?.busInfo)[5] ?? '').trim();
+    return clipForDisplay(plate || this.busVin);
+  }
+
   /**
    * The bus's state as the fleet map tells it: the age of the shown report by the phone's clock,
    * and whether the alarm watch announced an alarm for it within the hour.
@@ -119,7 +125,10 @@ export class BusDetailPage extends AppPage {
     return busState(gatheredAt, this.services.announcedAlarms.alarmAt(this.busVin), Date.now());
   }
 
-  /** Puts the bus on the map the first time, and moves it afterwards, with its state's icon. */
+  /**
+   * Puts the bus on the map the first time, and moves it afterwards, with its state's icon; it
+   * is named by its plate.
+   */
   setMarker(point: MapPoint): void {
     const map = this.mMap;
     if (!map) return;
@@ -131,8 +140,14 @@ export class BusDetailPage extends AppPage {
         this.newBusMarker.setState(state);
         this.newBusMarker.setIcon(icon);
       }
+      if (this.newBusMarker.name !== this.busName) this.newBusMarker.setName(this.busName);
     } else {
-      this.newBusMarker = map.addMarker(point, { icon, title: this.busVin, state });
+      this.newBusMarker = map.addMarker(point, {
+        icon,
+        title: this.busVin,
+        name: this.busName,
+        state,
+      });
     }
   }
 
@@ -178,7 +193,9 @@ export class BusDetailPage extends AppPage {
                 `,
               )}
             </div>
-            <div class="bus-detail-info">
+            <!-- It scrolls when its lines outgrow it (the phone on its side): the keyboard
+              scrolls it once it has the focus. -->
+            <div class="bus-detail-info" tabindex="0" role="group" aria-label="车辆信息">
               ${panelLines(this.busDetailItem).map(
                 (line) =>
                   html`<p class="bus-detail-line">
@@ -189,6 +206,7 @@ export class BusDetailPage extends AppPage {
           </div>
         `,
         this.refreshFailing,
+        this.newBusGps ? `地图显示车辆${this.busName}的位置` : '',
       )}
     `;
   }

@@ -213,6 +213,11 @@ export class BusTrailPage extends AppPage {
     );
   }
 
+  /** What the bus is called in words: its plate, or its VIN while the track has no plate. */
+  get busName(): string {
+    return clipForDisplay(this.busPlate.trim() || this.busVin);
+  }
+
   /** Keeps the usable points of a reply and, if any, shows them ready to play. */
   dealTrailData(list: unknown): void {
     const kept = keepTrackPoints(list);
@@ -227,7 +232,7 @@ export class BusTrailPage extends AppPage {
     this.busPlate = readText(this.trailList[0].busplate);
     // The whole day in view before play, below the panel: where the bus went is seen at once.
     this.playback?.fitTrack(this.gpsList);
-    this.playback?.show(this.gpsList, linePoints(this.gpsList));
+    this.playback?.show(this.gpsList, linePoints(this.gpsList), this.busName);
   }
 
   /**
@@ -363,77 +368,81 @@ export class BusTrailPage extends AppPage {
     const days = trailDays(Date.now(), this.serverDay);
     return html`
       ${pushedHeader('行车轨迹')}
-      ${mapContent(html`
-        <div slot="fixed" class="bus-trail-panel">
-          <div class="bus-trail-line">
-            车架号：<b class="bus-trail-vin">${clipForDisplay(this.busVin)}</b>
-          </div>
-          <div class="bus-trail-line">
-            车牌号：<b class="bus-trail-plate">${clipForDisplay(this.busPlate)}</b>
-          </div>
-          <div class="bus-trail-line">
-            <b>日期：</b
-            ><date-picker-field
-              class="bus-trail-date"
-              label="日期"
-              .value=${this.selectDate}
-              .max=${days.last}
-              cancel-text="取消"
-              done-text="确定"
-              @date-picked=${this.onDatePicked}
-            ></date-picker-field>
-          </div>
-          ${
-            days.farServerDay === null
-              ? nothing
-              : html`<div class="bus-trail-line bus-trail-clock" role="status">
-                  ${farClockText(days.farServerDay)}
-                </div>`
-          }
-          <div class="bus-trail-line bus-trail-state">
-            <span class="bus-trail-badge" style="background-color: ${getColorByStatus(status)}"
-              >${status}</span
-            >
-            <span class="bus-trail-speed">${clipForDisplay(this.trailSpeed)}</span>
-            <span class="bus-trail-time">${clipForDisplay(this.trailTime)}</span>
-          </div>
-          <div class="bus-trail-controls">
-            <button
-              type="button"
-              class="bus-trail-play"
-              aria-label=${this.isPlay ? '暂停' : '播放'}
-              @click=${this.btnClickStart}
-            >
-              <img src=${this.playImg} alt="" />
-            </button>
-            <ion-range
-              class="bus-trail-slider"
-              aria-label="播放进度"
-              min="0"
-              max="100"
-              step="1"
-              .value=${this.playback?.sliderHeld ? noChange : live(this.percentProgress)}
-              @ionKnobMoveStart=${this.onSliderHeld}
-              @ionKnobMoveEnd=${this.onSliderReleased}
-              @ionChange=${this.onSliderChange}
-            ></ion-range>
-            <div class="bus-trail-rates" role="group" aria-label="播放速度">
-              ${PLAY_RATES.map(
-                (rate) => html`
-                  <button
-                    type="button"
-                    class="bus-trail-rate"
-                    aria-pressed=${this.rate === rate ? 'true' : 'false'}
-                    @click=${() => this.setPlayRate(rate)}
-                  >
-                    ${rate}×
-                  </button>
-                `,
-              )}
+      ${mapContent(
+        html`
+          <div slot="fixed" class="bus-trail-panel">
+            <div class="bus-trail-line">
+              车架号：<b class="bus-trail-vin">${clipForDisplay(this.busVin)}</b>
+            </div>
+            <div class="bus-trail-line">
+              车牌号：<b class="bus-trail-plate">${clipForDisplay(this.busPlate)}</b>
+            </div>
+            <div class="bus-trail-line">
+              <b>日期：</b
+              ><date-picker-field
+                class="bus-trail-date"
+                label="日期"
+                .value=${this.selectDate}
+                .max=${days.last}
+                cancel-text="取消"
+                done-text="确定"
+                @date-picked=${this.onDatePicked}
+              ></date-picker-field>
+            </div>
+            ${
+              days.farServerDay === null
+                ? nothing
+                : html`<div class="bus-trail-line bus-trail-clock" role="status">
+                    ${farClockText(days.farServerDay)}
+                  </div>`
+            }
+            <div class="bus-trail-line bus-trail-state">
+              <span class="bus-trail-badge" style="background-color: ${getColorByStatus(status)}"
+                >${status}</span
+              >
+              <span class="bus-trail-speed">${clipForDisplay(this.trailSpeed)}</span>
+              <span class="bus-trail-time">${clipForDisplay(this.trailTime)}</span>
+            </div>
+            <div class="bus-trail-controls">
+              <button
+                type="button"
+                class="bus-trail-play"
+                aria-label=${this.isPlay ? '暂停' : '播放'}
+                @click=${this.btnClickStart}
+              >
+                <img src=${this.playImg} alt="" />
+              </button>
+              <ion-range
+                class="bus-trail-slider"
+                aria-label="播放进度"
+                min="0"
+                max="100"
+                step="1"
+                .value=${this.playback?.sliderHeld ? noChange : live(this.percentProgress)}
+                @ionKnobMoveStart=${this.onSliderHeld}
+                @ionKnobMoveEnd=${this.onSliderReleased}
+                @ionChange=${this.onSliderChange}
+              ></ion-range>
+              <div class="bus-trail-rates" role="group" aria-label="播放速度">
+                ${PLAY_RATES.map(
+                  (rate) => html`
+                    <button
+                      type="button"
+                      class="bus-trail-rate"
+                      aria-pressed=${this.rate === rate ? 'true' : 'false'}
+                      @click=${() => this.setPlayRate(rate)}
+                    >
+                      ${rate}×
+                    </button>
+                  `,
+                )}
+              </div>
             </div>
           </div>
-        </div>
-      `)}
+        `,
+        false,
+        this.playback?.hasTrack ? `地图显示车辆${this.busName}的行车轨迹` : '',
+      )}
     `;
   }
 }

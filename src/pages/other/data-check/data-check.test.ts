@@ -136,6 +136,18 @@ describe('DataCheckPage display', () => {
     }
   });
 
+  it('passes both pieces of a remark through the display rule', async () => {
+    const [first, second] = ['蓝'.repeat(5000), '红'.repeat(300)];
+    const { page } = open({
+      data: () => ok(vehicle({ extreme: { remark: `${first},${second}` } })),
+    });
+    await shown(page);
+    expect(summaries(page)[2]).toMatchObject({
+      blue: `${'蓝'.repeat(200)}…`,
+      red: `${'红'.repeat(200)}…`,
+    });
+  });
+
   it('before the first reply shows no state note, no duration and no summaries', async () => {
     const { page } = open({ data: () => refused(null) });
     await shown(page);
@@ -505,7 +517,7 @@ describe('terminal-code edit', () => {
     dialog = overlays.openAlerts()[0];
     expect(dialog).toMatchObject({
       title: '确认修改终端编号？',
-      message: ['原：TC0012345678', '新：TC9'],
+      message: ['原：TC0012345678', { whole: '新：TC9' }],
       backdropDismiss: false,
     });
     dialog.tap('取消');
@@ -545,8 +557,11 @@ describe('terminal-code edit', () => {
     const entry = overlays.openAlerts()[0];
     expect(entry.inputs?.[0]).toMatchObject({ value: current, maxLength: 198 });
     entry.tap('确定', { Terminal: current });
-    // The confirmation cuts each line on its own; what is saved is the code as it was.
-    expect(overlays.openAlerts()[0].message).toEqual([`原：${current}`, `新：${current}`]);
+    // The confirmation shows the code to be saved whole, and the code saved is the one shown.
+    expect(overlays.openAlerts()[0].message).toEqual([
+      `原：${current}`,
+      { whole: `新：${current}` },
+    ]);
     overlays.openAlerts()[0].tap('确定');
     await vi.advanceTimersByTimeAsync(3000);
     expect(paramsOf(updateRequests()[0])).toContainEqual(['deviceTerminalCode', current]);

@@ -39,9 +39,9 @@ const NO_DATA_TOAST = { message: '没有相关数据', duration: 3000, position:
 const NEW_CODE_LABEL = '新：';
 
 /**
- * The longest terminal code the operator can type: the confirmation line "新：…" shows it uncut.
- * The field still offers a longer current code whole, so that confirming it unedited never
- * saves a shortened one.
+ * The longest terminal code the operator can type: the line "新：…" then keeps to the shown
+ * length of a text. The field still offers a longer current code whole, so that confirming it
+ * unedited never saves a shortened one, and the confirmation shows it whole too.
  */
 export const TERMINAL_CODE_LIMIT = MAX_SHOWN_CHARACTERS - NEW_CODE_LABEL.length;
 
@@ -228,8 +228,9 @@ export class DataCheckPage extends AppPage {
   modifySaveConfirm(code: string): void {
     this.services.overlays.showAlert({
       title: '确认修改终端编号？',
-      // Each line is cut on its own: the entered code, which the field limits, shows in full.
-      message: [`原：${this.DeviceTerminalCode}`, `${NEW_CODE_LABEL}${code}`],
+      // The current code is cut as any server text; the new one is what "确定" sends, so it
+      // shows whole (wrapping), however long the current code it was left at.
+      message: [`原：${this.DeviceTerminalCode}`, { whole: `${NEW_CODE_LABEL}${code}` }],
       backdropDismiss: false,
       buttons: [
         { text: '取消', role: 'cancel', handler: () => this.modifyTerminal(code) },
@@ -318,8 +319,12 @@ export class DataCheckPage extends AppPage {
     if (row.remarkIf === 0) {
       texts = html`<span class="data-check-remark valid">${clipForDisplay(row.remark)}</span>`;
     } else if (row.remarkIf === 1) {
-      texts = html`<span class="data-check-remark first">${row.remark}</span
-        ><span class="data-check-remark second">${clipForDisplay(row.remark1)}</span>`;
+      // Both pieces whole, each on as many lines as it needs: cut by width, "1项异常数据" of
+      // "存在1项无效数据、1项异常数据" would not show at all.
+      texts = html`<span class="data-check-remarks"
+        ><span class="data-check-remark first">${clipForDisplay(row.remark)}</span
+        ><span class="data-check-remark second">${clipForDisplay(row.remark1)}</span></span
+      >`;
     } else {
       texts = html`<span class="data-check-remark hidden" aria-hidden="true">全部有效</span>`;
     }

@@ -28,7 +28,7 @@ describe('DriveDataPage', () => {
     expect(shownRows(page)).toEqual([
       ['驱动电机状态', '耗电', '有效', V],
       // A negative temperature is valid but has no number form, so it goes without "℃".
-      ['驱动电机控制器温度', '-12', '有效', V],
+      ['驱动电机控制器温度', '-12℃', '有效', V],
       ['驱动电机转速', '2330r/min', '有效', V],
       ['驱动电机转矩', '812.4N·m', '有效', V],
       ['驱动电机温度', '异常', '异常', X],

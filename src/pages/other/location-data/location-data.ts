@@ -81,7 +81,7 @@ export class LocationDataPage extends CategoryPage {
     if (!hasFix(point)) return;
     me.shownPoint = point;
     map.setCenter(point);
-    map.addMarker(point, { icon: MARK_POINT_ICON });
+    map.addMarker(point, { icon: MARK_POINT_ICON, name: '车辆位置' });
   }
 
   /** Centres on the vehicle of the last drawing at zoom 12 (a tap on the coordinate bar). */

@@ -126,20 +126,24 @@ export class SearchPage extends AppPage {
 
   protected override render() {
     return html`
-      ${pushedHeader(html`
-        <div class="search-field">
-          <ion-searchbar
-            ${clearControlNamed()}
-            placeholder="车架号、终端编号、车牌号"
-            show-clear-button="always"
-            inputmode="search"
-            enterkeyhint="search"
-            @ionInput=${(e: Event) => this.getItems(fieldText(e))}
-            @ionClear=${() => this.clearItems()}
-          ></ion-searchbar>
-          <img class="search-icon" src=${searchIcon} alt="" />
-        </div>
-      `)}
+      ${pushedHeader(
+        html`
+          <div class="search-field">
+            <ion-searchbar
+              ${clearControlNamed()}
+              aria-label="搜索车辆"
+              placeholder="车架号、终端编号、车牌号"
+              show-clear-button="always"
+              inputmode="search"
+              enterkeyhint="search"
+              @ionInput=${(e: Event) => this.getItems(fieldText(e))}
+              @ionClear=${() => this.clearItems()}
+            ></ion-searchbar>
+            <img class="search-icon" src=${searchIcon} alt="" />
+          </div>
+        `,
+        '搜索车辆',
+      )}
       <ion-content class="search-content">
         ${
           // Above the rows, where it is read before the operator scrolls through the 15.

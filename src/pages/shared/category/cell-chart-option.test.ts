@@ -6,8 +6,11 @@ import {
   chartHeightOf,
   drawListOf,
   labelLayoutOf,
+  cellStatsText,
+  readingLines,
   readingText,
   tooltipText,
+  valueAxisRange,
 } from './cell-chart-option';
 
 const cells = (n: number, from = 3.2) => Array.from({ length: n }, (_, i) => from + i / 1000);
@@ -104,7 +107,8 @@ describe('chart settings', () => {
       legend: { data: [series] },
       grid: { left: 60, outerBoundsMode: 'none' },
       tooltip: { trigger: 'axis' },
-      xAxis: { type: 'value', position: 'top', name: unit, boundaryGap: ['0%', '1%'] },
+      // Over the data: from 1, the smallest, to 1 % of the span past 2.
+      xAxis: { type: 'value', position: 'top', name: unit, min: 1, max: 2.01 },
       yAxis: { type: 'category', inverse: true },
       series: [
         {
@@ -117,6 +121,48 @@ describe('chart settings', () => {
     });
     expect(option).not.toHaveProperty('toolbox');
     expect(option).not.toHaveProperty('title');
+  });
+});
+
+describe('the value axis over the data, and what is written of it', () => {
+  it.each([
+    ['a spread of 32 mV', [3.301, 3.298, 3.33], { min: 3.298, max: 3.33 + 0.032 * 0.01 }],
+    ['temperatures below zero', [-5, '12', 20], { min: -5, max: 20.25 }],
+    ['readings all equal', [3.3, 3.3], { min: 3.3, max: 3.3 * 1.01 }],
+    ['readings all zero', [0, 0], { min: 0, max: 1 }],
+    ['gaps between the numbers', ['无效', 3.2, null, 3.4], { min: 3.2, max: 3.402 }],
+    ['no number at all', ['无效', null], null],
+    ['no reading', [], null],
+  ])('%s', (_, readings, range) => {
+    const got = valueAxisRange(readings);
+    if (range === null) {
+      expect(got).toBeNull();
+    } else {
+      expect(got?.min).toBeCloseTo(range.min, 9);
+      expect(got?.max).toBeCloseTo(range.max, 9);
+    }
+  });
+
+  it('a chart without a number keeps the axis the chart chooses, 1 % past the largest', () => {
+    const { option } = optionOf(VOLTAGE_SCREEN, volts(['无效']))!;
+    expect(option.xAxis).toMatchObject({ boundaryGap: ['0%', '1%'] });
+    expect(option.xAxis).not.toHaveProperty('min');
+  });
+
+  it.each([
+    [VOLTAGE_SCREEN, [3.301, 3.298, '3.330'], '最低 3.298V　最高 3.33V　压差 0.032V'],
+    [TEMPERATURE_SCREEN, [25, '-3', 31, '异常'], '最低 -3℃　最高 31℃　温差 34℃'],
+    [VOLTAGE_SCREEN, ['无效'], ''],
+  ])('%#: the lowest, highest and spread of %j', (screen, readings, text) => {
+    expect(cellStatsText(screen, readings)).toBe(text);
+  });
+
+  it('each reading in words for a screen reader, a gap as 无效', () => {
+    expect(readingLines(['电压1', '电压2', '电压3'], [3.301, null, '3.2'], 'V')).toEqual([
+      '电压1：3.301V',
+      '电压2：无效',
+      '电压3：3.2V',
+    ]);
   });
 });
 

@@ -10,6 +10,8 @@ export interface CellChartTexts {
   unit: string;
   /** The member of an entry that holds its readings. */
   readingsKey: string;
+  /** The name of the difference between the highest and the lowest reading. */
+  spreadName: string;
 }
 
 /** The cell voltages: one bar per cell, in volts. */
@@ -17,6 +19,7 @@ export const VOLTAGE_TEXTS: CellChartTexts = {
   series: '电压',
   unit: 'V',
   readingsKey: 'batteryCellsVoltage',
+  spreadName: '压差',
 };
 
 /** The probe temperatures: one bar per probe, in degrees Celsius. */
@@ -24,6 +27,7 @@ export const TEMPERATURE_TEXTS: CellChartTexts = {
   series: '温度',
   unit: '℃',
   readingsKey: 'temperatures',
+  spreadName: '温差',
 };
 
 /** The category labels and the readings of one drawing. */
@@ -99,6 +103,72 @@ function tooltipHtml(text: string): string {
     .replace(/\n/g, '<br/>');
 }
 
+/** The lowest and highest of the readings that are numbers, and how many decimals they have. */
+interface ReadingSpan {
+  lowest: number;
+  highest: number;
+  decimals: number;
+}
+
+function spanOf(readings: readonly unknown[]): ReadingSpan | null {
+  let lowest = Infinity;
+  let highest = -Infinity;
+  let decimals = 0;
+  for (const reading of readings) {
+    const value = readNumber(reading);
+    if (value === null) continue;
+    lowest = Math.min(lowest, value);
+    highest = Math.max(highest, value);
+    const fraction = /\.(\d+)$/.exec(String(value))?.[1] ?? '';
+    decimals = Math.max(decimals, Math.min(fraction.length, 6));
+  }
+  return lowest <= highest ? { lowest, highest, decimals } : null;
+}
+
+/**
+ * The value axis over the data: from the smallest reading to 1 % of the span past the largest,
+ * so that a spread of millivolts shows. Undefined (the chart's own range) without a number to
+ * draw, and for readings all equal, whose span is nothing: the axis then reaches 1 % of the
+ * value (or 1) past it.
+ */
+export function valueAxisRange(readings: readonly unknown[]): { min: number; max: number } | null {
+  const span = spanOf(readings);
+  if (!span) return null;
+  const { lowest, highest } = span;
+  const past = highest > lowest ? (highest - lowest) * 0.01 : Math.abs(highest) * 0.01 || 1;
+  return { min: lowest, max: highest + past };
+}
+
+/** A number as the readings are written: no more decimals than they have. */
+function written(value: number, decimals: number): string {
+  return String(Number(value.toFixed(decimals)));
+}
+
+/**
+ * The line above the chart: the lowest and the highest reading and their difference, each with
+ * its unit ("最低 3.298V", "最高 3.33V", "压差 0.032V", an ideographic space between); empty without a number to tell.
+ */
+export function cellStatsText(texts: CellChartTexts, readings: readonly unknown[]): string {
+  const span = spanOf(readings);
+  if (!span) return '';
+  const { lowest, highest, decimals } = span;
+  const { unit } = texts;
+  return [
+    `最低 ${written(lowest, decimals)}${unit}`,
+    `最高 ${written(highest, decimals)}${unit}`,
+    `${texts.spreadName} ${written(highest - lowest, decimals)}${unit}`,
+  ].join('\u3000');
+}
+
+/** Each reading as a screen reader reads it in the chart's place: "电压1：3.301V". */
+export function readingLines(
+  labels: readonly string[],
+  readings: readonly unknown[],
+  unit: string,
+): string[] {
+  return readings.map((reading, i) => `${labels[i] ?? ''}：${readingText(reading, unit)}`);
+}
+
 /** The chart's height for `bars` bars: 20 px each. */
 export function chartHeightOf(bars: number): number {
   return bars * BAR_HEIGHT;
@@ -131,8 +201,8 @@ export function labelLayoutOf(labels: readonly string[], plotHeight: number): La
 
 /**
  * The option of a cell chart: one horizontal bar per reading of the last entry, label 1 at the
- * top, the value axis named by the unit along the top edge and reaching 1 % of the data span
- * beyond the largest value, a legend, a tooltip by category, no chart tools.
+ * top, the value axis named by the unit along the top edge, from the smallest value to 1 % of the
+ * data span beyond the largest, a legend, a tooltip by category, no chart tools.
  */
 export function cellChartOption(
   texts: CellChartTexts,
@@ -141,6 +211,7 @@ export function cellChartOption(
 ): BarChartOption {
   const values = readings.map(barValue);
   const shown = readings.map((r) => readingText(r, texts.unit));
+  const range = valueAxisRange(readings);
   return {
     animation: false,
     color: [CHART_COLORS.palette],
@@ -169,7 +240,7 @@ export function cellChartOption(
       type: 'value',
       position: 'top',
       name: texts.unit,
-      boundaryGap: ['0%', '1%'],
+      ...(range ?? { boundaryGap: ['0%', '1%'] }),
     },
     yAxis: {
       type: 'category',

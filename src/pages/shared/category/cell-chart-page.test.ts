@@ -90,6 +90,30 @@ describe.each(SCREENS)('%s', (_, Screen, index, listKey, readingsKey, title) => 
     ]);
   });
 
+  it('writes the lowest, highest and spread above the chart, and each reading for a screen reader', async () => {
+    const { page, store } = await openCategory(Screen, index, category([3, 4, 5]));
+    await page.updateComplete;
+    const stats = () => page.querySelector('.cell-chart-stats')?.textContent;
+    const lines = () =>
+      [...page.querySelectorAll('.cell-chart-readings li')].map((li) => li.textContent);
+    const series = title.slice(0, 2);
+    const unit = index === 4 ? 'V' : '℃';
+    expect(stats()).toContain(`最低 3${unit}`);
+    expect(stats()).toContain(`最高 5${unit}`);
+    expect(lines()).toEqual([
+      `${series}1：3${unit}`,
+      `${series}2：4${unit}`,
+      `${series}3：5${unit}`,
+    ]);
+    // The chart itself is left out of what a screen reader reads: the list stands for it.
+    expect(page.querySelector('.cell-chart-area')?.getAttribute('aria-hidden')).toBe('true');
+    store(category([8, 9]));
+    await vi.advanceTimersByTimeAsync(10000);
+    await page.updateComplete;
+    expect(stats()).toContain(`最高 9${unit}`);
+    expect(lines()).toEqual([`${series}1：8${unit}`, `${series}2：9${unit}`]);
+  });
+
   it('keeps the chart as it was when a read gives nothing to draw', async () => {
     const { store } = await openCategory(Screen, index, category([3, 4]));
     for (const next of [{}, { [index]: { remark: '' } }, { [index]: { [listKey]: [{}] } }]) {

@@ -14,6 +14,8 @@ import {
   CHART_FRAME,
   LABEL_MARGIN,
   cellChartOption,
+  cellStatsText,
+  readingLines,
   chartHeightOf,
   drawListOf,
   labelLayoutOf,
@@ -50,7 +52,13 @@ export abstract class CellChartPage extends CategoryPage {
     labelLayout: { state: true },
     chartReady: { state: true },
     chartFailed: { state: true },
+    stats: { state: true },
+    lines: { state: true },
   };
+  /** The lowest, highest and spread of the last drawing, written above the chart. */
+  declare stats: string;
+  /** Each reading of the last drawing in words, which a screen reader reads for the chart. */
+  declare lines: readonly string[];
   /** The height of the bars drawn last, 20 px each; 400 before the first drawing. */
   declare chartHeight: number;
   /** True when there is nothing to show: no bars in the last drawing, or none at all. */
@@ -85,6 +93,8 @@ export abstract class CellChartPage extends CategoryPage {
     this.labelLayout = { band: 0, shown: [] };
     this.chartReady = false;
     this.chartFailed = false;
+    this.stats = '';
+    this.lines = [];
   }
 
   /**
@@ -103,6 +113,8 @@ export abstract class CellChartPage extends CategoryPage {
     this.chartHeight = chartHeightOf(seriesData.length);
     this.empty = seriesData.length === 0;
     this.writeLabels(yAxisData);
+    this.stats = cellStatsText(this.screen, seriesData);
+    this.lines = readingLines(yAxisData, seriesData, this.screen.unit);
     const chart = this.chart;
     if (!chart) return;
     chart.setHeight(this.empty ? 0 : this.chartHeight + CHART_FRAME.top + CHART_FRAME.bottom);
@@ -154,10 +166,15 @@ export abstract class CellChartPage extends CategoryPage {
       ${pushedHeader(this.screen.title)}
       <ion-content class="cell-chart-content" ${keyboardScrollable()}>
         ${refreshNotice(this.refreshFailing)}
-        <div class="cell-chart-area">
+        ${this.stats ? html`<p class="cell-chart-stats">${this.stats}</p>` : nothing}
+        <!-- The chart is a picture of the list below it, which a screen reader reads instead. -->
+        <div class="cell-chart-area" aria-hidden="true">
           <div class="cell-chart" style="height:${INITIAL_CHART_HEIGHT}px"></div>
           ${this.labelsTemplate()}
         </div>
+        <ul class="unseen-text cell-chart-readings" aria-label=${this.screen.title}>
+          ${this.lines.map((line) => html`<li>${line}</li>`)}
+        </ul>
         ${
           this.chartFailed
             ? html`<p class="category-empty cell-chart-failed" role="alert">

@@ -14,12 +14,14 @@ export const MAP_DELAY_MS = 200;
 
 /**
  * The content of a map screen: the map's area, filling it, and what floats over the map, with
- * the line of failing refreshes at the top while `refreshFailing`.
+ * the line of failing refreshes at the top while `refreshFailing`. `summary` says in words what
+ * the map shows (how many buses are in view, which bus), for a screen reader: it is not seen.
  */
-export function mapContent(over: unknown = '', refreshFailing = false) {
+export function mapContent(over: unknown = '', refreshFailing = false, summary = '') {
   return html`
     <ion-content class="map-screen-content" scroll-y="false">
-      <div slot="fixed" class="map-screen-host"></div>
+      <p slot="fixed" class="unseen-text map-screen-summary" role="status">${summary}</p>
+      <div slot="fixed" class="map-screen-host" role="region" aria-label="地图"></div>
       ${refreshNotice(refreshFailing, { over: true })} ${over}
     </ion-content>
   `;

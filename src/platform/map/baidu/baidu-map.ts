@@ -138,6 +138,11 @@ export function baiduBackend(
       return { longitude: c.lng, latitude: c.lat };
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const bounds = map.getBounds();
+      const [sw, ne] = [bounds.getSouthWest(), bounds.getNorthEast()];
+      return { west: sw.lng, south: sw.lat, east: ne.lng, north: ne.lat };
+    },
     showScale(corner) {
       if (scale) map.removeControl(scale);
       scale = new B.ScaleControl({ anchor: anchor[corner] });
@@ -158,6 +163,8 @@ export function baiduBackend(
         setIcon: (i) => overlay.setIcon(icon(i)),
         setState: (state) => overlay.setZIndex(RANK_Z * drawRank(state)),
         setTitle: (title) => overlay.setTitle(title),
+        // The service's marker takes no spoken name of ours; its title carries the VIN.
+        setName: () => {},
         setVisible: (visible) => (visible ? overlay.show() : overlay.hide()),
         remove: () => map.removeOverlay(overlay),
       };

@@ -283,6 +283,12 @@ export function createOfflineBackend(
       return MAP_DATUM.fromMap(c.lng, c.lat);
     },
     getZoom: () => map.getZoom(),
+    getBounds() {
+      const bounds = map.getBounds();
+      const sw = MAP_DATUM.fromMap(bounds.getWest(), bounds.getSouth());
+      const ne = MAP_DATUM.fromMap(bounds.getEast(), bounds.getNorth());
+      return { west: sw.longitude, south: sw.latitude, east: ne.longitude, north: ne.latitude };
+    },
     showScale(corner) {
       scale?.remove();
       scale = L.control.scale({ position: CORNERS[corner], imperial: false }).addTo(map);
@@ -296,6 +302,8 @@ export function createOfflineBackend(
       const layer = L.marker(latLngOf(marker.point), {
         icon: leafletIcon(marker.icon),
         title: marker.title,
+        // Not the library's "Marker": the bus's plate, or nothing while the screen has none.
+        alt: marker.name,
         keyboard: false,
         draggable: false,
         zIndexOffset: 1000 * drawRank(marker.state),
@@ -310,6 +318,11 @@ export function createOfflineBackend(
           layer.options.title = title;
           const element = layer.getElement();
           if (element) element.title = title;
+        },
+        setName(name) {
+          layer.options.alt = name;
+          const element = layer.getElement();
+          if (element instanceof HTMLImageElement) element.alt = name;
         },
         setVisible: (visible) => void (visible ? layer.addTo(map) : layer.remove()),
         remove: () => void layer.remove(),

@@ -26,6 +26,51 @@ interface DatetimeElement extends HTMLElement {
 }
 
 /**
+ * The Chinese name of a calendar control that the toolkit names in English whatever its locale;
+ * null for a name that is not one of those.
+ */
+export function calendarControlName(label: string): string | null {
+  switch (label) {
+    case 'Previous month':
+      return '上个月';
+    case 'Next month':
+      return '下个月';
+    case 'Show year picker':
+      return '选择年月';
+    case 'Hide year picker':
+      return '收起年月选择';
+  }
+  // The day of today: "Today, 1月4日星期一".
+  return label.startsWith('Today, ') ? `今天，${label.slice('Today, '.length)}` : null;
+}
+
+/**
+ * Gives every control of the calendar's own tree its Chinese name, in the trees of the toolkit's
+ * buttons in it too (a button passes its name to the one it draws); returns those inner trees.
+ */
+export function nameCalendarControls(root: ParentNode): ShadowRoot[] {
+  const inner: ShadowRoot[] = [];
+  for (const control of root.querySelectorAll('*')) {
+    const label = control.getAttribute('aria-label');
+    const name = label === null ? null : calendarControlName(label);
+    if (name !== null) control.setAttribute('aria-label', name);
+    if (control.shadowRoot) {
+      inner.push(control.shadowRoot);
+      inner.push(...nameCalendarControls(control.shadowRoot));
+      // The toolkit's button keeps its name on the button it draws: the host gets it too, so
+      // that a new drawing takes the Chinese one.
+      const own = control.shadowRoot
+        .querySelector('button[aria-label]')
+        ?.getAttribute('aria-label');
+      if (own && own !== label && control.localName === 'ion-button') {
+        control.setAttribute('aria-label', own);
+      }
+    }
+  }
+  return inner;
+}
+
+/**
  * `<date-picker-field value="2018-01-05">`: shows the day and opens the calendar on a tap.
  * A confirmed day is announced with a `date-picked` event whose detail is "YYYY-MM-DD"; the
  * field shows it only once its owner sets `value`. Cancelling changes nothing.
@@ -47,6 +92,8 @@ export class DatePickerField extends LitElement {
   declare label: string;
   private readonly modal = createRef<ModalElement>();
   private readonly datetime = createRef<DatetimeElement>();
+  // Names the calendar's controls again whenever it draws them (a new month, today's day).
+  private namer: MutationObserver | null = null;
 
   constructor() {
     super();
@@ -89,6 +136,33 @@ export class DatePickerField extends LitElement {
       .catch((error: unknown) => console.error('The calendar could not be confirmed', error));
   };
 
+  /** Before the calendar shows: its controls get their Chinese names, now and at each drawing. */
+  private readonly onWillPresent = () => {
+    const root = this.datetime.value?.shadowRoot;
+    if (!root) return;
+    this.namer ??= new MutationObserver(() => this.watchNames(root));
+    this.watchNames(root);
+  };
+
+  // Names the controls and watches the calendar's tree and its buttons' trees for new ones.
+  private watchNames(root: ShadowRoot): void {
+    const watch = (tree: ShadowRoot) =>
+      this.namer?.observe(tree, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-label'],
+      });
+    watch(root);
+    for (const inner of nameCalendarControls(root)) watch(inner);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.namer?.disconnect();
+    this.namer = null;
+  }
+
   private readonly onChange = (event: Event) => {
     event.stopPropagation();
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
@@ -111,6 +185,7 @@ export class DatePickerField extends LitElement {
         class="date-picker-modal"
         aria-label=${this.label || nothing}
         keep-contents-mounted
+        @ionModalWillPresent=${this.onWillPresent}
       >
         <ion-datetime
           ${ref(this.datetime)}
