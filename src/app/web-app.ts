@@ -66,7 +66,10 @@ export function registerWebApp({
       message: signedIn() ? UPDATE_QUESTION_SIGNED_IN : UPDATE_QUESTION,
       backdropDismiss: false,
       key: 'update',
-      buttons: [{ text: '否', role: 'cancel' }, { text: '是', handler: switchAndReload }],
+      buttons: [
+        { text: '否', role: 'cancel' },
+        { text: '是', handler: switchAndReload },
+      ],
     });
   const update = registerSW({
     immediate: true,
