@@ -55,15 +55,8 @@ function watchAnswers(page: Page) {
 }
 
 /** VINs of vehicles that report now, to raise alarms on. */
-async function reportingVins(sim: SimulatorControl): Promise<string[]> {
-  const token = await sim.token();
-  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-    onoffline: '1',
-    page: '0',
-    pagesize: '15',
-    token,
-  });
-  return list.data.map((v) => v.busvin);
+function reportingVins(sim: SimulatorControl): Promise<string[]> {
+  return sim.onLineVins();
 }
 
 const banner = (page: Page) => page.locator('alarm-banner .banner');

@@ -10,23 +10,17 @@ test("with the server in 2035, the track's date picker reaches its days and the 
   sim,
 }) => {
   const token = await sim.token();
-  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-    onoffline: '1',
-    page: '0',
-    pagesize: '15',
-    token,
-  });
   // A vehicle that drove on the server's yesterday.
   let busvin = '';
-  for (const row of list.data) {
+  for (const vin of await sim.onLineVins()) {
     const track = await sim.call<unknown[] | null>(TRACK, {
-      busvin: row.busvin,
+      busvin: vin,
       gathertime: '2035-05-05 00:00:00',
       gathertimeEnd: '2035-05-05 23:59:59',
       token,
     });
     if (track && track.length > 100) {
-      busvin = row.busvin;
+      busvin = vin;
       break;
     }
   }

@@ -129,13 +129,8 @@ async function runTable(page: Page, sim: SimulatorControl, cases: readonly Case[
 
 /** A vehicle on line, as the simulator lists it. */
 async function vehicleOnLine(sim: SimulatorControl): Promise<string> {
-  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-    page: '0',
-    pagesize: '15',
-    onoffline: '1',
-    token: await sim.token(),
-  });
-  return list.data[0].busvin;
+  const [vin] = await sim.onLineVins();
+  return vin;
 }
 
 /**

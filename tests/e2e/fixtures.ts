@@ -63,6 +63,17 @@ export class SimulatorControl {
     return envelope.data;
   }
 
+  /** The VINs of the first `count` vehicles on line (reporting now), as the vehicle list has them. */
+  async onLineVins(count = 15): Promise<string[]> {
+    const list = await this.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
+      onoffline: '1',
+      page: '0',
+      pagesize: String(count),
+      token: await this.token(),
+    });
+    return list.data.map((v) => v.busvin);
+  }
+
   /** Signs in the demo account behind the app's back, for figures to compare with. */
   async token(): Promise<string> {
     const data = await this.call<{ token: string }>('/appLogin.koala', DEMO);

@@ -88,14 +88,8 @@ async function signInByTheSecondTry(page: Page, retried: string[]): Promise<void
 
 /** A VIN of a vehicle that reports now. */
 async function reportingVin(sim: SimulatorControl): Promise<string> {
-  const token = await sim.token();
-  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-    onoffline: '1',
-    page: '0',
-    pagesize: '5',
-    token,
-  });
-  return list.data[0].busvin;
+  const [vin] = await sim.onLineVins(5);
+  return vin;
 }
 
 test.describe('every script failing once after the login screen shows', () => {

@@ -56,14 +56,7 @@ test.describe('one dialog for one control', () => {
     });
 
     test(`${way} on the terminal-code edit open one dialog`, async ({ page, sim }) => {
-      const token = await sim.token();
-      const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-        onoffline: '1',
-        page: '0',
-        pagesize: '5',
-        token,
-      });
-      await openDataCheck(page, list.data[1].busvin);
+      await openDataCheck(page, (await sim.onLineVins(5))[1]);
       await arrived(page.locator('page-data-check'));
       const edit = page.locator('page-data-check .data-check-edit');
       await tap(page, edit);
@@ -141,14 +134,7 @@ test.describe("the fleet map's refresh", () => {
 });
 
 test("three clicks on the track's back arrow close the track alone", async ({ page, sim }) => {
-  const token = await sim.token();
-  const list = await sim.call<{ data: { busvin: string }[] }>('/App/listPageAllBus.koala', {
-    onoffline: '1',
-    page: '0',
-    pagesize: '5',
-    token,
-  });
-  const vin = list.data[0].busvin;
+  const [vin] = await sim.onLineVins(5);
   await signedIn(page);
   await page.locator('page-home').getByText('轨迹回放').tap();
   await page.locator('page-search ion-searchbar input').fill(vin);
