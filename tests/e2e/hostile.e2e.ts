@@ -145,6 +145,17 @@ test.describe('long server texts in lists, grids and panels', () => {
     return { busvin, record };
   }
 
+  /** Opens the data check of a vehicle whose terminal code the server gives as `code`. */
+  async function openWithTerminalCode(page: Page, sim: SimulatorControl, code: string) {
+    const { busvin, record } = await someVehicle(sim);
+    await sim.inject({
+      path: DATA,
+      kind: 'body',
+      body: envelope({ ...record, deviceTerminalCode: code }),
+    });
+    await openDataCheck(page, busvin);
+  }
+
   test('the live map keeps its buttons and most of its map under texts of 10 KB', async ({
     page,
     sim,
@@ -221,14 +232,8 @@ test.describe('long server texts in lists, grids and panels', () => {
     page,
     sim,
   }) => {
-    const { busvin, record } = await someVehicle(sim);
     const current = 'C'.repeat(300);
-    await sim.inject({
-      path: DATA,
-      kind: 'body',
-      body: envelope({ ...record, deviceTerminalCode: current }),
-    });
-    await openDataCheck(page, busvin);
+    await openWithTerminalCode(page, sim, current);
     await expect(page.locator('page-data-check .data-check-terminal')).toHaveText(
       `${'C'.repeat(200)}…`,
     );
@@ -290,14 +295,8 @@ test.describe('long server texts in lists, grids and panels', () => {
     page,
     sim,
   }) => {
-    const { busvin, record } = await someVehicle(sim);
     const current = 'C'.repeat(300);
-    await sim.inject({
-      path: DATA,
-      kind: 'body',
-      body: envelope({ ...record, deviceTerminalCode: current }),
-    });
-    await openDataCheck(page, busvin);
+    await openWithTerminalCode(page, sim, current);
     await page.locator('page-data-check .data-check-edit').tap();
     const dialog = page.locator('ion-alert').last();
     await expect(dialog.locator('input')).toHaveValue(current);
