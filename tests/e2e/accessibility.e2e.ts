@@ -304,36 +304,6 @@ test('the vehicle list, the search and the data check', async ({ page, sim }) =>
   expect(found).toEqual([]);
 });
 
-// The eight categories a fuel-cell bus reports, by their row of the data check; the engine is a
-// hybrid's, below.
-const CATEGORY_SCREENS = [
-  'whole-bus-data',
-  'location-data',
-  'extreme-data',
-  'alarm-data',
-  'voltage-data',
-  'temperature-data',
-  'drive-data',
-  'fuel-cell-data',
-];
-
-for (const [index, segment] of CATEGORY_SCREENS.entries()) {
-  test(`the category screen ${segment} of the data check`, async ({ page, sim }) => {
-    await openDataCheck(page, await vehicleWith(sim, 'fuelCell'));
-    await page.locator('page-data-check .data-check-row').nth(index).tap();
-    const screen = page.locator(`page-${segment}`);
-    await expect(screen.locator('ion-title')).toBeVisible();
-    // A cell chart's screen is complete once its chart is drawn (a slow chart code shows the
-    // loading overlay until then).
-    if (segment === 'voltage-data' || segment === 'temperature-data') {
-      await expect(screen.locator('.cell-chart svg')).toBeVisible();
-    }
-    expect(await findings(page, segment, screen)).toEqual([]);
-    await screen.getByRole('button', { name: '返回' }).tap();
-    await expect(screen).toHaveCount(0);
-  });
-}
-
 test('the engine screen and the terminal-code dialogs', async ({ page, sim }) => {
   const found: string[] = [];
   const busvin = await vehicleWith(sim, 'engine');
@@ -501,6 +471,21 @@ async function selectTab(page: Page, title: string): Promise<void> {
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
 }
 
+/**
+ * The eight category screens a fuel-cell bus has, by their row of the data check, with their
+ * titles; the engine is a hybrid's, above.
+ */
+const CATEGORY_TITLES: readonly [string, string][] = [
+  ['whole-bus-data', '整车数据'],
+  ['location-data', '位置数据'],
+  ['extreme-data', '极值数据'],
+  ['alarm-data', '报警数据'],
+  ['voltage-data', '电压数据'],
+  ['temperature-data', '温度数据'],
+  ['drive-data', '驱动电机数据'],
+  ['fuel-cell-data', '燃料电池数据'],
+];
+
 for (const setting of SETTINGS) {
   test.describe(`every screen, ${setting.name}`, () => {
     test.use(setting.options);
@@ -541,36 +526,32 @@ for (const setting of SETTINGS) {
       expect(misses).toEqual([]);
     });
 
-    test('the data check’s categories', async ({ page, sim }) => {
-      const [found, misses]: string[][] = [[], []];
-      const busvin = await vehicleWith(sim, 'fuelCell');
-      await applyTextScale(page, setting);
-      await openDataCheck(page, busvin);
-      const dataCheck = page.locator('page-data-check');
-      await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
-      const categories: [string, string][] = [
-        ['whole-bus-data', '整车数据'],
-        ['location-data', '位置数据'],
-        ['extreme-data', '极值数据'],
-        ['alarm-data', '报警数据'],
-        ['voltage-data', '电压数据'],
-        ['temperature-data', '温度数据'],
-        ['drive-data', '驱动电机数据'],
-        ['fuel-cell-data', '燃料电池数据'],
-      ];
-      for (const [index, [segment, title]] of categories.entries()) {
+    // One test a category: a tour of all eight outlasts a test's time on a slow phone.
+    for (const [index, [segment, title]] of CATEGORY_TITLES.entries()) {
+      test(`the data check’s category ${segment}`, async ({ page, sim }) => {
+        const misses: string[] = [];
+        const busvin = await vehicleWith(sim, 'fuelCell');
+        await applyTextScale(page, setting);
+        await openDataCheck(page, busvin);
+        const dataCheck = page.locator('page-data-check');
+        await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
         await dataCheck.locator('.data-check-row').nth(index).tap();
         const screen = page.locator(`page-${segment}`);
         await titleFocused(page, screen, title, `${title} - `, misses);
-        found.push(...(await findings(page, segment, screen)));
+        // A cell chart's screen is complete once its chart is drawn (a slow chart code shows the
+        // loading overlay until then).
+        if (segment === 'voltage-data' || segment === 'temperature-data') {
+          await expect(screen.locator('.cell-chart svg')).toBeVisible();
+        }
+        const found = await findings(page, segment, screen);
         await screen.getByRole('button', { name: '返回' }).tap();
         await expect(screen).toHaveCount(0);
         // Back on the data check, its title has the focus again.
         await titleFocused(page, dataCheck, '参数详情', '参数详情 - ', misses);
-      }
-      expect(found).toEqual([]);
-      expect(misses).toEqual([]);
-    });
+        expect(found).toEqual([]);
+        expect(misses).toEqual([]);
+      });
+    }
 
     test('the fleet map, the live map, the track with its calendar, the alarm grid', async ({
       page,
