@@ -13,6 +13,7 @@ import {
   tabButton,
   test,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 // Every screen through the accessibility engine, the names a screen reader speaks, the size of
@@ -310,7 +311,7 @@ test('the engine screen and the terminal-code dialogs', async ({ page, sim }) =>
   await signedIn(page);
   await tabButton(page, '参数详情').tap();
   await page.locator('page-parameter-details .vehicles-search').tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
   const dataCheck = page.locator('page-data-check');
   await expect(dataCheck.locator('.data-check-line').first()).toHaveText(`车架号:${busvin}`);
@@ -348,7 +349,7 @@ test('the fleet map, the live map, the track with its calendar, the alarm grid',
   found.push(...(await findings(page, 'fleet map', fleet)));
   for (const name of ['放大', '缩小']) await expectFingertip(fleet.getByRole('button', { name }));
   await fleet.getByRole('button', { name: '搜索' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
   const live = page.locator('page-bus-detail');
   await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);

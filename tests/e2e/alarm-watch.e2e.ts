@@ -10,6 +10,7 @@ import {
   test,
   toast,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 const ALARMS = '/App/pageAlarm.koala';
@@ -408,7 +409,7 @@ test.describe('in the background', () => {
     });
     await signedIn(page);
     await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-    await page.locator('page-search ion-searchbar input').fill(vin);
+    await typeSearch(page, vin);
     await page.locator('page-search .vehicle-row', { hasText: vin }).first().tap();
     await expect(page.locator('page-bus-detail .bus-detail-line').first()).toHaveText(
       `车架号：${vin}`,

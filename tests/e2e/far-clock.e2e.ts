@@ -1,4 +1,4 @@
-import { arrived, expect, signedIn, test, toast } from './fixtures';
+import { arrived, expect, signedIn, test, toast, typeSearch } from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
 
@@ -34,7 +34,7 @@ test("with the server in 2035, the track's date picker reaches its days and the 
 
   await signedIn(page);
   await page.locator('page-home').getByText('轨迹回放').tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   const trail = page.locator('page-bus-trail');
   await arrived(trail);

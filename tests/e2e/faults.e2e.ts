@@ -13,6 +13,7 @@ import {
   test,
   toast,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 // Every screen family against the four ways a reply fails: the screen's toast (or, for a
@@ -166,7 +167,7 @@ async function searchFor(page: Page, busvin: string, from: 'home' | 'list' = 'ho
     await tabButton(page, '参数详情').tap();
     await page.locator('page-parameter-details .vehicles-search').tap();
   }
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await expect(page.locator('page-search .vehicle-row', { hasText: busvin })).toBeVisible();
 }
 
@@ -235,7 +236,7 @@ test('the vehicle list and the search', async ({ page, sim }) => {
       },
       send: (p, round) => p.locator('page-search ion-searchbar input').fill(busvin.slice(round)),
       async works(p) {
-        await p.locator('page-search ion-searchbar input').fill(busvin);
+        await typeSearch(p, busvin);
         await expect(rows(p, 'page-search')).toHaveCount(1);
       },
     },

@@ -208,11 +208,23 @@ export async function openDataCheck(page: Page, busvin: string): Promise<void> {
   await signedIn(page);
   await tabButton(page, '参数详情').tap();
   await page.locator('page-parameter-details .vehicles-search').tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   await expect(page.locator('page-data-check .data-check-line').first()).toHaveText(
     `车架号:${busvin}`,
   );
+}
+
+/**
+ * Types `text` into the vehicle search's field, as a person does once the search screen has come
+ * in and nothing lies over it; resolves once the field holds it.
+ */
+export async function typeSearch(page: Page, text: string): Promise<void> {
+  await arrived(page.locator('page-search'));
+  await expect(shownLoading(page)).toHaveCount(0);
+  const field = page.locator('page-search ion-searchbar input');
+  await field.fill(text);
+  await expect(field).toHaveValue(text);
 }
 
 /**

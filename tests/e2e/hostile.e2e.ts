@@ -13,6 +13,7 @@ import {
   test,
   toast,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 // Replies an attacker or a broken server could send, and what the operator sees of them.
@@ -179,7 +180,7 @@ test.describe('long server texts in lists, grids and panels', () => {
     });
     await signedIn(page);
     await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-    await page.locator('page-search ion-searchbar input').fill(busvin);
+    await typeSearch(page, busvin);
     await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
     const screen = page.locator('page-bus-detail');
     const lines = screen.locator('.bus-detail-line');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { arrived, expect, mapAtRest, signedIn, tabButton, test } from './fixtures';
+import { arrived, expect, mapAtRest, signedIn, tabButton, test, typeSearch } from './fixtures';
 
 // How the screens hold up at a large text size, at a large zoom, in the dark, in landscape and
 // on a tablet: what an operator needs stays on screen, whole, and large enough to tap.
@@ -168,7 +168,7 @@ test.describe('fingertip targets', () => {
   }) => {
     await signedIn(page);
     await page.locator('page-home').getByText('轨迹回放').tap();
-    await page.locator('page-search ion-searchbar input').fill('1');
+    await typeSearch(page, '1');
     await page.locator('page-search .vehicle-row').first().tap();
     const trail = page.locator('page-bus-trail');
     await expect(trail.locator('ion-range')).toBeVisible();
@@ -341,7 +341,7 @@ for (const setting of PANELLED) {
       if (setting.text) await doubleText(page);
       await signedIn(page);
       await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-      await page.locator('page-search ion-searchbar input').fill('1');
+      await typeSearch(page, '1');
       await page.locator('page-search .vehicle-row').first().tap();
       const live = page.locator('page-bus-detail');
       await expect(live.locator('.bus-detail-line').first()).not.toBeEmpty();

@@ -149,6 +149,8 @@ test.describe('every script failing once after the login screen shows', () => {
       page.locator('page-search ion-searchbar input'),
       retried,
     );
+    // With the toolkit's own code failing once too, the search may come in without its
+    // lifecycle: the field is typed into as it shows.
     await page.locator('page-search ion-searchbar input').fill(vin);
     const dataCheck = page.locator('page-data-check');
     await byTheSecondTry(

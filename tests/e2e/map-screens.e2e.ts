@@ -11,6 +11,7 @@ import {
   tabButton,
   test,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 // A morning in service hours, the simulator's clock standing still: the buses are spread over
@@ -158,7 +159,7 @@ const panelLines = (page: Page) => liveMap(page).locator('.bus-detail-line');
 async function openLiveMap(page: Page, busvin: string) {
   await signedIn(page);
   await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   await expect(panelLines(page).first()).toHaveText(`车架号：${busvin}`);
 }
@@ -226,7 +227,7 @@ test.describe('fleet map', () => {
     await signedIn(page);
     await tabButton(page, '地图监控').tap();
     await page.locator('page-map-monitoring ion-button.map-search').tap();
-    await page.locator('page-search ion-searchbar input').fill(first.vin.slice(-6).toLowerCase());
+    await typeSearch(page, first.vin.slice(-6).toLowerCase());
     await page.locator('page-search .vehicle-row', { hasText: first.vin }).tap();
     await expect(panelLines(page).first()).toHaveText(`车架号：${first.vin}`);
   });

@@ -7,6 +7,7 @@ import {
   signedIn,
   test,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 // Screens left open while their refreshes fail, and screens opened and closed again and again.
@@ -34,7 +35,7 @@ async function oneRefresh(page: Page, path: string, period: number): Promise<voi
 /** Searches `vin` from home's "车辆详情"; resolves with the row found. */
 async function searchedRow(page: Page, vin: string): Promise<Locator> {
   await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(vin);
+  await typeSearch(page, vin);
   return page.locator('page-search .vehicle-row', { hasText: vin }).first();
 }
 

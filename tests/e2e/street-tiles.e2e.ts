@@ -12,6 +12,7 @@ import {
   tabButton,
   test,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 import { E2E_STREET_DIST, E2E_STREET_TILES } from './paths';
 
@@ -57,7 +58,7 @@ function onGcjTiles(point: { longitude: number; latitude: number }, zoom: number
 async function openLiveMap(page: Page, busvin: string): Promise<Locator> {
   await signedIn(page);
   await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   const screen = page.locator('page-bus-detail');
   await expect(screen.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);

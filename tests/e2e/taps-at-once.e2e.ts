@@ -8,6 +8,7 @@ import {
   tabButton,
   test,
   toast,
+  typeSearch,
 } from './fixtures';
 
 // Taps that come faster than the screen answers them: each control opens one dialog, and what
@@ -137,7 +138,7 @@ test("three clicks on the track's back arrow close the track alone", async ({ pa
   const [vin] = await sim.onLineVins(5);
   await signedIn(page);
   await page.locator('page-home').getByText('轨迹回放').tap();
-  await page.locator('page-search ion-searchbar input').fill(vin);
+  await typeSearch(page, vin);
   await page.locator('page-search .vehicle-row', { hasText: vin }).first().tap();
   const track = page.locator('page-bus-trail');
   await arrived(track);

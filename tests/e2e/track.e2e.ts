@@ -12,6 +12,7 @@ import {
   test,
   toast,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 
 const TRACK = '/App/getDataByCondition.koala';
@@ -92,7 +93,7 @@ async function tapWhereShown(page: Page, day: Locator): Promise<void> {
 async function openTrack(page: Page, busvin: string): Promise<void> {
   await signedIn(page);
   await page.locator('page-home').getByText('轨迹回放').tap();
-  await page.locator('page-search ion-searchbar input').fill(busvin);
+  await typeSearch(page, busvin);
   await page.locator('page-search .vehicle-row', { hasText: busvin }).first().tap();
   await expect(trail(page)).toBeVisible();
 }

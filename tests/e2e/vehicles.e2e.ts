@@ -11,6 +11,7 @@ import {
   test,
   toast,
   type SimulatorControl,
+  typeSearch,
 } from './fixtures';
 import { lineTimeOf } from '../../src/services/line-time';
 
@@ -224,7 +225,7 @@ test.describe('vehicle search', () => {
       const expected = await listPage(sim, { page: '0', busvin: text });
       await openList(page);
       await page.locator('page-parameter-details .vehicles-search').tap();
-      await page.locator('page-search ion-searchbar input').fill(text);
+      await typeSearch(page, text);
       const results = page.locator('page-search .vehicle-row .vehicle-row-line:first-child');
       await expect(results).toHaveText(expected.data.map((r) => `车架号:${r.busvin}`));
       await page.locator('page-search .vehicle-row', { hasText: target.busvin }).tap();
