@@ -61,7 +61,8 @@ export interface ChartFrame {
 export function chartFrameAt(scale: number): ChartFrame {
   const s = Number.isFinite(scale) && scale > 1 ? scale : 1;
   return {
-    top: Math.round(CHART_FRAME.top * s),
+    // The legend's and the numbers' texts grow, the gaps round them less.
+    top: Math.round(CHART_FRAME.top * (1 + (s - 1) * 0.75)),
     bottom: CHART_FRAME.bottom,
     left: Math.round(LABEL_MARGIN * s),
     right: Math.round(RIGHT_MARGIN * s),
@@ -274,6 +275,9 @@ export function cellChartOption(
       name: texts.unit,
       // Larger numbers need more room each: fewer of them across the plot.
       splitNumber: scale >= 1.5 ? 3 : 5,
+      // The range ends at a reading, not a round number: its number gives way to a round one
+      // it would run into.
+      axisLabel: { hideOverlap: true },
       ...(range ?? { boundaryGap: ['0%', '1%'] }),
     },
     yAxis: {
