@@ -455,6 +455,43 @@ function chartGround(screen: Locator): Promise<string> {
     .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
 }
 
+test.describe('the cell chart at twice the text size', () => {
+  test('its labels, legend and axis numbers are twice their 12 px, in margins that hold them, none over another', async ({
+    page,
+  }) => {
+    await doubleText(page);
+    const screen = await openVoltageChart(page);
+    const texts = await chartTexts(screen);
+    expect(texts.length).toBeGreaterThan(2);
+    for (const { size } of texts) expect(size).toBeGreaterThanOrEqual(24);
+
+    const plot = await boxOf(screen.locator('.cell-chart'));
+    const labels = await screen.locator('.cell-chart-label').all();
+    expect(labels.length).toBeGreaterThan(1);
+    const boxes: Box[] = [];
+    for (const label of labels.slice(0, 12)) {
+      expect(await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(24);
+      const box = await boxOf(label);
+      // Wholly within the screen at its left.
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      boxes.push(box);
+    }
+    for (let i = 1; i < boxes.length; i++) expect(overlaps(boxes[i - 1], boxes[i])).toBe(false);
+    // The bars start right of the widest label: the numbers of the first labels stand clear of them.
+    const bars = await screen.locator('.cell-chart svg').evaluate((svg) =>
+      Math.min(
+        ...[...svg.querySelectorAll('path')]
+          .map((p) => p.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 10 && r.height < 30)
+          .map((r) => r.x),
+      ),
+    );
+    expect(bars).toBeGreaterThan(plot.x);
+    expect(bars).toBeLessThan(plot.x + plot.width / 2);
+    for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(bars + 0.5);
+  });
+});
+
 test.describe('charts and maps in the dark', () => {
   test('the cell chart’s texts and labels read at 4.5:1 on its dark ground, and a change to light while shown redraws it light with the theme colour', async ({
     page,
