@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ColorScheme, ColorSchemeSource } from '../ui/theme';
 import { createFakeDevice } from './fake-device';
 import { followThemeWithStatusBar } from './status-bar-theme';
@@ -52,6 +52,7 @@ describe('the status bar follows the theme', () => {
   });
 
   it('ends in the last theme when an earlier call finishes late, and outlives a failed call', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const asked: string[] = [];
     const finish: (() => void)[] = [];
     const device = {
@@ -71,5 +72,7 @@ describe('the status bar follows the theme', () => {
     finish.shift()?.();
     await flush();
     expect(asked).toEqual(['dark #F8F8F8', 'light #121212', 'dark #F8F8F8']);
+    expect(warned).toHaveBeenCalledTimes(1);
+    warned.mockRestore();
   });
 });

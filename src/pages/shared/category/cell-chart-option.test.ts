@@ -235,7 +235,7 @@ describe('labels written beside the bars', () => {
     const grid = (scale: number) =>
       cellChartOption(VOLTAGE_SCREEN, ['电压1'], [3.2], scale).grid as Record<string, number>;
     expect(grid(1)).toMatchObject({ left: 60, top: 64, right: 36 });
-    expect(grid(2)).toMatchObject({ left: 120, top: 112, right: 72 });
+    expect(grid(2)).toMatchObject({ left: 120, top: 94, right: 72 });
     // A smaller text than the default keeps the given margin.
     expect(grid(0.8)).toMatchObject({ left: 60, top: 64 });
     expect(chartFrameAt(NaN)).toEqual(chartFrameAt(1));

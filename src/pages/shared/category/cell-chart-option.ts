@@ -61,8 +61,9 @@ export interface ChartFrame {
 export function chartFrameAt(scale: number): ChartFrame {
   const s = Number.isFinite(scale) && scale > 1 ? scale : 1;
   return {
-    // The legend's and the numbers' texts grow, the gaps round them less.
-    top: Math.round(CHART_FRAME.top * (1 + (s - 1) * 0.75)),
+    // The legend's and the numbers' texts grow (26 px a line more at twice the size), the gaps
+    // round them hardly.
+    top: Math.round(CHART_FRAME.top + 30 * (s - 1)),
     bottom: CHART_FRAME.bottom,
     left: Math.round(LABEL_MARGIN * s),
     right: Math.round(RIGHT_MARGIN * s),
