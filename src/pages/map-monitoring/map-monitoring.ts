@@ -263,7 +263,7 @@ export class MapMonitoringPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title role="heading" aria-level="1">地图监控</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">地图监控</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
