@@ -14,6 +14,7 @@ import {
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
 import {
+  createFleetReader,
   fleetBounds,
   fleetMarkers,
   fleetPlateOf,
@@ -69,6 +70,8 @@ export class MapMonitoringPage extends AppPage {
 
   // Once the server answered, a failed refresh leaves its fleet on the map.
   private answered = false;
+  // The fleet's reply is read in a worker of this screen's, which ends with it.
+  private readonly fleetReader = this.own(createFleetReader());
 
   constructor(services: AppServices, params?: NavParams) {
     super(services, params);
@@ -121,7 +124,7 @@ export class MapMonitoringPage extends AppPage {
         this.showLoading();
         // The fleet of an earlier load not yet kept gives way to the one on its way.
         this.services.lastKnown.holdBack(KEPT.fleet);
-        return getFleetPositions(this.services.http, this.token);
+        return getFleetPositions(this.services.http, this.token, this.fleetReader);
       },
       (response) => {
         this.clearLoading();
