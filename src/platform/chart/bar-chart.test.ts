@@ -107,6 +107,28 @@ describe('createBarChart', () => {
     chart.dispose();
   });
 
+  it.each([
+    ['after it was drawn', true],
+    ['before its code loaded', false],
+  ])('leaves no listener on its window once disposed %s', async (_, awaited) => {
+    // A window that keeps the listeners added to it and not removed.
+    const live: [string, unknown][] = [];
+    const win = {
+      devicePixelRatio: 1,
+      addEventListener: (type: string, listener: unknown) => live.push([type, listener]),
+      removeEventListener: (type: string, listener: unknown) => {
+        const at = live.findIndex(([t, l]) => t === type && l === listener);
+        if (at >= 0) live.splice(at, 1);
+      },
+    };
+    const chart = createBarChart(host(390), win as unknown as Window);
+    if (awaited) await chart.ready;
+    expect(live.map(([type]) => type)).toEqual(['resize']);
+    chart.dispose();
+    await chart.ready;
+    expect(live).toEqual([]);
+  });
+
   it('a chart disposed before its code loaded is never made', async () => {
     const chart = createBarChart(host(390));
     chart.dispose();
