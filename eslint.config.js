@@ -23,7 +23,7 @@ const ONLY_IN = [
 
 const SIMULATOR = '**/simulator/**';
 // The simulator's module of reply records, and the one app module that may name them (as types).
-const REPLY_RECORDS = '**/simulator/records';
+const REPLY_RECORDS = '**/contract/records';
 const REPLY_RECORDS_GATE = 'src/services/api-types.ts';
 
 // The layers: the platform knows nothing of the app; services know no screen; nothing in the

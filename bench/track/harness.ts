@@ -17,8 +17,8 @@ import { NativeService } from '../../src/providers/NativeService';
 import { BaseHttp } from '../../src/services/baseHttp';
 import { Util } from '../../src/services/util';
 import { AnnouncedAlarms } from '../../src/services/announced-alarms';
-import type { AppServices } from '../../src/app/app-page';
-import { createFakeAlarmWatch } from '../../src/app/alarm-watch/fake-alarm-watch';
+import type { AppServices } from '../../src/pages/shared/app-page';
+import { createFakeAlarmWatch } from '../../src/services/alarm-watch/fake-alarm-watch';
 import { createFakeNotifier } from '../../src/platform/notify/fake-notifier';
 import { BusTrailPage } from '../../src/pages/map-monitoring/bus-trail/bus-trail';
 

@@ -11,7 +11,7 @@ import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
 import { routeBackButtons } from '../platform/nav/back-buttons';
 import { Page } from '../platform/nav/page';
-import type { AppServices } from './app-page';
+import type { AppServices } from '../pages/shared/app-page';
 
 const EXIT_WINDOW_MS = 2000;
 

@@ -172,8 +172,8 @@ const PLACES: Place[] = [
   {
     name: 'the alarm watch, again at its next period',
     async make(load) {
-      const { lazyAlarmWatch } = await import('./alarm-watch/control');
-      const { AlarmWatchStatus } = await import('./alarm-watch/watch-status');
+      const { lazyAlarmWatch } = await import('../services/alarm-watch/control');
+      const { AlarmWatchStatus } = await import('../services/alarm-watch/watch-status');
       const status = new AlarmWatchStatus();
       const started: string[] = [];
       const periods: { ms: number; fire: () => void }[] = [];

@@ -1,7 +1,7 @@
 import { PAGE_TABLE, type PageLoader, type PageName } from '../platform/nav/registry';
 import { loadOnce } from '../platform/load-once';
 import type { PageFactory } from '../platform/nav/navigator';
-import type { AppServices, PageClass } from './app-page';
+import type { AppServices, PageClass } from '../pages/shared/app-page';
 // The login screen is the first screen of every run: its code comes with the app's own, in one
 // request, rather than in a second round of requests after it.
 import { LoginPage } from '../pages/login/login';

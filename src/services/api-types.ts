@@ -17,7 +17,7 @@ export type {
   UpdateDescriptor,
   VehicleEntry,
   VehicleRecord,
-} from '../../simulator/records';
+} from '../../contract/records';
 
 /** A value that may be missing or null. */
 type Loose<T> = T | null | undefined;

@@ -8,14 +8,14 @@ import { isWatchedLevel, readReminderLevel, watchedLevels } from '../../services
 import { pageAlarmToRefresh, readAlarmPage, type AlarmRow } from '../../services/api';
 import type { BaseHttp } from '../../services/baseHttp';
 import { readRecord } from '../../services/read';
-import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
+import { detailParamsOf } from '../../pages/shared/alarm-rows';
 import { AlarmLedger, alarmKeyOf } from './alarm-ledger';
-import { AlarmWatchStatus } from './watch-status';
-import { AlarmWatchNotice } from './watch-notice';
+import { AlarmWatchStatus } from '../../services/alarm-watch/watch-status';
+import { AlarmWatchNotice } from '../../pages/shared/watch-notice';
 import { takeLaunchTap } from '../../platform/notify/launch-tap';
 import { AlarmAnnouncer, detailParamsOfNotice } from './announcer';
 import { AlarmBannerController } from './banner-controller';
-import type { AlarmSession, AlarmWatchControl } from './control';
+import type { AlarmSession, AlarmWatchControl } from '../../services/alarm-watch/control';
 
 /** How often the watch asks for the newest alarms. */
 export const ALARM_WATCH_PERIOD_MS = 30000;

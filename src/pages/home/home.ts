@@ -3,7 +3,7 @@ import '../../platform/ui/components/title-bar';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/refresher';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { getCarCount, readFleetCounts } from '../../services/api';
 import { companyNameKey, onofflineKey, tokenKey } from '../../services/state-keys';

@@ -6,7 +6,7 @@ import '../../platform/ui/components/button';
 import { whenShown } from '../../platform/ui/hydration';
 import { clearControlNamed } from '../../platform/ui/clear-control';
 import { whenIdle } from '../../platform/nav/idle';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
 import { appLogin, getCarCountAhead, readLoginAnswer } from '../../services/api';

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import '../../platform/ui/components/title-bar';
 import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { createMarkerClusterer } from '../../platform/map/map-view';
 import {

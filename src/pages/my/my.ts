@@ -2,7 +2,7 @@ import { forgetRequestAddresses } from '../../platform/http/request-timings';
 import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/list';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { appLogout } from '../../services/api';
 import { companyNameKey, tokenKey } from '../../services/state-keys';

@@ -7,7 +7,7 @@ import '../../platform/ui/components/button';
 import '../../platform/ui/components/refresher';
 import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import {
   getCarCount,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { AppPage } from '../../app/app-page';
-import { createTestServices, createFakeNavigator, flush } from '../../app/testing';
+import { AppPage } from '../shared/app-page';
+import { createTestServices, createFakeNavigator, flush } from '../shared/testing';
 import type { PageStack } from '../../platform/nav/navigator';
 import { NavParams, type PageName } from '../../platform/nav/registry';
 import { TabsPage } from './tabs';

@@ -3,7 +3,7 @@ import '../../platform/ui/components/list';
 import '../../platform/ui/components/icon';
 import '../../platform/ui/components/tabs';
 import { reachTabButtonsByKeyboard } from '../../platform/ui/tab-keyboard';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { PageStack, TabsHost } from '../../platform/nav/navigator';
 import type { PageName } from '../../platform/nav/registry';
 import { NavParams } from '../../platform/nav/registry';

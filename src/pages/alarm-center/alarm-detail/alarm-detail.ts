@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import { listNote } from '../../shared/list-note';
 import type { NavParams } from '../../../platform/nav/registry';

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { MapMarker, MapView } from '../../../platform/map/types';
 import type { HttpResponse, PendingRequest } from '../../../services/baseHttp';

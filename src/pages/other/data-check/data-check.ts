@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import { pushedHeader } from '../../shared/pushed-header';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
 import {

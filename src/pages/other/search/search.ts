@@ -3,7 +3,7 @@ import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/search-bar';
 import { pushedHeader } from '../../shared/pushed-header';
 import { clearControlNamed } from '../../../platform/ui/clear-control';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams, PageName } from '../../../platform/nav/registry';
 import { readVehiclePage, searchBus, type VehicleRow } from '../../../services/api';
 import { readInt } from '../../../services/read';

@@ -1,20 +1,20 @@
-import type { TransportRequest, TransportResult } from '../platform/http/transport';
-import { createFakeDevice } from '../platform/device/fake-device';
-import type { DevicePlatform } from '../platform/device/types';
-import type { ShellNavigator, TabsHost } from '../platform/nav/navigator';
-import type { PageName } from '../platform/nav/registry';
-import { createFakeOverlays } from '../platform/overlays/fake-overlays';
-import { createMemoryCredentialStore } from '../platform/storage/credential-store';
-import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
-import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
-import { LastKnown } from '../services/last-known';
-import { NativeService } from '../providers/NativeService';
-import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
-import { Util } from '../services/util';
-import { AnnouncedAlarms } from '../services/announced-alarms';
+import type { TransportRequest, TransportResult } from '../../platform/http/transport';
+import { createFakeDevice } from '../../platform/device/fake-device';
+import type { DevicePlatform } from '../../platform/device/types';
+import type { ShellNavigator, TabsHost } from '../../platform/nav/navigator';
+import type { PageName } from '../../platform/nav/registry';
+import { createFakeOverlays } from '../../platform/overlays/fake-overlays';
+import { createMemoryCredentialStore } from '../../platform/storage/credential-store';
+import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
+import { createKeptStore, createMemoryKeptBackend } from '../../platform/storage/kept-store';
+import { LastKnown } from '../../services/last-known';
+import { NativeService } from '../../providers/NativeService';
+import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
+import { Util } from '../../services/util';
+import { AnnouncedAlarms } from '../../services/announced-alarms';
 import type { AppServices } from './app-page';
-import { createFakeAlarmWatch } from './alarm-watch/fake-alarm-watch';
-import { createFakeNotifier } from '../platform/notify/fake-notifier';
+import { createFakeAlarmWatch } from '../../services/alarm-watch/fake-alarm-watch';
+import { createFakeNotifier } from '../../platform/notify/fake-notifier';
 
 /*
  * Test doubles for pages: every shared service faked, with the server answering by path.
@@ -157,5 +157,5 @@ export function paramsOf(request: TransportRequest): [string, string][] {
   return [...new URL(request.url).searchParams.entries()];
 }
 
-export { flush } from '../platform/testing/flush';
+export { flush } from '../../platform/testing/flush';
 export { createFakeAlarmWatch };
