@@ -3,7 +3,7 @@ import { CUSTOM_VERSION_CODE } from '../providers/Constants';
 import type { NativeService } from '../providers/NativeService';
 import { readUpdateDescriptor, versionUpdate } from '../services/api';
 import type { UpdateDescriptor } from '../services/api-types';
-import type { PageName } from '../platform/nav/registry';
+import type { PageName } from '../pages/shared/page-name';
 import { TimerGroup } from '../platform/nav/timers';
 import { whenShown } from '../platform/ui/hydration';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
@@ -43,7 +43,7 @@ export class MyApp extends LitElement {
 
   constructor(
     private readonly services: AppServices,
-    private readonly navigator: Navigator & {
+    private readonly navigator: Navigator<PageName> & {
       attachRoot(stack: PageStack): void;
       popFrom(page: HTMLElement): Promise<void>;
       isLeaving(page: HTMLElement): boolean;

@@ -10,6 +10,7 @@ import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
 import { StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
+import { SCREEN_TABLE } from './screen-table';
 import { appForeground } from '../platform/nav/foreground';
 import { whenIdle } from '../platform/nav/idle';
 import { TimerGroup } from '../platform/nav/timers';
@@ -58,6 +59,7 @@ export const AppModule = {
     let services: AppServices | null = null;
     const navigator = new StackNavigator(
       createPageRegistry(
+        SCREEN_TABLE,
         pageLoaders(() => {
           if (!services) throw new Error('services used before start-up');
           return services;

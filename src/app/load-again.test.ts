@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 import { flush } from '../platform/testing/flush';
+import { SCREEN_TABLE } from './screen-table';
 
 /*
  * Code fetched on demand, each place of it failing once (a network gone for a moment) and then
@@ -104,7 +105,7 @@ const PLACES: Place[] = [
       const { createPageRegistry } = await import('../platform/nav/registry');
       const told: string[] = [];
       const nav = new StackNavigator(
-        createPageRegistry({
+        createPageRegistry(SCREEN_TABLE, {
           LoginPage: async () => () => document.createElement('div'),
           AboutPage: load(() => document.createElement('section')),
         }),

@@ -1,4 +1,4 @@
-import type { PageName } from '../platform/nav/registry';
+import type { PageName } from '../pages/shared/page-name';
 import type { PageClass } from '../pages/shared/app-page';
 
 /**

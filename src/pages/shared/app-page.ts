@@ -9,6 +9,7 @@ import type { OverlayHandle, Overlays } from '../../platform/overlays/types';
 import type { CredentialStore, KeyValueStore } from '../../platform/storage/types';
 import { Page } from '../../platform/nav/page';
 import type { NavParams } from '../../platform/nav/registry';
+import type { PageName } from './page-name';
 import type { SystemNotifier } from '../../platform/notify/types';
 import type { AlarmWatchControl } from '../../services/alarm-watch/control';
 import type { AnnouncedAlarms } from '../../services/announced-alarms';
@@ -24,7 +25,7 @@ export interface AppServices {
   lastKnown: LastKnown;
   overlays: Overlays;
   device: Device;
-  nav: ShellNavigator;
+  nav: ShellNavigator<PageName>;
   /** Watches the company's alarms while an operator is signed in. */
   alarmWatch: AlarmWatchControl;
   /** The vehicles the alarm watch announced an alarm for, with the time. */

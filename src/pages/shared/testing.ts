@@ -2,7 +2,7 @@ import type { TransportRequest, TransportResult } from '../../platform/http/tran
 import { createFakeDevice } from '../../platform/device/fake-device';
 import type { DevicePlatform } from '../../platform/device/types';
 import type { ShellNavigator, TabsHost } from '../../platform/nav/navigator';
-import type { PageName } from '../../platform/nav/registry';
+import type { PageName } from '../../pages/shared/page-name';
 import { createFakeOverlays } from '../../platform/overlays/fake-overlays';
 import { createMemoryCredentialStore } from '../../platform/storage/credential-store';
 import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
@@ -35,14 +35,14 @@ export function createFakeNavigator(
   pages: Partial<Record<PageName, () => HTMLElement>> = {},
 ) {
   const calls: NavCall[] = [];
-  const nav: ShellNavigator & {
+  const nav: ShellNavigator<PageName> & {
     calls: NavCall[];
     depth: number;
     /** What isInShownTab answers: false puts every page in a tab that is not shown. */
     shown: boolean;
     /** The screens whose code was asked for in advance, in order. */
     prefetched: PageName[];
-    tabs: TabsHost | null;
+    tabs: TabsHost<PageName> | null;
     /** The pages handed back to be discarded, in order. */
     discarded: HTMLElement[];
     attachRoot(): void;

@@ -3,7 +3,7 @@ import { html } from 'lit';
 import { Page } from './page';
 import type { Subscribable } from './replies';
 import { StackNavigator, type PageStack, type TabsHost } from './navigator';
-import { NavParams, createPageRegistry, type PageName } from './registry';
+import { NavParams, createPageRegistry, screenTable } from './registry';
 import { routeBackButtons } from './back-buttons';
 import { flush } from '../testing/flush';
 
@@ -63,10 +63,23 @@ function fakeStack(host: HTMLElement): PageStack & { pages: HTMLElement[] } {
   };
 }
 
+/** The screens the tests open, by name; only the tab page's name matters to the navigator. */
+const SCREENS = screenTable<string>(
+  {
+    LoginPage: 'login',
+    HomePage: 'home',
+    AboutPage: 'about',
+    TabsPage: 'tabs',
+    DataCheckPage: 'data-check',
+    SearchPage: 'search',
+  },
+  'TabsPage',
+);
+
 function setup() {
   const log: string[] = [];
   const factory = async () => (params: NavParams) => new LogPage(log, params);
-  const registry = createPageRegistry({
+  const registry = createPageRegistry(SCREENS, {
     LoginPage: factory,
     AboutPage: factory,
     HomePage: factory,
@@ -129,7 +142,10 @@ describe('page registry', () => {
         return (params: NavParams) => new LogPage([], params);
       };
       const nav = new StackNavigator(
-        createPageRegistry({ HomePage: loader('HomePage'), AboutPage: loader('AboutPage') }),
+        createPageRegistry(SCREENS, {
+          HomePage: loader('HomePage'),
+          AboutPage: loader('AboutPage'),
+        }),
       );
       nav.attachRoot(fakeStack(document.body));
       nav.prefetch(['HomePage', 'AboutPage']);
@@ -146,7 +162,7 @@ describe('page registry', () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await nav.setRoot('LoginPage', { name: 'login' });
-    await nav.push('SearchPage' as PageName, { marker: 11 });
+    await nav.push('SearchPage', { marker: 11 });
     expect(stack.pages).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('SearchPage'));
     warn.mockRestore();
@@ -371,7 +387,11 @@ describe('a fast thumb', () => {
     const log: string[] = [];
     const factory = async () => (params: NavParams) => new PollingPage({ log }, params);
     const nav = new StackNavigator(
-      createPageRegistry({ LoginPage: factory, DataCheckPage: factory, AboutPage: factory }),
+      createPageRegistry(SCREENS, {
+        LoginPage: factory,
+        DataCheckPage: factory,
+        AboutPage: factory,
+      }),
     );
     const stack = slowStack(document.body);
     nav.attachRoot(stack);
@@ -500,7 +520,7 @@ describe('a fast thumb', () => {
     let release: () => void = () => {};
     const loaded = new Promise<void>((resolve) => (release = resolve));
     const nav = new StackNavigator(
-      createPageRegistry({
+      createPageRegistry(SCREENS, {
         TabsPage:
           async () =>
           (params: NavParams): HTMLElement =>
