@@ -8,7 +8,7 @@ import { createIndexedDbBackend } from '../platform/storage/indexed-db';
 import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
-import { StackNavigator } from '../platform/nav/navigator';
+import { NAVIGATION_FAILED_TEXT, ScreenNotLoaded, StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
 import { SCREEN_TABLE } from './screen-table';
 import { appForeground } from '../platform/nav/foreground';
@@ -65,7 +65,12 @@ export const AppModule = {
           return services;
         }),
       ),
-      () => overlays.showToast({ message: LOAD_FAILED_TEXT, duration: 2000, position: 'middle' }),
+      (error) =>
+        overlays.showToast({
+          message: error instanceof ScreenNotLoaded ? LOAD_FAILED_TEXT : NAVIGATION_FAILED_TEXT,
+          duration: 2000,
+          position: 'middle',
+        }),
     );
     const notifierCode = () => import('../platform/notify/notifier');
     const alarmWatchCode = () => import('./alarm-watch/alarm-watch');
@@ -96,7 +101,7 @@ export const AppModule = {
           signOut: () => {
             store.set(tokenKey, '');
             alarmWatch.stop();
-            void navigator.setRoot('LoginPage');
+            navigator.openRoot('LoginPage');
           },
           announced: {
             alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),

@@ -151,7 +151,7 @@ export class AlarmCenterPage extends AppPage {
   }
 
   goAlarmDetail(row: AlarmRow): void {
-    void this.services.nav.push('AlarmDetailPage', { ...detailParamsOf(row) });
+    this.services.nav.open('AlarmDetailPage', { ...detailParamsOf(row) });
   }
 
   /** The end of the list was reached: asks for the next page (again, if the last one failed). */

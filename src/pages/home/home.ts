@@ -144,11 +144,11 @@ export class HomePage extends AppPage {
   }
 
   goTrackPlayback(): void {
-    void this.services.nav.push('SearchPage', { marker: 11 });
+    this.services.nav.open('SearchPage', { marker: 11 });
   }
 
   goVehicleDetails(): void {
-    void this.services.nav.push('SearchPage', { marker: 10 });
+    this.services.nav.open('SearchPage', { marker: 10 });
   }
 
   doRefresh(refresher: RefreshEvent): void {

@@ -118,8 +118,8 @@ export class LoginPage extends AppPage {
         store.set(companyNameKey, compFullName);
         lastKnown.signIn(username);
         alarmWatch.start({ username, token });
-        void nav.setRoot('TabsPage').then(() => {
-          // The screens after the sign-in could not be fetched (the operator was told): the
+        nav.openRoot('TabsPage', {}, () => {
+          // The screens after the sign-in could not be opened (the operator was told): the
           // login screen stays, and nothing watches until the next sign-in.
           if (nav.rootPageName() !== 'TabsPage') alarmWatch.stop();
         });

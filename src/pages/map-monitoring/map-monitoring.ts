@@ -244,7 +244,7 @@ export class MapMonitoringPage extends AppPage {
   markerClick(index: number): void {
     const marker = this.markerList[index];
     if (!marker) return;
-    void this.services.nav.push('BusDetailPage', { busVin: marker.title });
+    this.services.nav.open('BusDetailPage', { busVin: marker.title });
   }
 
   setCenterPoint(longitude: number, latitude: number): void {
@@ -252,7 +252,7 @@ export class MapMonitoringPage extends AppPage {
   }
 
   btnClickSearch(): void {
-    void this.services.nav.push('SearchPage', { marker: 10 });
+    this.services.nav.open('SearchPage', { marker: 10 });
   }
 
   btnClickRefresh(): void {

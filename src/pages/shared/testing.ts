@@ -56,6 +56,12 @@ export function createFakeNavigator(
     tabs: null,
     discarded: [],
     attachRoot: () => {},
+    // A screen's open is its push, and its root move a setRoot, as the real navigator makes them.
+    open: (name, params) => void calls.push({ op: 'push', name, params }),
+    openRoot: (name, _params, afterwards) => {
+      calls.push({ op: 'setRoot', name });
+      if (afterwards) void Promise.resolve().then(afterwards);
+    },
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
     popFrom: async () => void calls.push({ op: 'pop' }),

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { Page } from './page';
 import type { Subscribable } from './replies';
-import { StackNavigator, type PageStack, type TabsHost } from './navigator';
+import {
+  NavigationFailed,
+  ScreenNotLoaded,
+  StackNavigator,
+  type PageStack,
+  type TabsHost,
+} from './navigator';
 import { NavParams, createPageRegistry, screenTable } from './registry';
 import { routeBackButtons } from './back-buttons';
 import { flush } from '../testing/flush';
@@ -167,6 +173,74 @@ describe('page registry', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('SearchPage'));
     warn.mockRestore();
   });
+});
+
+describe('a move that fails', () => {
+  /** A navigator whose screen code and stack fail as told, with what it told and logged. */
+  function failingSetup(fault: 'code' | 'transition') {
+    const told: NavigationFailed[] = [];
+    const logged: unknown[][] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
+    const page = async () => (params: NavParams) => new LogPage([], params);
+    const nav = new StackNavigator(
+      createPageRegistry(SCREENS, {
+        LoginPage: page,
+        TabsPage: fault === 'code' ? () => Promise.reject(new Error('offline')) : page,
+        AboutPage: fault === 'code' ? () => Promise.reject(new Error('offline')) : page,
+      }),
+      (error) => told.push(error),
+    );
+    const stack = fakeStack(document.body);
+    const transition = () => Promise.reject(new Error('transition broke'));
+    if (fault === 'transition') {
+      stack.push = transition;
+      stack.setRoot = transition;
+    }
+    nav.attachRoot(stack);
+    return { nav, stack, told, logged };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['cannot fetch its code', 'code', ScreenNotLoaded],
+    ['fails in its transition', 'transition', NavigationFailed],
+  ] as const)(
+    'an open that %s is logged and told once, without its parameters',
+    async (_, fault, kind) => {
+      const { nav, told, logged } = failingSetup(fault);
+      nav.open('AboutPage', { password: 'hunter2' });
+      await flush();
+      expect(told).toHaveLength(1);
+      expect(told[0]).toBeInstanceOf(kind);
+      expect(told[0].screen).toBe('AboutPage');
+      expect(logged).toHaveLength(1);
+      expect(
+        JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
+      ).not.toContain('hunter2');
+    },
+  );
+
+  it.each([
+    ['succeeds', null, 'LoginPage'],
+    ['cannot fetch its code', 'code', null],
+    ['fails in its transition', 'transition', 'TabsPage'],
+  ] as const)(
+    'a root move that %s runs what comes after it, once it is over',
+    async (_, fault, root) => {
+      const { nav, told } = fault ? failingSetup(fault) : failingSetup('code');
+      let after = 0;
+      nav.openRoot(fault ? 'TabsPage' : 'LoginPage', {}, () => (after += 1));
+      expect(after).toBe(0);
+      await flush();
+      expect(after).toBe(1);
+      expect(told).toHaveLength(fault ? 1 : 0);
+      expect(nav.rootPageName()).toBe(root);
+    },
+  );
 });
 
 describe('lifecycle', () => {

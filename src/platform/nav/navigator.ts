@@ -41,7 +41,20 @@ export interface NavLocation<PageName extends string = string> {
 
 /** Navigation by page name, as the screens use it. */
 export interface Navigator<PageName extends string = string> {
-  /** Pushes a page onto the current stack (inside the tab page, the selected tab's). */
+  /**
+   * Opens a screen on the current stack, as a tap asks: a failure goes to the navigator's one
+   * handler, which logs it and tells the operator. The way screens open screens.
+   */
+  open(name: PageName, params?: Record<string, unknown>): void;
+  /**
+   * Makes `name` the root, as `setRoot` does, a failure told as `open` tells it; `afterwards`
+   * runs once the move is over, whether or not it succeeded.
+   */
+  openRoot(name: PageName, params?: Record<string, unknown>, afterwards?: () => void): void;
+  /**
+   * Pushes a page onto the current stack (inside the tab page, the selected tab's). The promise
+   * fails with the move, for a caller that handles its failure itself.
+   */
   push(name: PageName, params?: Record<string, unknown>): Promise<void>;
   /** Pops the current stack by one page. */
   pop(): Promise<void>;
@@ -80,13 +93,24 @@ export interface ShellNavigator<PageName extends string = string> extends Naviga
   discardPage(page: HTMLElement): void;
 }
 
-/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
-export class ScreenNotLoaded extends Error {
+/** The text told to the operator when a screen they asked for could not be opened. */
+export const NAVIGATION_FAILED_TEXT = '页面打开失败，请重试';
+
+/** A move the operator asked for that failed; the operator has been told. */
+export class NavigationFailed extends Error {
   constructor(
     readonly screen: string,
     options?: ErrorOptions,
+    message = `Opening ${screen} failed`,
   ) {
-    super(`The code of ${screen} could not be loaded`, options);
+    super(message, options);
+  }
+}
+
+/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
+export class ScreenNotLoaded extends NavigationFailed {
+  constructor(screen: string, options?: ErrorOptions) {
+    super(screen, options, `The code of ${screen} could not be loaded`);
   }
 }
 
@@ -143,12 +167,13 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
   private lastId = 0;
 
   /**
-   * `loadFailed` tells the operator that a screen they asked for could not be fetched; every
-   * open of a screen comes from a tap, so each failure is told.
+   * `failed` tells the operator that a screen they asked for could not be opened (its code could
+   * not be fetched, `ScreenNotLoaded`, or the move itself failed); every open of a screen comes
+   * from a tap, so each failure is told, once, after the navigator has logged it.
    */
   constructor(
     private readonly registry: PageRegistry<PageName, PageFactory>,
-    private readonly loadFailed: (error: ScreenNotLoaded) => void = () => {},
+    private readonly failed: (error: NavigationFailed) => void = () => {},
   ) {}
 
   /** The screens the navigator knows, as the app handed them with its registry. */
@@ -287,6 +312,24 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
     });
   }
 
+  open(name: PageName, params: Record<string, unknown> = {}): void {
+    this.push(name, params).catch((cause: unknown) => this.moveFailed(name, cause));
+  }
+
+  openRoot(name: PageName, params?: Record<string, unknown>, afterwards?: () => void): void {
+    const after = () => {
+      try {
+        afterwards?.();
+      } catch (error) {
+        console.error('after a navigation', error);
+      }
+    };
+    void this.setRoot(name, params).then(after, (cause: unknown) => {
+      this.moveFailed(name, cause);
+      after();
+    });
+  }
+
   selectTab(index: number): void {
     this.tabs?.select(index);
   }
@@ -335,8 +378,7 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
       factory = await this.registry.load(entry.name);
     } catch (cause) {
       const error = new ScreenNotLoaded(entry.name, { cause });
-      console.error(error.message, cause);
-      this.loadFailed(error);
+      this.fail(error);
       throw error;
     }
     if (!factory) return null;
@@ -426,6 +468,22 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
   /** False once the stack's element has left the document (its tab page was closed). */
   private isLive(stack: PageStack): boolean {
     return !(stack instanceof HTMLElement) || stack.isConnected;
+  }
+
+  /** A move that failed: told once (a screen whose code could not be fetched has been already). */
+  private moveFailed(name: PageName, cause: unknown): void {
+    if (cause instanceof NavigationFailed) return;
+    this.fail(new NavigationFailed(name, { cause }));
+  }
+
+  /** The one place a navigation failure goes: logged (the screen's name, never its parameters), then told. */
+  private fail(error: NavigationFailed): void {
+    console.error(error.message, error.cause);
+    try {
+      this.failed(error);
+    } catch (telling) {
+      console.error('a navigation failure could not be told', telling);
+    }
   }
 
   private changed(): void {

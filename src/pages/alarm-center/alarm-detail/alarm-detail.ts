@@ -108,7 +108,7 @@ export class AlarmDetailPage extends AppPage {
 
   /** Opens the data check of the vehicle shown. */
   goDataCheck(): void {
-    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+    this.services.nav.open('DataCheckPage', { busVin: this.busVin });
   }
 
   private renderGrid() {

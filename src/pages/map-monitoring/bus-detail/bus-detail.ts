@@ -161,15 +161,15 @@ export class BusDetailPage extends AppPage {
   }
 
   btnClickTrail(): void {
-    void this.services.nav.push('BusTrailPage', { busVin: this.busVin });
+    this.services.nav.open('BusTrailPage', { busVin: this.busVin });
   }
 
   btnClickAlarm(): void {
-    void this.services.nav.push('AlarmPageTimingPage', { busVin: this.busVin });
+    this.services.nav.open('AlarmPageTimingPage', { busVin: this.busVin });
   }
 
   btnClickParamDetail(): void {
-    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+    this.services.nav.open('DataCheckPage', { busVin: this.busVin });
   }
 
   protected override render() {

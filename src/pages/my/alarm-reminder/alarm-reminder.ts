@@ -57,7 +57,7 @@ export class AlarmReminderPage extends AppPage {
     const { store, alarmWatch, nav } = this.services;
     store.set(tokenKey, '');
     alarmWatch.stop();
-    void nav.setRoot('LoginPage');
+    nav.openRoot('LoginPage');
   }
 
   private healthItem() {

@@ -200,7 +200,7 @@ export class DataCheckPage extends AppPage {
       this.services.overlays.showToast(NO_DATA_TOAST);
       return;
     }
-    void this.services.nav.push(row.page, { index: row.index });
+    this.services.nav.open(row.page, { index: row.index });
   }
 
   /** The dialog that asks for the new terminal code, filled with `code` or the current one. */

@@ -119,7 +119,7 @@ export class SearchPage extends AppPage {
     const row = this.aBusItem[i];
     const target = pageMaps.find((entry) => entry.marker === this.pageMarker);
     if (!row || !target) return;
-    void this.services.nav.push(target.go, {
+    this.services.nav.open(target.go, {
       busVin: row.busvin,
       onofflinetime: row.onofflinetime,
     });
