@@ -82,10 +82,11 @@ export class MyApp extends LitElement {
       true,
     );
     // The first page opens at once; the platform may still be getting ready.
-    void this.navigator
-      .setRoot(this.rootPage)
-      .then(() => whenShown(this))
-      .finally(() => this.showFirstPage());
+    this.navigator.openRoot(this.rootPage, {}, (moved) => {
+      const shown = () => this.showFirstPage();
+      if (moved) void whenShown(this).then(shown, shown);
+      else shown();
+    });
     void this.services.device.ready().then(() => this.platformReady());
   }
 

@@ -185,7 +185,7 @@ export class AlarmWatch implements AlarmWatchControl {
           }
         },
         (failure) => {
-          const reason = failure.refused ? (failure.msg ?? '').trim() : '';
+          const reason = failure.kind === 'refused' ? (failure.msg ?? '').trim() : '';
           this.ended(watching, reason ? { kind: 'refused', reason } : { kind: 'failed' });
         },
       );

@@ -2,7 +2,7 @@ import type { NativeService } from '../../providers/NativeService';
 import type { BaseHttp } from '../../services/baseHttp';
 import type { Util } from '../../services/util';
 import type { KeptAnswer, LastKnown } from '../../services/last-known';
-import type { FailureRecord } from '../../services/baseHttp';
+import { failedOffline, type FailureRecord } from '../../services/baseHttp';
 import type { Device } from '../../platform/device/types';
 import type { ShellNavigator } from '../../platform/nav/navigator';
 import type { OverlayHandle, Overlays } from '../../platform/overlays/types';
@@ -82,7 +82,7 @@ export abstract class AppPage extends Page<AppServices> {
     show: (kept: KeptAnswer) => void,
     none: () => void,
   ): void {
-    if (!failure.offline) {
+    if (!failedOffline(failure)) {
       none();
       return;
     }

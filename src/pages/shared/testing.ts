@@ -60,7 +60,7 @@ export function createFakeNavigator(
     open: (name, params) => void calls.push({ op: 'push', name, params }),
     openRoot: (name, _params, afterwards) => {
       calls.push({ op: 'setRoot', name });
-      if (afterwards) void Promise.resolve().then(afterwards);
+      if (afterwards) void Promise.resolve().then(() => afterwards(true));
     },
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),

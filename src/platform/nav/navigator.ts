@@ -48,9 +48,13 @@ export interface Navigator<PageName extends string = string> {
   open(name: PageName, params?: Record<string, unknown>): void;
   /**
    * Makes `name` the root, as `setRoot` does, a failure told as `open` tells it; `afterwards`
-   * runs once the move is over, whether or not it succeeded.
+   * runs once the move is over, told whether it succeeded.
    */
-  openRoot(name: PageName, params?: Record<string, unknown>, afterwards?: () => void): void;
+  openRoot(
+    name: PageName,
+    params?: Record<string, unknown>,
+    afterwards?: (moved: boolean) => void,
+  ): void;
   /**
    * Pushes a page onto the current stack (inside the tab page, the selected tab's). The promise
    * fails with the move, for a caller that handles its failure itself.
@@ -316,18 +320,25 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
     this.push(name, params).catch((cause: unknown) => this.moveFailed(name, cause));
   }
 
-  openRoot(name: PageName, params?: Record<string, unknown>, afterwards?: () => void): void {
-    const after = () => {
+  openRoot(
+    name: PageName,
+    params?: Record<string, unknown>,
+    afterwards?: (moved: boolean) => void,
+  ): void {
+    const after = (moved: boolean) => {
       try {
-        afterwards?.();
+        afterwards?.(moved);
       } catch (error) {
         console.error('after a navigation', error);
       }
     };
-    void this.setRoot(name, params).then(after, (cause: unknown) => {
-      this.moveFailed(name, cause);
-      after();
-    });
+    void this.setRoot(name, params).then(
+      () => after(true),
+      (cause: unknown) => {
+        this.moveFailed(name, cause);
+        after(false);
+      },
+    );
   }
 
   selectTab(index: number): void {
