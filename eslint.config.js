@@ -220,12 +220,10 @@ export default tseslint.config(
   // Scripts the app's service worker imports run in the worker's scope.
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // The most specific scope comes last, so that it is the one that holds.
-  ...[...SCOPES]
-    .reverse()
-    .map((scope) => ({
-      files: filesOf(scope),
-      rules: { 'no-restricted-imports': importRule(scope) },
-    })),
+  ...[...SCOPES].reverse().map((scope) => ({
+    files: filesOf(scope),
+    rules: { 'no-restricted-imports': importRule(scope) },
+  })),
   {
     files: ['src/pages/**/*.ts', 'src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
