@@ -232,7 +232,7 @@ export class AlarmWatch implements AlarmWatchControl {
 export interface AppAlarmWatchOptions {
   http: BaseHttp;
   store: KeyValueStore;
-  nav: Pick<Navigator, 'push'>;
+  nav: Pick<Navigator, 'open'>;
   foreground: ForegroundState;
   notifier: SystemNotifier;
   /** Where the banner goes. */
@@ -252,11 +252,8 @@ export interface AppAlarmWatchOptions {
  */
 export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
   const { nav, notifier } = options;
-  const openDetail = (params: Record<string, unknown>) => {
-    nav.push('AlarmDetailPage', params).catch((error: unknown) => {
-      console.error('The alarm detail could not be opened', error);
-    });
-  };
+  // A detail that cannot be opened is logged and told by the navigator's one handler.
+  const openDetail = (params: Record<string, unknown>) => nav.open('AlarmDetailPage', params);
   const banner = new AlarmBannerController({
     host: options.host,
     foreground: options.foreground,
