@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { configs as litConfigs } from 'eslint-plugin-lit';
-import path from 'node:path';
+import { noOutliving, noVoidNavigation, oneWay, screenFolders } from './scripts/lint-rules.js';
 
 // Who may import what. Each entry names the packages or folders that only some folders may use;
 // every folder's rule is built from the whole table, so a folder sees every restriction at once.
@@ -21,21 +21,73 @@ const ONLY_IN = [
   { group: ['leaflet', 'leaflet/*'], allowed: ['src/platform/map/'] },
 ];
 
-const SIMULATOR = '**/simulator/**';
-// The simulator's module of reply records, and the one app module that may name them (as types).
-const REPLY_RECORDS = '**/simulator/records';
+// The one app module that names the wire's reply records (`contract/`), as types only.
 const REPLY_RECORDS_GATE = 'src/services/api-types.ts';
+// The app's screen loaders: the one place the app names a screen's folder.
+const SCREEN_LOADERS = ['src/app/screens.ts', 'src/app/pages.ts'];
+// The contract tests (`*.node.test.ts`) talk to the simulator on purpose.
+const CONTRACT_TESTS = /\.node\.test\.ts$/;
 
-// The layers: the platform knows nothing of the app; services know no screen; nothing in the
-// app reaches into the simulator.
+// The layers run one way, by the path an import names (static, dynamic, a re-export, types
+// too): the platform knows nothing of the app; services know no screen; a screen gets what the
+// app made through its services, and the app reaches a screen only through its loaders. A
+// module that both the app and the screens use lives below both: in src/services/, or, when it
+// draws or is a screen's part, in src/pages/shared/, which the app may import and which imports
+// no screen's folder (`pages/screen-folders`). The wire's records (`contract/`) import neither
+// side, and the app takes them as types through one module.
 const LAYERS = [
   {
     folder: 'src/platform/',
-    forbidden: ['**/services/*', '**/pages/**', '**/app/*', '**/providers/*'],
+    forbidden: ['src/app/', 'src/pages/', 'src/services/', 'src/providers/'],
+    message: 'the platform knows nothing of the app',
   },
-  { folder: 'src/services/', forbidden: ['**/pages/**', '**/app/*'] },
-  { folder: 'src/providers/', forbidden: ['**/pages/**', '**/app/*'] },
-  { folder: 'src/', forbidden: [SIMULATOR] },
+  {
+    folder: 'src/services/',
+    forbidden: ['src/app/', 'src/pages/'],
+    message: 'services know no screen and no part of the app',
+  },
+  {
+    folder: 'src/providers/',
+    forbidden: ['src/app/', 'src/pages/'],
+    message: 'providers know no screen and no part of the app',
+  },
+  {
+    folder: 'src/pages/',
+    forbidden: ['src/app/'],
+    message:
+      'a screen gets what the app made through its services (AppServices); a part both use lives in src/services/ or src/pages/shared/',
+  },
+  {
+    folder: 'src/app/',
+    exempt: SCREEN_LOADERS,
+    forbidden: ['src/pages/'],
+    allowed: ['src/pages/shared/'],
+    message: `the app reaches a screen only through its loaders (${SCREEN_LOADERS.join(', ')}); a part both use lives in src/services/ or src/pages/shared/`,
+  },
+  {
+    folder: 'src/',
+    exempt: [CONTRACT_TESTS],
+    forbidden: ['simulator/'],
+    message: 'nothing in the app reaches into the simulator',
+  },
+  {
+    folder: 'src/',
+    exempt: [REPLY_RECORDS_GATE],
+    forbidden: ['contract/'],
+    message: `the reply records come into the app through ${REPLY_RECORDS_GATE}`,
+  },
+  {
+    folder: REPLY_RECORDS_GATE,
+    forbidden: ['contract/'],
+    typesOnly: true,
+    message: 'the reply records come in as types only, which leave no trace in the bundle',
+  },
+  {
+    folder: 'contract/',
+    forbidden: ['src/', 'simulator/'],
+    message:
+      "the wire's records stand alone: the app and the simulator import them, not they either",
+  },
 ];
 
 const SCOPES = [
@@ -54,22 +106,12 @@ const SCOPES = [
   'src/',
 ];
 
-/**
- * The import rule of one scope: every table entry whose allowance does not cover it. The
- * contract tests (`*.node.test.ts`) talk to the simulator on purpose.
- */
-function importRule(scope, { contractTest = false } = {}) {
+/** The import rule of one scope: every table entry whose allowance does not cover it. */
+function importRule(scope) {
   const patterns = [];
   for (const { group, allowed } of ONLY_IN) {
     if (allowed.some((a) => scope.startsWith(a))) continue;
     patterns.push({ group, message: `only ${allowed.join(', ')} may import this` });
-  }
-  for (const { folder, forbidden } of LAYERS) {
-    if (!scope.startsWith(folder)) continue;
-    const group = contractTest ? forbidden.filter((f) => !f.includes('simulator')) : forbidden;
-    if (group.length > 0) {
-      patterns.push({ group, message: `${folder} must not depend on this layer` });
-    }
   }
   return ['error', { patterns }];
 }
@@ -85,42 +127,25 @@ const RAW_TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
   message: 'use the timers of the page or the service (TimerGroup), which stop with their owner',
 }));
 
-// A frame callback or a listener on the window or the document outlives a closed screen just as
-// a raw timer does: such work stands in the platform, in a piece the page owns (`own`), which
-// ends it with the page.
-const RAW_FRAMES = ['requestAnimationFrame'].map((name) => ({
+// A frame callback, an idle callback, a microtask or an observer outlives a closed screen just as
+// a raw timer does, and so does a listener on the window or the document however it is reached
+// (`lifetimes/no-outliving`): such work stands in the platform, in a piece the page owns (`own`),
+// which ends it with the page.
+const RAW_FRAMES = [
+  ['requestAnimationFrame', 'frame work'],
+  ['requestIdleCallback', 'idle work'],
+  ['queueMicrotask', 'a microtask'],
+  ['ResizeObserver', 'an observer of sizes'],
+].map(([name, work]) => ({
   name,
-  message: 'frame work belongs in a platform piece the page owns, which stops with it',
-}));
-const GLOBAL_LISTENERS = ['window', 'document', 'globalThis'].map((object) => ({
-  selector: `CallExpression[callee.object.name='${object}'][callee.property.name='addEventListener']`,
-  message: `a listener on ${object} outlives its screen: listen in a platform piece the page owns`,
+  message: `${work} belongs in a platform piece the page owns, which stops with it`,
 }));
 
-// A screen's folder uses its own files, its sub-screens' and the shared parts of
-// `src/pages/shared/`, never another screen's folder: a part two screens use is a shared part.
-const screenFolders = {
-  meta: { type: 'problem', schema: [] },
-  create(context) {
-    const file = path.relative(import.meta.dirname, context.filename);
-    const own = path.dirname(file);
-    const check = (source) => {
-      const specifier = source?.value;
-      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const target = path.join(own, specifier);
-      if (!target.startsWith('src/pages/') || target.startsWith('src/pages/shared/')) return;
-      if (!path.relative(own, path.dirname(target)).startsWith('..')) return;
-      context.report({
-        node: source,
-        message: `${target} is another screen's: a part two screens use goes in src/pages/shared/`,
-      });
-    };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-    };
+const PLUGINS = {
+  pages: { rules: { 'screen-folders': screenFolders(import.meta.dirname) } },
+  layers: { rules: { 'one-way': oneWay(LAYERS, import.meta.dirname) } },
+  lifetimes: {
+    rules: { 'no-outliving': noOutliving, 'no-void-navigation': noVoidNavigation },
   },
 };
 
@@ -166,13 +191,14 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': ['error', ...NODE_GLOBALS] },
   },
+  { plugins: PLUGINS },
   {
     files: ['src/pages/**/*.ts'],
     // A test may open the screen above its own, as the user does.
-    ignores: ['src/pages/shared/**', '**/*.test.ts'],
-    plugins: { pages: { rules: { 'screen-folders': screenFolders } } },
+    ignores: ['**/*.test.ts'],
     rules: { 'pages/screen-folders': 'error' },
   },
+  { files: ['src/**/*.ts', 'contract/**/*.ts'], rules: { 'layers/one-way': 'error' } },
   // Lit's templates checked as templates, and a promise nobody waits for or catches is an error:
   // its failure would vanish, and what runs after it would run at an unknown time.
   { files: ['src/**/*.ts'], ...litConfigs['flat/recommended'] },
@@ -194,17 +220,10 @@ export default tseslint.config(
   // Scripts the app's service worker imports run in the worker's scope.
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   // The most specific scope comes last, so that it is the one that holds.
-  ...[...SCOPES].reverse().flatMap((scope) => [
-    { files: filesOf(scope), rules: { 'no-restricted-imports': importRule(scope) } },
-    ...(scope.endsWith('/')
-      ? [
-          {
-            files: [`${scope}**/*.node.test.ts`],
-            rules: { 'no-restricted-imports': importRule(scope, { contractTest: true }) },
-          },
-        ]
-      : []),
-  ]),
+  ...[...SCOPES].reverse().map((scope) => ({
+    files: filesOf(scope),
+    rules: { 'no-restricted-imports': importRule(scope) },
+  })),
   {
     files: ['src/pages/**/*.ts', 'src/services/**/*.ts'],
     ignores: ['**/*.test.ts'],
@@ -220,32 +239,12 @@ export default tseslint.config(
           })),
         ),
       ],
-      'no-restricted-syntax': ['error', ...GLOBAL_LISTENERS],
+      'lifetimes/no-outliving': 'error',
     },
   },
-  // The reply records are the simulator's: the one module that names them for the app takes
-  // them as types only, which leave no trace in the bundle; any value of the simulator stays out.
   {
-    files: [REPLY_RECORDS_GATE],
-    rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...importRule('src/services/')[1].patterns.map((pattern) =>
-              pattern.group.includes(SIMULATOR)
-                ? { ...pattern, group: [...pattern.group, `!${REPLY_RECORDS}`] }
-                : pattern,
-            ),
-            {
-              group: [REPLY_RECORDS],
-              allowTypeImports: true,
-              message: 'the reply records come in as types only',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/pages/**/*.ts', 'src/services/**/*.ts', 'src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'lifetimes/no-void-navigation': 'error' },
   },
 );

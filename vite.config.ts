@@ -152,6 +152,7 @@ export default defineConfig(({ mode }) => {
               'simulator/**/*.test.ts',
               'src/**/*.node.test.ts',
               'tests/build/**/*.test.ts',
+              'tests/lint/**/*.test.ts',
               'bench/**/*.test.ts',
             ],
             environment: 'node',

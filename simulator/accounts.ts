@@ -2,7 +2,7 @@
 // are random and live until logout or until the simulator stops.
 
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { LoginRecord } from './records.ts';
+import type { LoginRecord } from '../contract/records.ts';
 
 /** A user of the simulator, as given in its settings. */
 export interface SimulatorUser {

@@ -14,7 +14,7 @@ import {
   latestReportTime,
 } from './fleet.ts';
 import { lerp, unit4 } from './random.ts';
-import type { Category, Reading, VehicleEntry, VehicleRecord } from './records.ts';
+import type { Category, Reading, VehicleEntry, VehicleRecord } from '../contract/records.ts';
 import { distanceMetres, pointOnRoute, type RoutePoint } from './routes.ts';
 import {
   chinaDayNumber,

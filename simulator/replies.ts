@@ -21,7 +21,7 @@ import type {
   PositionList,
   TrackPoint,
   VehicleEntry,
-} from './records.ts';
+} from '../contract/records.ts';
 import { chinaDayStart, DAY, formatChinaTime, REPORT_INTERVAL } from './time.ts';
 
 /** How far back the stored tracks reach. */

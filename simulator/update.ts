@@ -1,7 +1,7 @@
 // The update descriptor that the update check reads. By default it offers the app's own version
 // code, 103, so that no update dialog appears.
 
-import type { UpdateDescriptor } from './records.ts';
+import type { UpdateDescriptor } from '../contract/records.ts';
 
 export type { UpdateDescriptor };
 

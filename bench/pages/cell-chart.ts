@@ -3,7 +3,7 @@
 // of the app.
 import { use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
-import type { AppServices } from '../../src/app/app-page';
+import type { AppServices } from '../../src/pages/shared/app-page';
 import type { ChartRenderer } from '../../src/platform/chart/bar-chart';
 import { NavParams } from '../../src/platform/nav/registry';
 import type { Overlays } from '../../src/platform/overlays/types';

@@ -12,13 +12,12 @@ import { LastKnown } from '../../src/services/last-known';
 import { createMemoryCredentialStore } from '../../src/platform/storage/credential-store';
 import type { TransportResult } from '../../src/platform/http/transport';
 import { NavParams } from '../../src/platform/nav/registry';
-import type { ShellNavigator } from '../../src/platform/nav/navigator';
 import { NativeService } from '../../src/providers/NativeService';
 import { BaseHttp } from '../../src/services/baseHttp';
 import { Util } from '../../src/services/util';
 import { AnnouncedAlarms } from '../../src/services/announced-alarms';
-import type { AppServices } from '../../src/app/app-page';
-import { createFakeAlarmWatch } from '../../src/app/alarm-watch/fake-alarm-watch';
+import type { AppServices } from '../../src/pages/shared/app-page';
+import { createFakeAlarmWatch } from '../../src/services/alarm-watch/fake-alarm-watch';
 import { createFakeNotifier } from '../../src/platform/notify/fake-notifier';
 import { BusTrailPage } from '../../src/pages/map-monitoring/bus-trail/bus-trail';
 
@@ -68,7 +67,7 @@ function services(): AppServices {
     lastKnown: new LastKnown(createKeptStore(createMemoryKeptBackend())),
     overlays,
     device,
-    nav: {} as ShellNavigator,
+    nav: {} as AppServices['nav'],
     alarmWatch: createFakeAlarmWatch(),
     announcedAlarms: new AnnouncedAlarms(),
     notifications: async () => createFakeNotifier(),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUpdateDescriptor } from '../services/api';
 import { MyApp } from './app.component';
-import { createTestServices, ok } from './testing';
+import { createTestServices, ok } from '../pages/shared/testing';
 import type { DevicePlatform } from '../platform/device/types';
-import type { PageName } from '../platform/nav/registry';
+import type { PageName } from '../pages/shared/page-name';
 import { flush } from '../platform/testing/flush';
 
 const UPDATE = '/App/versionUpdate.koala';

@@ -3,7 +3,7 @@ import { CUSTOM_VERSION_CODE } from '../providers/Constants';
 import type { NativeService } from '../providers/NativeService';
 import { readUpdateDescriptor, versionUpdate } from '../services/api';
 import type { UpdateDescriptor } from '../services/api-types';
-import type { PageName } from '../platform/nav/registry';
+import type { PageName } from '../pages/shared/page-name';
 import { TimerGroup } from '../platform/nav/timers';
 import { whenShown } from '../platform/ui/hydration';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
@@ -13,7 +13,7 @@ import { routeBackButtons } from '../platform/nav/back-buttons';
 import { Page } from '../platform/nav/page';
 import { followThemeWithStatusBar } from '../platform/device/status-bar-theme';
 import { colorSchemeOf } from '../platform/ui/theme';
-import type { AppServices } from './app-page';
+import type { AppServices } from '../pages/shared/app-page';
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -45,7 +45,7 @@ export class MyApp extends LitElement {
 
   constructor(
     private readonly services: AppServices,
-    private readonly navigator: Navigator & {
+    private readonly navigator: Navigator<PageName> & {
       attachRoot(stack: PageStack): void;
       popFrom(page: HTMLElement): Promise<void>;
       isLeaving(page: HTMLElement): boolean;
@@ -84,10 +84,11 @@ export class MyApp extends LitElement {
       true,
     );
     // The first page opens at once; the platform may still be getting ready.
-    void this.navigator
-      .setRoot(this.rootPage)
-      .then(() => whenShown(this))
-      .finally(() => this.showFirstPage());
+    this.navigator.openRoot(this.rootPage, {}, (moved) => {
+      const shown = () => this.showFirstPage();
+      if (moved) void whenShown(this).then(shown, shown);
+      else shown();
+    });
     void this.services.device.ready().then(() => this.platformReady());
   }
 

@@ -8,8 +8,9 @@ import { createIndexedDbBackend } from '../platform/storage/indexed-db';
 import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
-import { StackNavigator } from '../platform/nav/navigator';
+import { NAVIGATION_FAILED_TEXT, ScreenNotLoaded, StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
+import { SCREEN_TABLE } from './screen-table';
 import { appForeground } from '../platform/nav/foreground';
 import { whenIdle } from '../platform/nav/idle';
 import { TimerGroup } from '../platform/nav/timers';
@@ -20,10 +21,10 @@ import { BaseHttp } from '../services/baseHttp';
 import { Util } from '../services/util';
 import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
-import type { AppServices } from './app-page';
+import type { AppServices } from '../pages/shared/app-page';
 import { tokenKey } from '../services/state-keys';
-import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from './alarm-watch/control';
-import { AlarmWatchStatus } from './alarm-watch/watch-status';
+import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from '../services/alarm-watch/control';
+import { AlarmWatchStatus } from '../services/alarm-watch/watch-status';
 import { captureLaunchTap } from '../platform/notify/launch-tap';
 import { AnnouncedAlarms } from '../services/announced-alarms';
 import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
@@ -58,12 +59,18 @@ export const AppModule = {
     let services: AppServices | null = null;
     const navigator = new StackNavigator(
       createPageRegistry(
+        SCREEN_TABLE,
         pageLoaders(() => {
           if (!services) throw new Error('services used before start-up');
           return services;
         }),
       ),
-      () => overlays.showToast({ message: LOAD_FAILED_TEXT, duration: 2000, position: 'middle' }),
+      (error) =>
+        overlays.showToast({
+          message: error instanceof ScreenNotLoaded ? LOAD_FAILED_TEXT : NAVIGATION_FAILED_TEXT,
+          duration: 2000,
+          position: 'middle',
+        }),
     );
     const notifierCode = () => import('../platform/notify/notifier');
     const alarmWatchCode = () => import('./alarm-watch/alarm-watch');
@@ -94,7 +101,7 @@ export const AppModule = {
           signOut: () => {
             store.set(tokenKey, '');
             alarmWatch.stop();
-            void navigator.setRoot('LoginPage');
+            navigator.openRoot('LoginPage');
           },
           announced: {
             alarms: (alarms) => announcedAlarms.announced(alarms.map((alarm) => alarm.busvin)),

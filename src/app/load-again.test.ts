@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
 import { flush } from '../platform/testing/flush';
+import { SCREEN_TABLE } from './screen-table';
 
 /*
  * Code fetched on demand, each place of it failing once (a network gone for a moment) and then
@@ -104,7 +105,7 @@ const PLACES: Place[] = [
       const { createPageRegistry } = await import('../platform/nav/registry');
       const told: string[] = [];
       const nav = new StackNavigator(
-        createPageRegistry({
+        createPageRegistry(SCREEN_TABLE, {
           LoginPage: async () => () => document.createElement('div'),
           AboutPage: load(() => document.createElement('section')),
         }),
@@ -172,8 +173,8 @@ const PLACES: Place[] = [
   {
     name: 'the alarm watch, again at its next period',
     async make(load) {
-      const { lazyAlarmWatch } = await import('./alarm-watch/control');
-      const { AlarmWatchStatus } = await import('./alarm-watch/watch-status');
+      const { lazyAlarmWatch } = await import('../services/alarm-watch/control');
+      const { AlarmWatchStatus } = await import('../services/alarm-watch/watch-status');
       const status = new AlarmWatchStatus();
       const started: string[] = [];
       const periods: { ms: number; fire: () => void }[] = [];

@@ -1,7 +1,9 @@
-import { PAGE_TABLE, type PageLoader, type PageName } from '../platform/nav/registry';
+import type { PageLoader } from '../platform/nav/registry';
+import type { PageName } from '../pages/shared/page-name';
+import { PAGE_NAMES } from './screen-table';
 import { loadOnce } from '../platform/load-once';
 import type { PageFactory } from '../platform/nav/navigator';
-import type { AppServices, PageClass } from './app-page';
+import type { AppServices, PageClass } from '../pages/shared/app-page';
 // The login screen is the first screen of every run: its code comes with the app's own, in one
 // request, rather than in a second round of requests after it.
 import { LoginPage } from '../pages/login/login';
@@ -20,7 +22,7 @@ export function pageLoaders(services: () => AppServices): Loaders {
     (params) =>
       new PageCtor(services(), params);
   const loaders: Loaders = { LoginPage: async () => factory(LoginPage) };
-  for (const { name } of PAGE_TABLE) {
+  for (const name of PAGE_NAMES) {
     if (name === 'LoginPage') continue;
     loaders[name] = async () => factory(await (await screens()).SCREENS[name]());
   }

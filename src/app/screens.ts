@@ -1,5 +1,5 @@
-import type { PageName } from '../platform/nav/registry';
-import type { PageClass } from './app-page';
+import type { PageName } from '../pages/shared/page-name';
+import type { PageClass } from '../pages/shared/app-page';
 
 /**
  * The code of every screen but the login, one chunk each. This table is a chunk of its own too,

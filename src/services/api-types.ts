@@ -1,6 +1,6 @@
 /*
- * The server's reply records as received. The records themselves are the simulator's (the shapes
- * a well-behaved server writes); `Received` loosens one to what a real server may send: any
+ * The server's reply records as received. The records themselves are the wire's (`contract/`:
+ * the shapes a well-behaved server writes, which the simulator writes too); `Received` loosens one to what a real server may send: any
  * member may be missing, null or of another type, and a record or a list may arrive as a bare
  * value. Read them through the helpers of ./read, which never throw.
  */
@@ -17,7 +17,7 @@ export type {
   UpdateDescriptor,
   VehicleEntry,
   VehicleRecord,
-} from '../../simulator/records';
+} from '../../contract/records';
 
 /** A value that may be missing or null. */
 type Loose<T> = T | null | undefined;

@@ -10,8 +10,9 @@ import {
   REQUEST_TIMEOUT_MS,
   SENT_AHEAD_KEPT_MS,
   appendQuery,
+  failedOffline,
 } from './baseHttp';
-import type { ParamMap, PendingRequest } from './baseHttp';
+import type { FailureKind, FailureRecord, ParamMap, PendingRequest } from './baseHttp';
 import {
   createFakeHttp,
   createFakeTransport,
@@ -29,7 +30,7 @@ function subscribeLogged(request: PendingRequest, log: string[]) {
   request.subscribe(
     (response) => log.push(`success:${response.status}:${JSON.stringify(response.body.data)}`),
     (failure) =>
-      log.push(`failure:${JSON.stringify(failure.msg)}${failure.offline ? ' offline' : ''}`),
+      log.push(`failure:${JSON.stringify(failure.msg)}${failedOffline(failure) ? ' offline' : ''}`),
   );
 }
 
@@ -200,21 +201,27 @@ describe('BaseHttp outcomes', () => {
     expect(toast.shown).toEqual([{ message: '停用', duration: 2000, position: 'top' }]);
   });
 
-  it.each<[string, TransportResult, boolean]>([
-    ['a refusal with a reason', envelopeFailure('登录已过期'), true],
-    ['a refusal without one', envelopeFailure(), true],
-    ['no connection', { kind: 'unreachable' }, false],
-    ['a time-out', { kind: 'timeout' }, false],
-    ['an error status', { kind: 'reply', status: 502, bodyText: '' }, false],
-  ])('tells the failure callback whether a reply refused: %s', async (_case, result, refused) => {
+  it.each<[string, TransportResult, FailureKind, string | null]>([
+    ['a refusal with a reason', envelopeFailure('登录已过期'), 'refused', '登录已过期'],
+    ['a refusal without one', envelopeFailure(), 'refused', null],
+    ['a portal page', { kind: 'reply', status: 200, bodyText: '<html>' }, 'not-envelope', null],
+    ['no connection', { kind: 'unreachable' }, 'unreached', FAILURE_TEXTS.unreachable],
+    ['a time-out', { kind: 'timeout' }, 'unreached', FAILURE_TEXTS.timeout],
+    [
+      'an error status',
+      { kind: 'reply', status: 502, bodyText: '' },
+      'unreached',
+      FAILURE_TEXTS.other,
+    ],
+  ])('tells the failure callback why it failed: %s', async (_case, result, kind, msg) => {
     const { http } = createFakeHttp(() => result);
-    const failures: unknown[] = [];
+    const failures: FailureRecord[] = [];
     http.getToRefresh('/x').subscribe(
       () => {},
-      (failure) => failures.push(failure.refused),
+      (failure) => failures.push(failure),
     );
     await flush();
-    expect(failures).toEqual([refused]);
+    expect(failures).toEqual([{ kind, msg }]);
   });
 
   it('hands the whole envelope to the success callback', async () => {

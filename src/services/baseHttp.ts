@@ -60,21 +60,31 @@ export interface HttpResponse<T = unknown> {
   body: Envelope<T>;
 }
 
-/** What a failure callback receives: the server's reason or the transport failure text. */
+/** Why a request failed. */
+export type FailureKind =
+  /** The server answered with its envelope and refused (`success` not true). */
+  | 'refused'
+  /** A reply with a success status whose body is no envelope (a proxy's or a portal's page). */
+  | 'not-envelope'
+  /** No reply came: no connection, a time-out, or an error status. */
+  | 'unreached';
+
+/** What a failure callback receives: why it failed, and the server's reason or the failure's text. */
 export interface FailureRecord {
+  kind: FailureKind;
+  /**
+   * A refusal's reason when the server gave one; null for a body that is no envelope; the
+   * transport failure's text for a request that reached no server.
+   */
   msg: string | null;
-  /**
-   * True when a reply came with a success status but without `success` true (a refusal, whose
-   * `msg` is the server's reason when it gave one, or a body that is no envelope, whose `msg` is
-   * null); false when no such reply came (no connection, a time-out, an error status).
-   */
-  refused?: boolean;
-  /**
-   * True when the request failed for want of a network or a server: no reply, a time-out, an
-   * error status, or a reply that was no envelope (a proxy's or a portal's page). A server that
-   * answered with its envelope and refused (`success` not true) leaves it out.
-   */
-  offline?: true;
+}
+
+/**
+ * True when a request failed for want of a network or a server: no reply, a time-out, an error
+ * status, or a reply that was no envelope. A server that refused in its envelope is no such case.
+ */
+export function failedOffline(failure: FailureRecord): boolean {
+  return failure.kind !== 'refused';
 }
 
 /** A request that is sent when its callbacks are attached. */
@@ -303,15 +313,19 @@ export class BaseHttp {
   private pending<T>(url: string, options: RequestOptions, reporting: boolean): PendingRequest<T> {
     const subscribers: Subscriber<T>[] = [];
     let outcome: Outcome<T> | null = null;
+    // Settles once the request's own subscribers have heard its outcome.
+    let reported: Promise<void> = Promise.resolve();
     let sent = false;
     const address = this.addressOf(url, options);
     return {
       subscribe: (onSuccess, onFailure) => {
         const subscriber = { onSuccess, onFailure };
         if (outcome) {
-          // Late subscribers share the one report, still asynchronously and without a new toast.
+          // Late subscribers share the one report, still asynchronously and without a new toast:
+          // they hear it after those the request had.
           const settled = outcome;
-          queueMicrotask(() => this.deliver(settled, [subscriber], url, options));
+          const late = () => this.deliver(settled, [subscriber], url, options);
+          void reported.then(late, late);
           return;
         }
         subscribers.push(subscriber);
@@ -319,7 +333,7 @@ export class BaseHttp {
         sent = true;
         const exchange =
           this.takeSentAhead<T>(address, options) ?? this.exchange<T>(address, options);
-        void exchange.then((result) => {
+        reported = exchange.then((result) => {
           outcome = result;
           if (reporting) this.toastFor(result, url, options);
           this.deliver(result, subscribers.splice(0), url, options);
@@ -390,10 +404,10 @@ export class BaseHttp {
         continue;
       }
       if (!onFailure) continue;
-      const refused = outcome.kind === 'envelopeFailure';
-      const msg = refused ? outcome.msg : transportFailureText(outcome.failure);
-      const offline = !refused || outcome.unreadable;
-      const failure: FailureRecord = offline ? { msg, refused, offline } : { msg, refused };
+      const failure: FailureRecord =
+        outcome.kind === 'envelopeFailure'
+          ? { kind: outcome.unreadable ? 'not-envelope' : 'refused', msg: outcome.msg }
+          : { kind: 'unreached', msg: transportFailureText(outcome.failure) };
       this.guard('failure', url, options, () => onFailure(failure));
     }
   }

@@ -1,5 +1,5 @@
 import type { Page, Response } from '@playwright/test';
-import type { AlarmEntry, AlarmMessage, PageRecord } from '../../simulator/records';
+import type { AlarmEntry, AlarmMessage, PageRecord } from '../../contract/records';
 import { expect, pullToRefresh, shownLoading, signedIn, tabButton, test, toast } from './fixtures';
 
 const ALARMS = '/App/pageAlarm.koala';

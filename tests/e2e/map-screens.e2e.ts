@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import type { PositionEntry } from '../../simulator/records';
+import type { PositionEntry } from '../../contract/records';
 import { keptBuses, type FleetBus } from '../../src/pages/shared/map/bus-info';
 import {
   arrived,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../simulator/records';
+import type { Category, PageRecord, VehicleEntry, VehicleRecord } from '../../contract/records';
 import {
   arrived,
   expect,

@@ -4,9 +4,9 @@ import { createMemoryKeyValueStore } from '../../platform/storage/key-value-stor
 import { setLevelWatched, type ReminderLevel } from '../../services/alarm-reminders';
 import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
 import type { AlarmRow } from '../../services/api';
-import { flush } from '../testing';
+import { flush } from '../../pages/shared/testing';
 import { AlarmWatch, MAX_PAGES_A_PERIOD } from './alarm-watch';
-import { AlarmWatchStatus } from './watch-status';
+import { AlarmWatchStatus } from '../../services/alarm-watch/watch-status';
 
 const PERIOD = 30000;
 

@@ -10,14 +10,14 @@ import { isWatchedLevel, readReminderLevel, watchedLevels } from '../../services
 import { pageAlarmToRefresh, readAlarmPage, type AlarmRow } from '../../services/api';
 import type { BaseHttp } from '../../services/baseHttp';
 import { readRecord } from '../../services/read';
-import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
+import { detailParamsOf } from '../../pages/shared/alarm-rows';
 import { AlarmLedger, alarmKeyOf } from './alarm-ledger';
-import { AlarmWatchStatus } from './watch-status';
-import { AlarmWatchNotice } from './watch-notice';
+import { AlarmWatchStatus } from '../../services/alarm-watch/watch-status';
+import { AlarmWatchNotice } from '../../pages/shared/watch-notice';
 import { takeLaunchTap } from '../../platform/notify/launch-tap';
 import { AlarmAnnouncer, detailParamsOfNotice } from './announcer';
 import { AlarmBannerController } from './banner-controller';
-import type { AlarmSession, AlarmWatchControl } from './control';
+import type { AlarmSession, AlarmWatchControl } from '../../services/alarm-watch/control';
 
 /** How often the watch asks for the newest alarms. */
 export const ALARM_WATCH_PERIOD_MS = 30000;
@@ -190,7 +190,7 @@ export class AlarmWatch implements AlarmWatchControl {
           }
         },
         (failure) => {
-          const reason = failure.refused ? (failure.msg ?? '').trim() : '';
+          const reason = failure.kind === 'refused' ? (failure.msg ?? '').trim() : '';
           this.ended(watching, reason ? { kind: 'refused', reason } : { kind: 'failed' });
         },
       );
@@ -237,7 +237,7 @@ export class AlarmWatch implements AlarmWatchControl {
 export interface AppAlarmWatchOptions {
   http: BaseHttp;
   store: KeyValueStore;
-  nav: Pick<Navigator, 'push'>;
+  nav: Pick<Navigator, 'open'>;
   foreground: ForegroundState;
   notifier: SystemNotifier;
   /** Where the banner goes. */
@@ -264,11 +264,8 @@ export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
   const { nav, notifier } = options;
   const life = options.life ?? new Lifetime('alarm watch');
   const owned = new Owned(life, 'alarm watch');
-  const openDetail = (params: Record<string, unknown>) => {
-    nav.push('AlarmDetailPage', params).catch((error: unknown) => {
-      console.error('The alarm detail could not be opened', error);
-    });
-  };
+  // A detail that cannot be opened is logged and told by the navigator's one handler.
+  const openDetail = (params: Record<string, unknown>) => nav.open('AlarmDetailPage', params);
   const banner = new AlarmBannerController({
     life,
     host: options.host,

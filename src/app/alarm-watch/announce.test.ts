@@ -4,15 +4,15 @@ import { createFakeNotifier } from '../../platform/notify/fake-notifier';
 import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
 import { readAlarmRow, type AlarmRow } from '../../services/api';
 import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
-import { createFakeNavigator, flush } from '../testing';
+import { createFakeNavigator, flush } from '../../pages/shared/testing';
 import { createAlarmWatch } from './alarm-watch';
 import { AlarmAnnouncer, noticeOf } from './announcer';
 import { AlarmBannerController, BANNER_SHOWN_MS } from './banner-controller';
-import { lazyAlarmWatch, type AlarmWatchControl } from './control';
+import { lazyAlarmWatch, type AlarmWatchControl } from '../../services/alarm-watch/control';
 import type { AlarmBanner } from './alarm-banner';
-import { AlarmWatchStatus } from './watch-status';
+import { AlarmWatchStatus } from '../../services/alarm-watch/watch-status';
 import { captureLaunchTap } from '../../platform/notify/launch-tap';
-import type { AlarmWatchNotice } from './watch-notice';
+import type { AlarmWatchNotice } from '../../pages/shared/watch-notice';
 import { Lifetime } from '../../platform/lifetime/lifetime';
 
 function row(n: number, level: unknown = '3'): AlarmRow {

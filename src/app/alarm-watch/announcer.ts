@@ -3,7 +3,7 @@ import type { SystemNotice, SystemNotifier } from '../../platform/notify/types';
 import { textByAlarmLevel } from '../../services/alarm-level';
 import { readText } from '../../services/read';
 import { clipForDisplay } from '../../platform/ui/display-text';
-import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
+import { detailParamsOf } from '../../pages/shared/alarm-rows';
 import type { AlarmRow } from '../../services/api';
 import { ReplyGate, promised } from '../../platform/nav/replies';
 

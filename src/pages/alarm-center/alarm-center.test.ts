@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LitElement } from 'lit';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../app/testing';
-import type { ServerAnswer } from '../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../shared/testing';
+import type { ServerAnswer } from '../shared/testing';
 import type { TransportRequest, TransportResult } from '../../platform/http/transport';
 import { AlarmCenterPage, EMPTY_TEXT, FAILED_TEXT } from './alarm-center';
 

@@ -5,7 +5,7 @@ import '../../platform/ui/components/content';
 import '../../platform/ui/components/refresher';
 import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import {
   ALARM_PAGE_SIZE,
@@ -17,7 +17,7 @@ import {
 import { listNote } from '../shared/list-note';
 import { PagedList, type PageTicket } from '../../services/paged-list';
 import { tokenKey } from '../../services/state-keys';
-import { detailParamsOf } from './alarm-rows';
+import { detailParamsOf } from '../shared/alarm-rows';
 import { KEPT, type KeptAnswer } from '../../services/last-known';
 import { offlineNote } from '../shared/offline-note';
 import './alarm-list-chunk';
@@ -151,7 +151,7 @@ export class AlarmCenterPage extends AppPage {
   }
 
   goAlarmDetail(row: AlarmRow): void {
-    void this.services.nav.push('AlarmDetailPage', { ...detailParamsOf(row) });
+    this.services.nav.open('AlarmDetailPage', { ...detailParamsOf(row) });
   }
 
   /** The end of the list was reached: asks for the next page (again, if the last one failed). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
-import type { ServerAnswer } from '../../app/testing';
+import { createTestServices, ok, paramsOf, refused, flush } from '../shared/testing';
+import type { ServerAnswer } from '../shared/testing';
 import type { TransportResult } from '../../platform/http/transport';
 import { HomePage, neverOnlineCount, readVehicleData } from './home';
 

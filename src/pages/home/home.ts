@@ -3,7 +3,7 @@ import '../../platform/ui/components/title-bar';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/refresher';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { getCarCount, readFleetCounts } from '../../services/api';
 import { companyNameKey, onofflineKey, tokenKey } from '../../services/state-keys';
@@ -144,11 +144,11 @@ export class HomePage extends AppPage {
   }
 
   goTrackPlayback(): void {
-    void this.services.nav.push('SearchPage', { marker: 11 });
+    this.services.nav.open('SearchPage', { marker: 11 });
   }
 
   goVehicleDetails(): void {
-    void this.services.nav.push('SearchPage', { marker: 10 });
+    this.services.nav.open('SearchPage', { marker: 10 });
   }
 
   doRefresh(refresher: RefreshEvent): void {

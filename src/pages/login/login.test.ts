@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
-import { createTestServices, ok, paramsOf, refused, flush } from '../../app/testing';
+import { createTestServices, ok, paramsOf, refused, flush } from '../shared/testing';
 import { LoginPage } from './login';
 
 const LOGIN = '/appLogin.koala';

@@ -6,7 +6,7 @@ import '../../platform/ui/components/button';
 import { whenShown } from '../../platform/ui/hydration';
 import { clearControlNamed } from '../../platform/ui/clear-control';
 import { whenIdle } from '../../platform/nav/idle';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
 import { appLogin, getCarCountAhead, readLoginAnswer } from '../../services/api';
@@ -118,8 +118,8 @@ export class LoginPage extends AppPage {
         store.set(companyNameKey, compFullName);
         lastKnown.signIn(username);
         alarmWatch.start({ username, token });
-        void nav.setRoot('TabsPage').then(() => {
-          // The screens after the sign-in could not be fetched (the operator was told): the
+        nav.openRoot('TabsPage', {}, () => {
+          // The screens after the sign-in could not be opened (the operator was told): the
           // login screen stays, and nothing watches until the next sign-in.
           if (nav.rootPageName() !== 'TabsPage') alarmWatch.stop();
         });

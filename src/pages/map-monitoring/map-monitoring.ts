@@ -2,7 +2,7 @@ import { html } from 'lit';
 import '../../platform/ui/components/title-bar';
 import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { ClusterLayer } from '../../platform/map/layers';
 import {
@@ -241,7 +241,7 @@ export class MapMonitoringPage extends AppPage {
   markerClick(index: number): void {
     const marker = this.markerList[index];
     if (!marker) return;
-    void this.services.nav.push('BusDetailPage', { busVin: marker.title });
+    this.services.nav.open('BusDetailPage', { busVin: marker.title });
   }
 
   setCenterPoint(longitude: number, latitude: number): void {
@@ -249,7 +249,7 @@ export class MapMonitoringPage extends AppPage {
   }
 
   btnClickSearch(): void {
-    void this.services.nav.push('SearchPage', { marker: 10 });
+    this.services.nav.open('SearchPage', { marker: 10 });
   }
 
   btnClickRefresh(): void {

@@ -2,7 +2,7 @@ import { forgetRequestAddresses } from '../../platform/http/request-timings';
 import { html } from 'lit';
 import '../../platform/ui/components/content';
 import '../../platform/ui/components/list';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import { appLogout } from '../../services/api';
 import { companyNameKey, tokenKey } from '../../services/state-keys';
@@ -26,12 +26,12 @@ export class MyPage extends AppPage {
   }
 
   goToAbout(): void {
-    void this.services.nav.push('AboutPage');
+    this.services.nav.open('AboutPage');
   }
 
   /** Opens the choice of the alarm levels that are announced. */
   goToAlarmReminder(): void {
-    void this.services.nav.push('AlarmReminderPage');
+    this.services.nav.open('AlarmReminderPage');
   }
 
   /** Asks before logging out; a tap outside the dialog does not close it. */
@@ -59,7 +59,7 @@ export class MyPage extends AppPage {
         void lastKnown.signOut();
         alarmWatch.stop();
         forgetRequestAddresses();
-        void nav.setRoot('LoginPage');
+        nav.openRoot('LoginPage');
       },
       () => {
         // The client has told the user; the user stays signed in and may try again.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../platform/nav/registry';
 import type { TransportRequest, TransportResult } from '../../platform/http/transport';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../shared/testing';
 import { EMPTY_TEXT, FAILED_TEXT, ParameterDetailsPage } from './parameter-details';
 import carIcon from '../../assets/imgs/ic_parameter_details_car.svg';
 

@@ -7,7 +7,7 @@ import '../../platform/ui/components/button';
 import '../../platform/ui/components/refresher';
 import '../../platform/ui/components/infinite-scroll';
 import { refreshEventOf, type RefreshEvent } from '../../platform/ui/refresh-event';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import {
   getCarCount,
@@ -249,7 +249,7 @@ export class ParameterDetailsPage extends AppPage {
 
   /** Opens the vehicle's data, with its duration as the list received it. */
   pushBusInfoButton(row: VehicleRow): void {
-    void this.services.nav.push('DataCheckPage', {
+    this.services.nav.open('DataCheckPage', {
       busVin: row.busvin,
       onofflinetime: row.onofflinetime,
     });
@@ -257,7 +257,7 @@ export class ParameterDetailsPage extends AppPage {
 
   /** Opens the vehicle search for the vehicle's data. */
   pushPataButton(): void {
-    void this.services.nav.push('SearchPage', { marker: 12 });
+    this.services.nav.open('SearchPage', { marker: 12 });
   }
 
   /** The filter in force as a count cell names it: "2" the whole fleet, "1", "0", "-1"; '' before a load. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { html } from 'lit';
-import { AppPage } from '../../app/app-page';
-import { createTestServices, createFakeNavigator, flush } from '../../app/testing';
+import { AppPage } from '../shared/app-page';
+import { createTestServices, createFakeNavigator, flush } from '../shared/testing';
 import type { PageStack } from '../../platform/nav/navigator';
-import { NavParams, type PageName } from '../../platform/nav/registry';
+import { NavParams } from '../../platform/nav/registry';
+import type { PageName } from '../../pages/shared/page-name';
 import { TabsPage } from './tabs';
 
 /** A tab's stack as the toolkit's: the root set, pages pushed above it and events fired. */

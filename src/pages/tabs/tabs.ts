@@ -3,9 +3,9 @@ import '../../platform/ui/components/list';
 import '../../platform/ui/components/icon';
 import '../../platform/ui/components/tabs';
 import { reachTabButtonsByKeyboard } from '../../platform/ui/tab-keyboard';
-import { AppPage, type AppServices } from '../../app/app-page';
+import { AppPage, type AppServices } from '../shared/app-page';
 import type { PageStack, TabsHost } from '../../platform/nav/navigator';
-import type { PageName } from '../../platform/nav/registry';
+import type { PageName } from '../../pages/shared/page-name';
 import { NavParams } from '../../platform/nav/registry';
 import { Page } from '../../platform/nav/page';
 import { TOOLKIT_SETTINGS } from '../../platform/ui/ionic';
@@ -49,7 +49,7 @@ export const STRAY_TAP_MS = 400;
 /** How far apart a quick thumb's two taps on one control land at most, in CSS pixels. */
 export const STRAY_TAP_PX = 40;
 
-export class TabsPage extends AppPage implements TabsHost {
+export class TabsPage extends AppPage implements TabsHost<PageName> {
   static override properties = { tabBarHidden: { state: true }, unseenAlarms: { state: true } };
   declare tabBarHidden: boolean;
   /** The alarms announced since the alarm center was last shown: its tab's badge. */

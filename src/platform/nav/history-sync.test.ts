@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HistoryPort } from './history';
 import { HistorySync, type HistoryShell } from './history-sync';
 import type { NavLocation, PageEntry } from './navigator';
-import type { PageName } from './registry';
+import { screenTable } from './registry';
 import type { DismissibleKind } from '../overlays/types';
 
 /** A browser history: entries, the current one, moves reported after the current task. */
@@ -62,13 +62,28 @@ function fakeHistory(documentAddress = '/app/?lang=zh') {
   return history;
 }
 
+/** The screens the fake app has, with the route segments the addresses carry. */
+const SCREENS = screenTable(
+  {
+    TabsPage: 'voltaro',
+    LoginPage: 'login',
+    HomePage: 'home',
+    MyPage: 'my',
+    AboutPage: 'about',
+    DataCheckPage: 'data-check',
+    SearchPage: 'search',
+    AlarmCenterPage: 'alarm-center',
+  },
+  'TabsPage',
+);
+
 /** The app's navigation as the history sees it: a root, tab stacks, overlays. */
 function fakeApp() {
   let id = 0;
   const stacks = new Map<string, PageEntry[]>();
   const app = {
     signedIn: false,
-    root: 'LoginPage' as PageName,
+    root: 'LoginPage',
     openAlerts: 0,
     pops: 0,
     pushes: [] as string[],
@@ -79,6 +94,7 @@ function fakeApp() {
       return stacks.get(key)!;
     },
     shell: {
+      screens: SCREENS,
       location: (): NavLocation => ({
         signedIn: app.signedIn,
         root: app.root,
@@ -89,7 +105,7 @@ function fakeApp() {
         app.stack().pop();
         app.changed();
       },
-      async push(name: PageName, params: Record<string, unknown> = {}) {
+      async push(name: string, params: Record<string, unknown> = {}) {
         app.pushes.push(name);
         app.stack().push({ name, params, id: ++id });
         app.changed();
@@ -102,7 +118,7 @@ function fakeApp() {
         return true;
       },
     },
-    signIn(tab: PageName = 'HomePage') {
+    signIn(tab = 'HomePage') {
       stacks.clear();
       app.signedIn = true;
       app.root = tab;
@@ -114,7 +130,7 @@ function fakeApp() {
       app.root = 'LoginPage';
       app.changed();
     },
-    selectTab(tab: PageName) {
+    selectTab(tab: string) {
       app.root = tab;
       app.changed();
     },
@@ -136,7 +152,7 @@ async function setup() {
     }
   };
   /** A push the app makes itself, as a tap on a list entry does. */
-  const open = async (name: PageName, params: Record<string, unknown> = {}) => {
+  const open = async (name: string, params: Record<string, unknown> = {}) => {
     await app.shell.push(name, params);
     app.pushes.length = 0;
     await settle();

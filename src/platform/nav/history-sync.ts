@@ -2,14 +2,16 @@ import { closeOverlayForBack } from '../overlays/back';
 import type { Overlays } from '../overlays/types';
 import { browserHistory, type HistoryPort } from './history';
 import type { NavLocation, PageEntry } from './navigator';
-import { isPageName, segmentOf, type PageName } from './registry';
+import type { ScreenTable } from './registry';
 import { TimerGroup } from './timers';
 
 /** What the history asks of the navigation layer: where the user is, and the moves it makes. */
 export interface HistoryShell {
+  /** The screens, whose route segments make the addresses and whose names the entries hold. */
+  readonly screens: ScreenTable;
   location(): NavLocation;
   pop(): Promise<void>;
-  push(name: PageName, params?: Record<string, unknown>): Promise<void>;
+  push(name: string, params?: Record<string, unknown>): Promise<void>;
 }
 
 /** One entry of ours in the browser's history. */
@@ -37,7 +39,7 @@ function recordOf(value: unknown): Record<string, unknown> | null {
 }
 
 /** Our entry in a history state, or null for a state that is not ours (or is damaged). */
-function entryOf(state: unknown): Entry | null {
+function entryOf(state: unknown, screens: ScreenTable): Entry | null {
   const stored = recordOf(recordOf(state)?.[STATE_KEY]);
   if (!stored) return null;
   const { level, stack } = stored;
@@ -46,7 +48,7 @@ function entryOf(state: unknown): Entry | null {
   const page = recordOf(stored.page);
   const params = recordOf(page?.params);
   const entry: Entry = { level, stack, address: '' };
-  if (page && isPageName(page.name) && params && typeof page.id === 'number') {
+  if (page && screens.isName(page.name) && params && typeof page.id === 'number') {
     entry.page = { name: page.name, params, id: page.id };
   }
   return entry;
@@ -139,13 +141,13 @@ export class HistorySync {
     this.userMoves += 1;
     this.enqueue(async () => {
       this.userMoves -= 1;
-      await this.followUser(entryOf(state));
+      await this.followUser(entryOf(state, this.shell.screens));
     });
   }
 
   /** Notes where the history now is. */
   private arrived(state: unknown): void {
-    const entry = entryOf(state);
+    const entry = entryOf(state, this.shell.screens);
     if (entry) {
       this.level = entry.level;
       this.known[entry.level] = entry;
@@ -203,13 +205,14 @@ export class HistorySync {
     const base = this.history.documentAddress;
     const stack = stackOf(location);
     const path: string[] = [];
-    if (location.signedIn) path.push(segmentOf('TabsPage'));
-    if (location.root) path.push(segmentOf(location.root));
+    const { screens } = this.shell;
+    if (location.signedIn) path.push(screens.segmentOf(screens.tabsPage));
+    if (location.root) path.push(screens.segmentOf(location.root));
     const address = () => `${base}#/${path.join('/')}`;
     const entries: Entry[] = [{ level: 0, stack: BASE_STACK, address: base }];
     if (location.signedIn) entries.push({ level: 1, stack, address: address() });
     for (const page of location.pushed) {
-      path.push(segmentOf(page.name));
+      path.push(screens.segmentOf(page.name));
       entries.push({ level: entries.length, stack, page, address: address() });
     }
     return entries;

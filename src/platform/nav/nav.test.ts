@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { Page } from './page';
 import type { Subscribable } from './replies';
-import { StackNavigator, type PageStack, type TabsHost } from './navigator';
-import { NavParams, createPageRegistry, type PageName } from './registry';
+import {
+  NavigationFailed,
+  ScreenNotLoaded,
+  StackNavigator,
+  type PageStack,
+  type TabsHost,
+} from './navigator';
+import { NavParams, createPageRegistry, screenTable } from './registry';
 import { routeBackButtons } from './back-buttons';
 import { flush } from '../testing/flush';
 
@@ -63,10 +69,23 @@ function fakeStack(host: HTMLElement): PageStack & { pages: HTMLElement[] } {
   };
 }
 
+/** The screens the tests open, by name; only the tab page's name matters to the navigator. */
+const SCREENS = screenTable<string>(
+  {
+    LoginPage: 'login',
+    HomePage: 'home',
+    AboutPage: 'about',
+    TabsPage: 'tabs',
+    DataCheckPage: 'data-check',
+    SearchPage: 'search',
+  },
+  'TabsPage',
+);
+
 function setup() {
   const log: string[] = [];
   const factory = async () => (params: NavParams) => new LogPage(log, params);
-  const registry = createPageRegistry({
+  const registry = createPageRegistry(SCREENS, {
     LoginPage: factory,
     AboutPage: factory,
     HomePage: factory,
@@ -129,7 +148,10 @@ describe('page registry', () => {
         return (params: NavParams) => new LogPage([], params);
       };
       const nav = new StackNavigator(
-        createPageRegistry({ HomePage: loader('HomePage'), AboutPage: loader('AboutPage') }),
+        createPageRegistry(SCREENS, {
+          HomePage: loader('HomePage'),
+          AboutPage: loader('AboutPage'),
+        }),
       );
       nav.attachRoot(fakeStack(document.body));
       nav.prefetch(['HomePage', 'AboutPage']);
@@ -146,11 +168,79 @@ describe('page registry', () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await nav.setRoot('LoginPage', { name: 'login' });
-    await nav.push('SearchPage' as PageName, { marker: 11 });
+    await nav.push('SearchPage', { marker: 11 });
     expect(stack.pages).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('SearchPage'));
     warn.mockRestore();
   });
+});
+
+describe('a move that fails', () => {
+  /** A navigator whose screen code and stack fail as told, with what it told and logged. */
+  function failingSetup(fault: 'code' | 'transition') {
+    const told: NavigationFailed[] = [];
+    const logged: unknown[][] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
+    const page = async () => (params: NavParams) => new LogPage([], params);
+    const nav = new StackNavigator(
+      createPageRegistry(SCREENS, {
+        LoginPage: page,
+        TabsPage: fault === 'code' ? () => Promise.reject(new Error('offline')) : page,
+        AboutPage: fault === 'code' ? () => Promise.reject(new Error('offline')) : page,
+      }),
+      (error) => told.push(error),
+    );
+    const stack = fakeStack(document.body);
+    const transition = () => Promise.reject(new Error('transition broke'));
+    if (fault === 'transition') {
+      stack.push = transition;
+      stack.setRoot = transition;
+    }
+    nav.attachRoot(stack);
+    return { nav, stack, told, logged };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['cannot fetch its code', 'code', ScreenNotLoaded],
+    ['fails in its transition', 'transition', NavigationFailed],
+  ] as const)(
+    'an open that %s is logged and told once, without its parameters',
+    async (_, fault, kind) => {
+      const { nav, told, logged } = failingSetup(fault);
+      nav.open('AboutPage', { password: 'hunter2' });
+      await flush();
+      expect(told).toHaveLength(1);
+      expect(told[0]).toBeInstanceOf(kind);
+      expect(told[0].screen).toBe('AboutPage');
+      expect(logged).toHaveLength(1);
+      expect(
+        JSON.stringify(logged, (_k, v: unknown) => (v instanceof Error ? v.message : v)),
+      ).not.toContain('hunter2');
+    },
+  );
+
+  it.each([
+    ['succeeds', null, 'LoginPage'],
+    ['cannot fetch its code', 'code', null],
+    ['fails in its transition', 'transition', 'TabsPage'],
+  ] as const)(
+    'a root move that %s runs what comes after it, once it is over',
+    async (_, fault, root) => {
+      const { nav, told } = fault ? failingSetup(fault) : failingSetup('code');
+      let after = 0;
+      nav.openRoot(fault ? 'TabsPage' : 'LoginPage', {}, () => (after += 1));
+      expect(after).toBe(0);
+      await flush();
+      expect(after).toBe(1);
+      expect(told).toHaveLength(fault ? 1 : 0);
+      expect(nav.rootPageName()).toBe(root);
+    },
+  );
 });
 
 describe('lifecycle', () => {
@@ -371,7 +461,11 @@ describe('a fast thumb', () => {
     const log: string[] = [];
     const factory = async () => (params: NavParams) => new PollingPage({ log }, params);
     const nav = new StackNavigator(
-      createPageRegistry({ LoginPage: factory, DataCheckPage: factory, AboutPage: factory }),
+      createPageRegistry(SCREENS, {
+        LoginPage: factory,
+        DataCheckPage: factory,
+        AboutPage: factory,
+      }),
     );
     const stack = slowStack(document.body);
     nav.attachRoot(stack);
@@ -500,7 +594,7 @@ describe('a fast thumb', () => {
     let release: () => void = () => {};
     const loaded = new Promise<void>((resolve) => (release = resolve));
     const nav = new StackNavigator(
-      createPageRegistry({
+      createPageRegistry(SCREENS, {
         TabsPage:
           async () =>
           (params: NavParams): HTMLElement =>

@@ -1,6 +1,6 @@
 import { whenIdle } from './idle';
 import { Page } from './page';
-import { NavParams, type PageName, type PageRegistry } from './registry';
+import { NavParams, type PageRegistry, type ScreenTable } from './registry';
 
 /** A stack of pages: the root navigation, or the stack of one tab. */
 export interface PageStack {
@@ -11,7 +11,7 @@ export interface PageStack {
 }
 
 /** The tab page, as the navigation layer drives it. */
-export interface TabsHost {
+export interface TabsHost<PageName extends string = string> {
   select(index: number): void;
   /** The stack of the selected tab, or null before any tab was created. */
   selectedStack(): PageStack | null;
@@ -22,7 +22,7 @@ export interface TabsHost {
 }
 
 /** A page as the navigation layer made it: its name, its parameters and a number of its own. */
-export interface PageEntry {
+export interface PageEntry<PageName extends string = string> {
   name: PageName;
   params: Record<string, unknown>;
   /** Tells two pages of the same name and parameters apart. */
@@ -30,18 +30,35 @@ export interface PageEntry {
 }
 
 /** Where the user is: the visible stack, as the browser's history mirrors it. */
-export interface NavLocation {
+export interface NavLocation<PageName extends string = string> {
   /** True while the tab page is the root (the user is signed in). */
   signedIn: boolean;
   /** The root page of the visible stack: the root's, or the selected tab's. */
   root: PageName | null;
   /** The pages pushed above that root, the lowest first. */
-  pushed: PageEntry[];
+  pushed: PageEntry<PageName>[];
 }
 
 /** Navigation by page name, as the screens use it. */
-export interface Navigator {
-  /** Pushes a page onto the current stack (inside the tab page, the selected tab's). */
+export interface Navigator<PageName extends string = string> {
+  /**
+   * Opens a screen on the current stack, as a tap asks: a failure goes to the navigator's one
+   * handler, which logs it and tells the operator. The way screens open screens.
+   */
+  open(name: PageName, params?: Record<string, unknown>): void;
+  /**
+   * Makes `name` the root, as `setRoot` does, a failure told as `open` tells it; `afterwards`
+   * runs once the move is over, told whether it succeeded.
+   */
+  openRoot(
+    name: PageName,
+    params?: Record<string, unknown>,
+    afterwards?: (moved: boolean) => void,
+  ): void;
+  /**
+   * Pushes a page onto the current stack (inside the tab page, the selected tab's). The promise
+   * fails with the move, for a caller that handles its failure itself.
+   */
   push(name: PageName, params?: Record<string, unknown>): Promise<void>;
   /** Pops the current stack by one page. */
   pop(): Promise<void>;
@@ -66,11 +83,11 @@ export interface Navigator {
 }
 
 /** What the tab page needs of the navigation layer besides the screens' operations. */
-export interface ShellNavigator extends Navigator {
+export interface ShellNavigator<PageName extends string = string> extends Navigator<PageName> {
   /** Called by the tab page when it loads. */
-  attachTabs(tabs: TabsHost): void;
+  attachTabs(tabs: TabsHost<PageName>): void;
   /** Called by the tab page when it unloads; a newer tab page stays attached. */
-  detachTabs(tabs: TabsHost): void;
+  detachTabs(tabs: TabsHost<PageName>): void;
   /** Builds a page by name; null (with a warning) for a screen this build does not have. */
   createPage(name: PageName, params?: Record<string, unknown>): Promise<HTMLElement | null>;
   /**
@@ -80,13 +97,24 @@ export interface ShellNavigator extends Navigator {
   discardPage(page: HTMLElement): void;
 }
 
-/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
-export class ScreenNotLoaded extends Error {
+/** The text told to the operator when a screen they asked for could not be opened. */
+export const NAVIGATION_FAILED_TEXT = '页面打开失败，请重试';
+
+/** A move the operator asked for that failed; the operator has been told. */
+export class NavigationFailed extends Error {
   constructor(
-    readonly screen: PageName,
+    readonly screen: string,
     options?: ErrorOptions,
+    message = `Opening ${screen} failed`,
   ) {
-    super(`The code of ${screen} could not be loaded`, options);
+    super(message, options);
+  }
+}
+
+/** A screen whose code could not be fetched; the operator has been told, and the next open tries again. */
+export class ScreenNotLoaded extends NavigationFailed {
+  constructor(screen: string, options?: ErrorOptions) {
+    super(screen, options, `The code of ${screen} could not be loaded`);
   }
 }
 
@@ -94,8 +122,8 @@ export class ScreenNotLoaded extends Error {
 export type PageFactory = (params: NavParams) => HTMLElement;
 
 /** A push as the navigator keeps it, from the moment it is asked for until its page is popped. */
-interface Slot {
-  entry: PageEntry;
+interface Slot<PageName extends string> {
+  entry: PageEntry<PageName>;
   /** The page once built; null while its turn has not come. */
   page: HTMLElement | null;
   /** Set when a back has taken this page off the stack (its pop may still be to come). */
@@ -105,11 +133,11 @@ interface Slot {
 }
 
 /** What the navigator keeps of one stack. */
-interface StackState {
+interface StackState<PageName extends string> {
   /** The pushed pages, the lowest first, as the stack will hold them once its moves are done. */
-  slots: Slot[];
+  slots: Slot<PageName>[];
   /** The pushes not yet shown to the end of their transition. */
-  inFlight: Set<Slot>;
+  inFlight: Set<Slot<PageName>>;
   /** The moves of the stack, one after the other. */
   moves: Promise<void>;
   /** The root screen the navigator set, for the root stack. */
@@ -132,35 +160,41 @@ function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boo
  * browser's history has its entry from the start of a push. A second push of the same screen
  * with the same parameters while the first is in flight (a double tap) is dropped.
  */
-export class StackNavigator implements ShellNavigator {
+export class StackNavigator<PageName extends string = string> implements ShellNavigator<PageName> {
   private rootStack: PageStack | null = null;
   private rootName: PageName | null = null;
-  private tabs: TabsHost | null = null;
-  private readonly stacks = new WeakMap<PageStack, StackState>();
+  private tabs: TabsHost<PageName> | null = null;
+  private readonly stacks = new WeakMap<PageStack, StackState<PageName>>();
   private readonly listeners = new Set<() => void>();
   /** Screens a back has taken off, which may still be sliding out. */
   private readonly poppedPages = new WeakSet<HTMLElement>();
   private lastId = 0;
 
   /**
-   * `loadFailed` tells the operator that a screen they asked for could not be fetched; every
-   * open of a screen comes from a tap, so each failure is told.
+   * `failed` tells the operator that a screen they asked for could not be opened (its code could
+   * not be fetched, `ScreenNotLoaded`, or the move itself failed); every open of a screen comes
+   * from a tap, so each failure is told, once, after the navigator has logged it.
    */
   constructor(
-    private readonly registry: PageRegistry<PageFactory>,
-    private readonly loadFailed: (error: ScreenNotLoaded) => void = () => {},
+    private readonly registry: PageRegistry<PageName, PageFactory>,
+    private readonly failed: (error: NavigationFailed) => void = () => {},
   ) {}
+
+  /** The screens the navigator knows, as the app handed them with its registry. */
+  get screens(): ScreenTable<PageName> {
+    return this.registry.screens;
+  }
 
   /** Connects the root navigation container. */
   attachRoot(stack: PageStack): void {
     this.rootStack = stack;
   }
 
-  attachTabs(tabs: TabsHost): void {
+  attachTabs(tabs: TabsHost<PageName>): void {
     this.tabs = tabs;
   }
 
-  detachTabs(tabs: TabsHost): void {
+  detachTabs(tabs: TabsHost<PageName>): void {
     if (this.tabs === tabs) this.tabs = null;
   }
 
@@ -194,7 +228,7 @@ export class StackNavigator implements ShellNavigator {
     this.registry.load(name).catch(() => {
       // Asked for again when the push's turn comes, which tells of the failure.
     });
-    const slot: Slot = {
+    const slot: Slot<PageName> = {
       entry: { name, params: { ...params }, id: ++this.lastId },
       page: null,
       popped: false,
@@ -282,6 +316,31 @@ export class StackNavigator implements ShellNavigator {
     });
   }
 
+  open(name: PageName, params: Record<string, unknown> = {}): void {
+    this.push(name, params).catch((cause: unknown) => this.moveFailed(name, cause));
+  }
+
+  openRoot(
+    name: PageName,
+    params?: Record<string, unknown>,
+    afterwards?: (moved: boolean) => void,
+  ): void {
+    const after = (moved: boolean) => {
+      try {
+        afterwards?.(moved);
+      } catch (error) {
+        console.error('after a navigation', error);
+      }
+    };
+    void this.setRoot(name, params).then(
+      () => after(true),
+      (cause: unknown) => {
+        this.moveFailed(name, cause);
+        after(false);
+      },
+    );
+  }
+
   selectTab(index: number): void {
     this.tabs?.select(index);
   }
@@ -309,8 +368,8 @@ export class StackNavigator implements ShellNavigator {
   }
 
   /** Where the user is, as the stack will show it once the moves asked for are done. */
-  location(): NavLocation {
-    const signedIn = this.rootName === 'TabsPage';
+  location(): NavLocation<PageName> {
+    const signedIn = this.rootName === this.screens.tabsPage;
     const stack = this.currentStack();
     return {
       signedIn,
@@ -320,25 +379,28 @@ export class StackNavigator implements ShellNavigator {
   }
 
   isInShownTab(page: HTMLElement): boolean {
-    if (this.rootName !== 'TabsPage') return true;
+    if (this.rootName !== this.screens.tabsPage) return true;
     return this.tabs?.holdsInSelectedTab(page) ?? false;
   }
 
-  private async build(entry: PageEntry): Promise<HTMLElement | null> {
+  private async build(entry: PageEntry<PageName>): Promise<HTMLElement | null> {
     let factory: PageFactory | null;
     try {
       factory = await this.registry.load(entry.name);
     } catch (cause) {
       const error = new ScreenNotLoaded(entry.name, { cause });
-      console.error(error.message, cause);
-      this.loadFailed(error);
+      this.fail(error);
       throw error;
     }
     if (!factory) return null;
     return factory(new NavParams(entry.params));
   }
 
-  private async pushSlot(stack: PageStack, state: StackState, slot: Slot): Promise<void> {
+  private async pushSlot(
+    stack: PageStack,
+    state: StackState<PageName>,
+    slot: Slot<PageName>,
+  ): Promise<void> {
     const forget = () => {
       const at = state.slots.indexOf(slot);
       if (at >= 0) state.slots.splice(at, 1);
@@ -386,20 +448,20 @@ export class StackNavigator implements ShellNavigator {
   }
 
   /** Runs `step` after every move asked of the stack before it; a failed move stops none after. */
-  private move(state: StackState, step: () => Promise<void>): Promise<void> {
+  private move(state: StackState<PageName>, step: () => Promise<void>): Promise<void> {
     const done = state.moves.then(step);
     state.moves = done.catch(() => {});
     return done;
   }
 
   /** The pushed pages still on the stack or still to come; a page the toolkit removed goes. */
-  private liveSlots(state: StackState): Slot[] {
+  private liveSlots(state: StackState<PageName>): Slot<PageName>[] {
     const kept = state.slots.filter((slot) => !(slot.page instanceof Page && slot.page.isUnloaded));
     state.slots.splice(0, state.slots.length, ...kept);
     return kept;
   }
 
-  private stateOf(stack: PageStack): StackState {
+  private stateOf(stack: PageStack): StackState<PageName> {
     let state = this.stacks.get(stack);
     if (!state) {
       state = { slots: [], inFlight: new Set(), moves: Promise.resolve() };
@@ -419,6 +481,22 @@ export class StackNavigator implements ShellNavigator {
     return !(stack instanceof HTMLElement) || stack.isConnected;
   }
 
+  /** A move that failed: told once (a screen whose code could not be fetched has been already). */
+  private moveFailed(name: PageName, cause: unknown): void {
+    if (cause instanceof NavigationFailed) return;
+    this.fail(new NavigationFailed(name, { cause }));
+  }
+
+  /** The one place a navigation failure goes: logged (the screen's name, never its parameters), then told. */
+  private fail(error: NavigationFailed): void {
+    console.error(error.message, error.cause);
+    try {
+      this.failed(error);
+    } catch (telling) {
+      console.error('a navigation failure could not be told', telling);
+    }
+  }
+
   private changed(): void {
     for (const listener of this.listeners) {
       try {
@@ -430,7 +508,7 @@ export class StackNavigator implements ShellNavigator {
   }
 
   private currentStack(): PageStack | null {
-    if (this.rootName === 'TabsPage') return this.tabs?.selectedStack() ?? null;
+    if (this.rootName === this.screens.tabsPage) return this.tabs?.selectedStack() ?? null;
     return this.rootStack;
   }
 }

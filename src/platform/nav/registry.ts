@@ -1,43 +1,28 @@
-/** Every screen of the app by page name, with its route segment, in the registry's stored order. */
-export const PAGE_TABLE = [
-  { name: 'AlarmCenterPage', segment: 'alarm-center' },
-  { name: 'AlarmDetailPage', segment: 'alarm-detail' },
-  { name: 'HomePage', segment: 'home' },
-  { name: 'LoginPage', segment: 'login' },
-  { name: 'AlarmPageTimingPage', segment: 'alarm-page-timing' },
-  { name: 'AboutPage', segment: 'about' },
-  { name: 'MyPage', segment: 'my' },
-  { name: 'AlarmDataPage', segment: 'alarm-data' },
-  { name: 'DriveDataPage', segment: 'drive-data' },
-  { name: 'ExtremeDataPage', segment: 'extreme-data' },
-  { name: 'FuelCellDataPage', segment: 'fuel-cell-data' },
-  { name: 'LocationDataPage', segment: 'location-data' },
-  { name: 'MotorDataPage', segment: 'motor-data' },
-  { name: 'SearchPage', segment: 'search' },
-  { name: 'TemperatureDataPage', segment: 'temperature-data' },
-  { name: 'VoltageDataPage', segment: 'voltage-data' },
-  { name: 'WholeBusDataPage', segment: 'whole-bus-data' },
-  { name: 'ParameterDetailsPage', segment: 'parameter-details' },
-  { name: 'TabsPage', segment: 'voltaro' },
-  { name: 'BusDetailPage', segment: 'bus-detail' },
-  { name: 'MapMonitoringPage', segment: 'map-monitoring' },
-  { name: 'DataCheckPage', segment: 'data-check' },
-  { name: 'BusTrailPage', segment: 'bus-trail' },
-  { name: 'AlarmReminderPage', segment: 'alarm-reminder' },
-] as const;
-
-export type PageName = (typeof PAGE_TABLE)[number]['name'];
-
-const SEGMENTS = new Map<string, string>(PAGE_TABLE.map((page) => [page.name, page.segment]));
-
-/** The route segment of a page, which names it in the addresses of the browser's history. */
-export function segmentOf(name: PageName): string {
-  return SEGMENTS.get(name) ?? '';
+/**
+ * The screens a navigator knows, which the app hands it: their names, the route segment that
+ * names each in the browser's history, and the page that holds the tabs (at its root the user
+ * is signed in). The platform knows no screen of its own.
+ */
+export interface ScreenTable<Name extends string = string> {
+  /** The page that holds the tabs. */
+  readonly tabsPage: Name;
+  /** The route segment of a page, which names it in the addresses of the browser's history. */
+  segmentOf(name: Name): string;
+  /** True when `name` is the name of a screen of the table (a history entry may hold anything). */
+  isName(name: unknown): name is Name;
 }
 
-/** True when `name` is the name of a page of the registry. */
-export function isPageName(name: unknown): name is PageName {
-  return typeof name === 'string' && SEGMENTS.has(name);
+/** The table of the screens whose route segments `segments` gives, by name. */
+export function screenTable<Name extends string>(
+  segments: Readonly<Record<Name, string>>,
+  tabsPage: NoInfer<Name>,
+): ScreenTable<Name> {
+  const byName = new Map<string, string>(Object.entries<string>(segments));
+  return {
+    tabsPage,
+    segmentOf: (name) => byName.get(name) ?? '',
+    isName: (name): name is Name => typeof name === 'string' && byName.has(name),
+  };
 }
 
 /** Named navigation parameters handed to a page when it is created. */
@@ -61,12 +46,16 @@ export type PageLoader<P> = () => Promise<P>;
  * The screens that exist, by name. A name without a loader is a screen not built yet:
  * navigating to it does nothing but warn.
  */
-export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoader<P>>>) {
+export function createPageRegistry<Name extends string, P>(
+  screens: ScreenTable<Name>,
+  loaders: Partial<Record<Name, PageLoader<P>>>,
+) {
   // A screen's code is asked for once: later opens (and a prefetch before them) share the one
   // answer, which is then at hand without waiting for the browser to resolve an import again.
-  const loaded = new Map<PageName, Promise<P>>();
+  const loaded = new Map<Name, Promise<P>>();
   return {
-    async load(name: PageName): Promise<P | null> {
+    screens,
+    async load(name: Name): Promise<P | null> {
       const loader = loaders[name];
       if (!loader) {
         console.warn(`Navigation to ${name} ignored: that screen is not part of this build yet`);
@@ -84,4 +73,4 @@ export function createPageRegistry<P>(loaders: Partial<Record<PageName, PageLoad
   };
 }
 
-export type PageRegistry<P> = ReturnType<typeof createPageRegistry<P>>;
+export type PageRegistry<Name extends string, P> = ReturnType<typeof createPageRegistry<Name, P>>;

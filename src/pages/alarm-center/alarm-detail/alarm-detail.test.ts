@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
-import type { ServerAnswer } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
+import type { ServerAnswer } from '../../shared/testing';
 import { AlarmDetailPage, FAILED_TEXT, NO_ITEMS_TEXT } from './alarm-detail';
 import { readAlarmDetail } from './alarm-items';
 

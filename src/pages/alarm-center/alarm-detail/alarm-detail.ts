@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import { listNote } from '../../shared/list-note';
 import type { NavParams } from '../../../platform/nav/registry';
@@ -108,7 +108,7 @@ export class AlarmDetailPage extends AppPage {
 
   /** Opens the data check of the vehicle shown. */
   goDataCheck(): void {
-    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+    this.services.nav.open('DataCheckPage', { busVin: this.busVin });
   }
 
   private renderGrid() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
-import type { ServerAnswer } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
+import type { ServerAnswer } from '../../shared/testing';
 import type { TransportRequest, TransportResult } from '../../../platform/http/transport';
 import { colorByAlarmLevel } from '../../../services/alarm-level';
 import { AlarmPageTimingPage, alarmCells } from './alarm-page-timing';

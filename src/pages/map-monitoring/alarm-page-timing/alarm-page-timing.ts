@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { HttpResponse } from '../../../services/baseHttp';
 import type { Received, VehicleRecord } from '../../../services/api-types';

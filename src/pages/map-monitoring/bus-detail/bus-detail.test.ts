@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
-import type { ServerAnswer } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
+import type { ServerAnswer } from '../../shared/testing';
 import type { TransportResult } from '../../../platform/http/transport';
 import { fakeMaps } from '../../../platform/map/fake-map';
 import { BusDetailPage } from './bus-detail';

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { MapMarker, MapView } from '../../../platform/map/types';
 import { MarkerLayer } from '../../../platform/map/layers';
@@ -159,15 +159,15 @@ export class BusDetailPage extends AppPage {
   }
 
   btnClickTrail(): void {
-    void this.services.nav.push('BusTrailPage', { busVin: this.busVin });
+    this.services.nav.open('BusTrailPage', { busVin: this.busVin });
   }
 
   btnClickAlarm(): void {
-    void this.services.nav.push('AlarmPageTimingPage', { busVin: this.busVin });
+    this.services.nav.open('AlarmPageTimingPage', { busVin: this.busVin });
   }
 
   btnClickParamDetail(): void {
-    void this.services.nav.push('DataCheckPage', { busVin: this.busVin });
+    this.services.nav.open('DataCheckPage', { busVin: this.busVin });
   }
 
   protected override render() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
-import type { ServerAnswer } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
+import type { ServerAnswer } from '../../shared/testing';
 import { fakeMaps, type FakeMapView } from '../../../platform/map/fake-map';
 import { mercatorToPlane, planeToMercator } from '../../../platform/map/projection';
 import type { MapMarker } from '../../../platform/map/types';

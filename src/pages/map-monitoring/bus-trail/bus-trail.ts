@@ -14,7 +14,7 @@ import type {
   MapPolyline,
   MapView,
 } from '../../../platform/map/types';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import { MAP_DELAY_MS, createScreenMap, mapContent } from '../../shared/map/screen-map';
 import type { NavParams } from '../../../platform/nav/registry';

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/list';
 import '../../../platform/ui/components/icon';
-import { AppPage } from '../../../app/app-page';
+import { AppPage } from '../../shared/app-page';
 import { pushedHeader } from '../../shared/pushed-header';
 import { BUILD_SETTINGS, VERSION_NUMBER } from '../../../providers/Constants';
 import logoUrl from '../../../assets/imgs/logo.svg';

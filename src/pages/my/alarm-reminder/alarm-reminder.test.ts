@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
 import type { NoticePermission } from '../../../platform/notify/types';
-import { createTestServices, flush } from '../../../app/testing';
+import { createTestServices, flush } from '../../shared/testing';
 import { watchedLevels } from '../../../services/alarm-reminders';
 import { AlarmReminderPage, DENIED_HINT } from './alarm-reminder';
 

@@ -3,7 +3,7 @@ import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/list';
 import '../../../platform/ui/components/toggle';
 import '../../../platform/ui/components/button';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { NoticePermission } from '../../../platform/notify/types';
 import { colorByAlarmLevel, textByAlarmLevel } from '../../../services/alarm-level';
@@ -15,7 +15,7 @@ import {
 } from '../../../services/alarm-reminders';
 import { pushedHeader } from '../../shared/pushed-header';
 import { tokenKey } from '../../../services/state-keys';
-import { healthText, SIGN_IN_AGAIN_TEXT } from '../../../app/alarm-watch/watch-notice';
+import { healthText, SIGN_IN_AGAIN_TEXT } from '../../shared/watch-notice';
 import './alarm-reminder.css';
 
 /** What the screen says of the system notifications' permission. */
@@ -57,7 +57,7 @@ export class AlarmReminderPage extends AppPage {
     const { store, alarmWatch, nav } = this.services;
     store.set(tokenKey, '');
     alarmWatch.stop();
-    void nav.setRoot('LoginPage');
+    nav.openRoot('LoginPage');
   }
 
   private healthItem() {

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
-import type { AppServices } from '../../../app/app-page';
+import type { AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
 import { appForeground } from '../../../platform/nav/foreground';
 import type { TransportResult } from '../../../platform/http/transport';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
 import { DataCheckPage } from './data-check';
 import { WholeBusDataPage } from '../whole-bus-data/whole-bus-data';
 import carOnline from '../../../assets/imgs/ic_parameter_details_car_online.svg';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import '../../../platform/ui/components/content';
 import { pushedHeader } from '../../shared/pushed-header';
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
 import { DialogSlot } from '../../../platform/overlays/dialog-slot';
@@ -203,7 +203,7 @@ export class DataCheckPage extends AppPage {
       this.services.overlays.showToast(NO_DATA_TOAST);
       return;
     }
-    void this.services.nav.push(row.page, { index: row.index });
+    this.services.nav.open(row.page, { index: row.index });
   }
 
   /** The dialog that asks for the new terminal code, filled with `code` or the current one. */

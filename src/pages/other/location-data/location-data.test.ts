@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
-import { createTestServices, flush } from '../../../app/testing';
+import { createTestServices, flush } from '../../shared/testing';
 import { fakeMaps } from '../../../platform/map/fake-map';
 import { LocationDataPage } from './location-data';
 

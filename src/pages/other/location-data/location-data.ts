@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import type { AppServices } from '../../../app/app-page';
+import type { AppServices } from '../../shared/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { MapIcon, MapView } from '../../../platform/map/types';
 import { MarkerLayer } from '../../../platform/map/layers';

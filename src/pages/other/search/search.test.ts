@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
 import type { TransportRequest, TransportResult } from '../../../platform/http/transport';
-import { createTestServices, flush, ok, paramsOf, refused } from '../../../app/testing';
+import { createTestServices, flush, ok, paramsOf, refused } from '../../shared/testing';
 import { SearchPage } from './search';
 
 const LIST = '/App/listPageAllBus.koala';

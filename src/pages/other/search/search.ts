@@ -3,8 +3,9 @@ import '../../../platform/ui/components/content';
 import '../../../platform/ui/components/search-bar';
 import { pushedHeader } from '../../shared/pushed-header';
 import { clearControlNamed } from '../../../platform/ui/clear-control';
-import { AppPage, type AppServices } from '../../../app/app-page';
-import type { NavParams, PageName } from '../../../platform/nav/registry';
+import { AppPage, type AppServices } from '../../shared/app-page';
+import type { NavParams } from '../../../platform/nav/registry';
+import type { PageName } from '../../../pages/shared/page-name';
 import { readVehiclePage, searchBus, type VehicleRow } from '../../../services/api';
 import { readInt } from '../../../services/read';
 import { tokenKey } from '../../../services/state-keys';
@@ -118,7 +119,7 @@ export class SearchPage extends AppPage {
     const row = this.aBusItem[i];
     const target = pageMaps.find((entry) => entry.marker === this.pageMarker);
     if (!row || !target) return;
-    void this.services.nav.push(target.go, {
+    this.services.nav.open(target.go, {
       busVin: row.busvin,
       onofflinetime: row.onofflinetime,
     });

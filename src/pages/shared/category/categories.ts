@@ -1,4 +1,4 @@
-import type { PageName } from '../../../platform/nav/registry';
+import type { PageName } from '../../../pages/shared/page-name';
 import { readRecord, readText } from '../../../services/read';
 import vehicleIcon from '../../../assets/imgs/ic_parameter_details_vehicle_data.svg';
 import positionIcon from '../../../assets/imgs/ic_parameter_details_position_data.svg';

@@ -1,4 +1,4 @@
-import { AppPage, type AppServices } from '../../../app/app-page';
+import { AppPage, type AppServices } from '../app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { CategoryParser } from '../../../services/util';
 import { readInt } from '../../../services/read';

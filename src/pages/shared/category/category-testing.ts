@@ -1,5 +1,5 @@
-import { createTestServices } from '../../../app/testing';
-import type { AppServices } from '../../../app/app-page';
+import { createTestServices } from '../testing';
+import type { AppServices } from '../app-page';
 import { NavParams } from '../../../platform/nav/registry';
 import { allBusDetailKey } from '../../../services/state-keys';
 

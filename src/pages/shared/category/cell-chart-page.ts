@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import '../../../platform/ui/components/content';
-import type { AppServices } from '../../../app/app-page';
+import type { AppServices } from '../app-page';
 import {
   createBarChart,
   type BarChartView,

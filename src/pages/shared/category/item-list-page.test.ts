@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../../../app/testing';
+import { createTestServices } from '../testing';
 import { NavParams } from '../../../platform/nav/registry';
 import { allBusDetailKey } from '../../../services/state-keys';
 import { openCategory, shownRows, storedArray } from './category-testing';

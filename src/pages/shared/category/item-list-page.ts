@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import '../../../platform/ui/components/content';
-import type { AppServices } from '../../../app/app-page';
+import type { AppServices } from '../app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import { readArray, readRecord } from '../../../services/read';
 import type { Util, ValueStatus } from '../../../services/util';

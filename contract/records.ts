@@ -1,7 +1,8 @@
 // The records of the server's replies, as a well-behaved server writes them: the `data` of each
 // endpoint. The simulator builds them; the app reads them by the same names, loosely, since a
-// real server may leave any member out, send null, or a text in place of a number. Types only:
-// the app imports this module with `import type`, so no simulator code enters its bundle.
+// real server may leave any member out, send null, or a text in place of a number. Types only,
+// importing nothing: both sides import this module, the app with `import type` through one
+// module of its own (src/services/api-types.ts), so nothing of it enters the app's bundle.
 
 /** A value as the server writes it: a number, its text, or "无效" / "异常". */
 export type Reading = number | string;

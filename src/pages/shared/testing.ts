@@ -1,20 +1,20 @@
-import type { TransportRequest, TransportResult } from '../platform/http/transport';
-import { createFakeDevice } from '../platform/device/fake-device';
-import type { DevicePlatform } from '../platform/device/types';
-import type { ShellNavigator, TabsHost } from '../platform/nav/navigator';
-import type { PageName } from '../platform/nav/registry';
-import { createFakeOverlays } from '../platform/overlays/fake-overlays';
-import { createMemoryCredentialStore } from '../platform/storage/credential-store';
-import { createMemoryKeyValueStore } from '../platform/storage/key-value-store';
-import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
-import { LastKnown } from '../services/last-known';
-import { NativeService } from '../providers/NativeService';
-import { createFakeHttp, jsonReply } from '../services/baseHttp.fakes';
-import { Util } from '../services/util';
-import { AnnouncedAlarms } from '../services/announced-alarms';
+import type { TransportRequest, TransportResult } from '../../platform/http/transport';
+import { createFakeDevice } from '../../platform/device/fake-device';
+import type { DevicePlatform } from '../../platform/device/types';
+import type { ShellNavigator, TabsHost } from '../../platform/nav/navigator';
+import type { PageName } from '../../pages/shared/page-name';
+import { createFakeOverlays } from '../../platform/overlays/fake-overlays';
+import { createMemoryCredentialStore } from '../../platform/storage/credential-store';
+import { createMemoryKeyValueStore } from '../../platform/storage/key-value-store';
+import { createKeptStore, createMemoryKeptBackend } from '../../platform/storage/kept-store';
+import { LastKnown } from '../../services/last-known';
+import { NativeService } from '../../providers/NativeService';
+import { createFakeHttp, jsonReply } from '../../services/baseHttp.fakes';
+import { Util } from '../../services/util';
+import { AnnouncedAlarms } from '../../services/announced-alarms';
 import type { AppServices } from './app-page';
-import { createFakeAlarmWatch } from './alarm-watch/fake-alarm-watch';
-import { createFakeNotifier } from '../platform/notify/fake-notifier';
+import { createFakeAlarmWatch } from '../../services/alarm-watch/fake-alarm-watch';
+import { createFakeNotifier } from '../../platform/notify/fake-notifier';
 
 /*
  * Test doubles for pages: every shared service faked, with the server answering by path.
@@ -35,14 +35,14 @@ export function createFakeNavigator(
   pages: Partial<Record<PageName, () => HTMLElement>> = {},
 ) {
   const calls: NavCall[] = [];
-  const nav: ShellNavigator & {
+  const nav: ShellNavigator<PageName> & {
     calls: NavCall[];
     depth: number;
     /** What isInShownTab answers: false puts every page in a tab that is not shown. */
     shown: boolean;
     /** The screens whose code was asked for in advance, in order. */
     prefetched: PageName[];
-    tabs: TabsHost | null;
+    tabs: TabsHost<PageName> | null;
     /** The pages handed back to be discarded, in order. */
     discarded: HTMLElement[];
     attachRoot(): void;
@@ -56,6 +56,12 @@ export function createFakeNavigator(
     tabs: null,
     discarded: [],
     attachRoot: () => {},
+    // A screen's open is its push, and its root move a setRoot, as the real navigator makes them.
+    open: (name, params) => void calls.push({ op: 'push', name, params }),
+    openRoot: (name, _params, afterwards) => {
+      calls.push({ op: 'setRoot', name });
+      if (afterwards) void Promise.resolve().then(() => afterwards(true));
+    },
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
     pop: async () => void calls.push({ op: 'pop' }),
     popFrom: async () => void calls.push({ op: 'pop' }),
@@ -157,5 +163,5 @@ export function paramsOf(request: TransportRequest): [string, string][] {
   return [...new URL(request.url).searchParams.entries()];
 }
 
-export { flush } from '../platform/testing/flush';
+export { flush } from '../../platform/testing/flush';
 export { createFakeAlarmWatch };

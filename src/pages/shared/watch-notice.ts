@@ -1,6 +1,6 @@
 import { css, html, LitElement, nothing } from 'lit';
 import { clipForDisplay } from '../../platform/ui/display-text';
-import type { WatchHealth } from './watch-status';
+import type { WatchHealth } from '../../services/alarm-watch/watch-status';
 
 /** Said before the server's reason when it no longer accepts the sign-in. */
 export const PAUSED_TEXT = '报警提醒已暂停：';

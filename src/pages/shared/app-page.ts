@@ -1,17 +1,18 @@
-import type { NativeService } from '../providers/NativeService';
-import type { BaseHttp } from '../services/baseHttp';
-import type { Util } from '../services/util';
-import type { KeptAnswer, LastKnown } from '../services/last-known';
-import type { FailureRecord } from '../services/baseHttp';
-import type { Device } from '../platform/device/types';
-import type { ShellNavigator } from '../platform/nav/navigator';
-import type { OverlayHandle, Overlays } from '../platform/overlays/types';
-import type { CredentialStore, KeyValueStore } from '../platform/storage/types';
-import { Page } from '../platform/nav/page';
-import type { NavParams } from '../platform/nav/registry';
-import type { SystemNotifier } from '../platform/notify/types';
-import type { AlarmWatchControl } from './alarm-watch/control';
-import type { AnnouncedAlarms } from '../services/announced-alarms';
+import type { NativeService } from '../../providers/NativeService';
+import type { BaseHttp } from '../../services/baseHttp';
+import type { Util } from '../../services/util';
+import type { KeptAnswer, LastKnown } from '../../services/last-known';
+import { failedOffline, type FailureRecord } from '../../services/baseHttp';
+import type { Device } from '../../platform/device/types';
+import type { ShellNavigator } from '../../platform/nav/navigator';
+import type { OverlayHandle, Overlays } from '../../platform/overlays/types';
+import type { CredentialStore, KeyValueStore } from '../../platform/storage/types';
+import { Page } from '../../platform/nav/page';
+import type { NavParams } from '../../platform/nav/registry';
+import type { PageName } from './page-name';
+import type { SystemNotifier } from '../../platform/notify/types';
+import type { AlarmWatchControl } from '../../services/alarm-watch/control';
+import type { AnnouncedAlarms } from '../../services/announced-alarms';
 
 /** The shared services, created once by the composition root and handed to every page. */
 export interface AppServices {
@@ -24,7 +25,7 @@ export interface AppServices {
   lastKnown: LastKnown;
   overlays: Overlays;
   device: Device;
-  nav: ShellNavigator;
+  nav: ShellNavigator<PageName>;
   /** Watches the company's alarms while an operator is signed in. */
   alarmWatch: AlarmWatchControl;
   /** The vehicles the alarm watch announced an alarm for, with the time. */
@@ -81,7 +82,7 @@ export abstract class AppPage extends Page<AppServices> {
     show: (kept: KeptAnswer) => void,
     none: () => void,
   ): void {
-    if (!failure.offline) {
+    if (!failedOffline(failure)) {
       none();
       return;
     }
