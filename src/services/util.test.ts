@@ -96,7 +96,27 @@ describe('value rules', () => {
   });
 });
 
-describe('toast', () => {
+describe('loading overlay and toast', () => {
+  it('hideLoading without showLoading does nothing', () => {
+    const overlays = createFakeOverlays();
+    const u = new Util(overlays, createMemoryKeyValueStore());
+    u.hideLoading();
+    expect(u.isLoading).toBe(false);
+    expect(overlays.loadings).toHaveLength(0);
+  });
+
+  it('two showLoading calls leave exactly one overlay, with the second text', () => {
+    const overlays = createFakeOverlays();
+    const u = new Util(overlays, createMemoryKeyValueStore());
+    u.showLoading();
+    u.showLoading('');
+    expect(overlays.openLoadings().map((l) => l.message)).toEqual(['']);
+    expect(overlays.loadings[0].message).toBe('加载中...');
+    u.hideLoading();
+    expect(overlays.openLoadings()).toHaveLength(0);
+    expect(u.isLoading).toBe(false);
+  });
+
   it('showToast shows the text at the top for 3000 ms', () => {
     const overlays = createFakeOverlays();
     new Util(overlays, createMemoryKeyValueStore()).showToast('轨迹为空');

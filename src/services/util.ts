@@ -1,4 +1,4 @@
-import type { Overlays } from '../platform/overlays/types';
+import type { OverlayHandle, Overlays } from '../platform/overlays/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import { TimerGroup, type TimerHandle } from '../platform/nav/timers';
 import { appForeground } from '../platform/nav/foreground';
@@ -37,10 +37,12 @@ export type CategoryParser<P> = (data: unknown, me: P) => void;
 /**
  * The shared value rules: status and colour of reported values, units, alarm-level
  * colours, the category numbering, the category screens' reading of the stored category
- * array with its one app-wide re-read timer, and its toast. A screen's loading overlay is its
- * own (`AppPage.showLoading`), which goes with the screen.
+ * array with its one app-wide re-read timer, and the app's one managed loading overlay.
  */
 export class Util {
+  deLoadingText = '加载中...';
+  isLoading = false;
+  loading: OverlayHandle | undefined;
   toastPosition = 'top' as const;
   readonly D_KEY = allBusDetailKey;
   /** The app's one category re-read timer, or null while none runs. */
@@ -167,6 +169,19 @@ export class Util {
   /** Stops the re-read timer if it runs for the screen `me`; one another screen opened since stays. */
   closeDataTimerFor(me: unknown): void {
     if (this.runsDataTimerFor(me)) this.closeDataTimer();
+  }
+
+  /** Shows the one loading overlay of this service, replacing one still showing. */
+  showLoading(text?: string): void {
+    if (this.loading && this.isLoading) void this.loading.dismiss();
+    this.loading = this.overlays.showLoading(text ?? this.deLoadingText);
+    this.isLoading = true;
+  }
+
+  /** Hides the overlay of showLoading, if any. */
+  hideLoading(): void {
+    if (this.isLoading && this.loading) void this.loading.dismiss();
+    this.isLoading = false;
   }
 
   /** A toast at the top for 3000 ms. */
