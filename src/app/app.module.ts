@@ -46,8 +46,9 @@ export const AppModule = {
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
+    const owned = new Owned(life, 'app');
     // The screens' timers pause while the app is in the background.
-    device.onForeground((shown) => appForeground.set(shown));
+    owned.own({ dispose: device.onForeground((shown) => appForeground.set(shown)) });
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -133,7 +134,6 @@ export const AppModule = {
       notifications,
     };
     const app = new MyApp(services, navigator, life);
-    const owned = new Owned(life, 'app');
     host.append(app);
     // Work the first screen must not wait for starts once it shows and the browser is idle.
     const afterFirstScreen = app.firstPageShown.then(
