@@ -103,6 +103,7 @@ export const AppModule = {
           host: () => app.querySelector('ion-app'),
           periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
           status: alarmStatus,
+          life,
           // The server no longer takes the token: the session ends here, without asking it.
           signOut: () => {
             store.set(tokenKey, '');
@@ -118,6 +119,8 @@ export const AppModule = {
       alarmStatus,
       watchRetry,
     );
+    // Nothing of a session is asked for or announced once the app's life has ended.
+    owned.own({ dispose: () => alarmWatch.stop() });
     services = {
       http,
       // The category re-read is a screen's refresh: it pauses with the screens' own timers.
