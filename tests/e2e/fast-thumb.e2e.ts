@@ -87,7 +87,7 @@ type BackPoint =
  * Runs in the page: taps home's 车辆详情 and presses back at `when`, by the phone's back button
  * or by the pushed screen's own back arrow; resolves once the back was pressed.
  */
-function tapThenBack([when, by]: [BackPoint, 'button' | 'arrow']): Promise<void> {
+function tapThenBack({ when, by }: { when: BackPoint; by: 'button' | 'arrow' }): Promise<void> {
   return new Promise((resolve) => {
     const entry = [...document.querySelectorAll<HTMLElement>('page-home .home-entry')].find((el) =>
       el.textContent?.includes('车辆详情'),
@@ -150,7 +150,7 @@ test.describe('a back right after a push', () => {
       });
       const home = page.locator('page-home');
       await arrived(home);
-      await page.evaluate(tapThenBack, [when, by]);
+      await page.evaluate(tapThenBack, { when, by });
       await expect(page.locator('page-search')).toHaveCount(0);
       await arrived(home);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
