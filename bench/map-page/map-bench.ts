@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster';
-import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
+import { createMapView } from '../../src/platform/map/map-view';
 import type { MapIcon, MapView, MarkerClusterer } from '../../src/platform/map/types';
 import { gpsConvertToBAIDU } from '../../src/services/gps';
 import { eachKeptBus } from '../../src/pages/shared/map/bus-info';
@@ -93,7 +93,7 @@ const bench = {
     const markers = fleetMarkers(view, fleet, looks, () => {});
     const t2 = performance.now();
     view.setCenterAndZoom(markers[0].getPosition(), 4);
-    clusterer = createMarkerClusterer(view, null, markers, {
+    clusterer = view.cluster(markers, {
       plateOf: (index) => fleetPlateOf(fleet, index),
     });
     const t3 = performance.now();

@@ -11,6 +11,8 @@ import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
 import { routeBackButtons } from '../platform/nav/back-buttons';
 import { Page } from '../platform/nav/page';
+import { followThemeWithStatusBar } from '../platform/device/status-bar-theme';
+import { colorSchemeOf } from '../platform/ui/theme';
 import type { AppServices } from './app-page';
 
 const EXIT_WINDOW_MS = 2000;
@@ -92,11 +94,8 @@ export class MyApp extends LitElement {
   private async platformReady(): Promise<void> {
     const { device, native } = this.services;
     try {
-      // The status bar matches the theme the app starts in: dark icons on the light ground, or
-      // light ones on the dark.
-      const dark =
-        typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-      await device.setStatusBar(dark ? 'light' : 'dark', dark ? '#121212' : '#F8F8F8');
+      // The status bar matches the theme, the one the app starts in and each it changes to.
+      await followThemeWithStatusBar(device, colorSchemeOf(window)).first;
       await device.hideSplash();
     } catch (error) {
       console.error('Status bar or splash screen not available', error);

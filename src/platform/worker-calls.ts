@@ -1,6 +1,6 @@
 /*
  * Calls to a worker of the page's own, answered by id. The worker starts with the first call
- * and stays; where it cannot start, or once it fails, the caller does the work itself. A worker
+ * and stays until its owner ends it; where it cannot start, or once it fails, the caller does the work itself. A worker
  * whose script could not be fetched (a network gone for a moment) is started again at the next
  * call, a few times in a row at most, so that one lost fetch does not move the work to the page
  * for the rest of the run.
@@ -26,6 +26,11 @@ export interface WorkerCalls<A extends WorkerAnswer> {
     signal?: AbortSignal,
     abortMessage?: (id: number) => unknown,
   ): Promise<A | null> | null;
+  /**
+   * Ends the worker, for an owner that no longer needs it: calls still waiting resolve with
+   * null, and the next call starts a worker afresh.
+   */
+  end(): void;
 }
 
 /** Calls to the worker that `startWorker` starts (or null where none can run), named `what`. */
@@ -77,6 +82,14 @@ export function createWorkerCalls<A extends WorkerAnswer>(
   };
 
   return {
+    end() {
+      const ending = worker;
+      // A worker that could not run stays so; one that ran is started again when next asked for.
+      if (ending) worker = undefined;
+      ending?.terminate();
+      for (const done of waiting.values()) done(null);
+      waiting.clear();
+    },
     call(message, signal, abortMessage) {
       const to = started();
       if (!to) return null;

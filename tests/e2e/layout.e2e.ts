@@ -46,6 +46,35 @@ async function openVehicleList(page: Page): Promise<Locator> {
   return screen;
 }
 
+/**
+ * Checks the screen's title shows all of `text`: no ellipsis, nothing run out of its box, inside
+ * the title bar, and the bar ends where the screen's content begins.
+ */
+async function expectWholeTitle(screen: Locator, text: string): Promise<void> {
+  const title = screen.locator('ion-header ion-title');
+  await expect(title).toHaveText(text);
+  const look = await title.evaluate((el) => {
+    const inner = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+    if (!inner) throw new Error('no title box');
+    const style = getComputedStyle(inner);
+    return {
+      runsOut:
+        inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 1,
+      nowrap: style.whiteSpace === 'nowrap' && style.textOverflow === 'ellipsis',
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+    };
+  });
+  expect(look.runsOut).toBe(false);
+  expect(look.nowrap).toBe(false);
+  const titleBox = await boxOf(title);
+  const bar = await boxOf(screen.locator('ion-header ion-toolbar'));
+  expect(titleBox.y).toBeGreaterThanOrEqual(bar.y - 0.5);
+  expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
+  const header = await boxOf(screen.locator('ion-header'));
+  const content = await boxOf(screen.locator('ion-content'));
+  expect(content.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+}
+
 const LARGE = [
   { name: 'at twice the text size', viewport: { width: 390, height: 844 }, text: true },
   { name: 'at twice the zoom', viewport: { width: 195, height: 422 }, text: false },
@@ -113,6 +142,24 @@ for (const setting of LARGE) {
       }
     });
 
+    test('the screen titles wrap whole, never cut to "…", and the bar holds them over the content', async ({
+      page,
+    }) => {
+      if (setting.text) await doubleText(page);
+      await signedIn(page);
+      await tabButton(page, '地图监控').tap();
+      const fleet = page.locator('page-map-monitoring');
+      await arrived(fleet);
+      await expectWholeTitle(fleet, '地图监控');
+      await tabButton(page, '首页').tap();
+      await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+      await typeSearch(page, '1');
+      await page.locator('page-search .vehicle-row').first().tap();
+      const live = page.locator('page-bus-detail');
+      await arrived(live);
+      await expectWholeTitle(live, '地图车辆详情');
+    });
+
     test('the data check keeps the terminal code whole and its edit button beside it', async ({
       page,
     }) => {
@@ -131,6 +178,53 @@ for (const setting of LARGE) {
     });
   });
 }
+
+test.describe('icons at twice the text size', () => {
+  /** The drawn size of the icon `icon` and of the control `control` it stands in. */
+  async function iconIn(control: Locator, icon: string): Promise<{ icon: Box; control: Box }> {
+    const box = await control.evaluate((el, selector) => {
+      const found = el.querySelector(selector) ?? el.shadowRoot?.querySelector(selector);
+      if (!found) throw new Error(`no ${selector}`);
+      const { x, y, width, height } = found.getBoundingClientRect();
+      return { x, y, width, height };
+    }, icon);
+    return { icon: box, control: await boxOf(control) };
+  }
+
+  test('the tabs’ icons, the back arrow, the title bar’s buttons and the list chevrons grow with the text, their controls a fingertip large', async ({
+    page,
+  }) => {
+    await doubleText(page);
+    await signedIn(page);
+    // At the usual size: tab icons 22 px, the back arrow 24, the title bar's icons 24 and the
+    // list chevrons 20; at twice the text each grows by half or more.
+    const expectGrown = async (control: Locator, icon: string, usual: number) => {
+      const drawn = await iconIn(control, icon);
+      expect(drawn.icon.width).toBeGreaterThanOrEqual(usual * 1.5 - 0.5);
+      expect(drawn.icon.height).toBeGreaterThanOrEqual(usual * 1.5 - 0.5);
+      expect(drawn.control.width).toBeGreaterThanOrEqual(44);
+      expect(drawn.control.height).toBeGreaterThanOrEqual(44);
+    };
+    for (const tab of await page.locator('ion-tab-button').all()) {
+      await expectGrown(tab, 'ion-icon', 22);
+    }
+    await tabButton(page, '地图监控').tap();
+    const fleet = page.locator('page-map-monitoring');
+    await arrived(fleet);
+    for (const button of ['.map-search', '.map-refresh']) {
+      await expectGrown(fleet.locator(`ion-button${button}`), 'ion-icon', 24);
+    }
+    await tabButton(page, '我的').tap();
+    const my = page.locator('page-my');
+    await arrived(my);
+    const about = my.locator('ion-item', { hasText: '关于我们' });
+    await expectGrown(about, '.item-detail-icon', 20);
+    await about.tap();
+    const aboutScreen = page.locator('page-about');
+    await arrived(aboutScreen);
+    await expectGrown(aboutScreen.locator('ion-back-button'), 'ion-icon', 24);
+  });
+});
 
 test.describe('fingertip targets', () => {
   test('the login clear buttons and the remember row are 44 px or more each way', async ({
@@ -324,6 +418,183 @@ test.describe('dark', () => {
     const red = await paintedColour(page, invalid);
     expect(contrast(red, [30, 30, 30])).toBeGreaterThanOrEqual(4.5);
     expect(hueDistance(hue(red), hue([0xdd, 0x0b, 0x09]))).toBeLessThanOrEqual(12);
+  });
+});
+
+/** Opens the first vehicle's voltage chart; resolves with the screen once its chart is drawn. */
+async function openVoltageChart(page: Page): Promise<Locator> {
+  const list = await openVehicleList(page);
+  await list.locator('.vehicle-row').first().tap();
+  const check = page.locator('page-data-check');
+  await expect(check.locator('.data-check-line').first()).not.toBeEmpty();
+  await arrived(check);
+  await check.locator('.data-check-row', { hasText: '电压数据' }).tap();
+  const screen = page.locator('page-voltage-data');
+  await arrived(screen);
+  await expect(screen.locator('.cell-chart-label').first()).toBeVisible();
+  return screen;
+}
+
+/** The chart's own texts (legend, axis numbers and name) with the colour each is painted in. */
+function chartTexts(screen: Locator): Promise<{ text: string; fill: string; size: number }[]> {
+  return screen.locator('.cell-chart svg').evaluate((svg) =>
+    [...svg.querySelectorAll('text')]
+      .filter((t) => (t.textContent ?? '').trim() !== '')
+      .map((t) => ({
+        text: (t.textContent ?? '').trim(),
+        fill: getComputedStyle(t).fill,
+        size: parseFloat(getComputedStyle(t).fontSize),
+      })),
+  );
+}
+
+/** The colour the chart stands on: the screen's content ground. */
+function chartGround(screen: Locator): Promise<string> {
+  return screen
+    .locator('ion-content')
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+}
+
+test.describe('the cell chart at twice the text size', () => {
+  test('its labels, legend and axis numbers are twice their 12 px, in margins that hold them, none over another', async ({
+    page,
+  }) => {
+    await doubleText(page);
+    const screen = await openVoltageChart(page);
+    const texts = await chartTexts(screen);
+    expect(texts.length).toBeGreaterThan(2);
+    for (const { size } of texts) expect(size).toBeGreaterThanOrEqual(24);
+
+    const plot = await boxOf(screen.locator('.cell-chart'));
+    const labels = await screen.locator('.cell-chart-label').all();
+    expect(labels.length).toBeGreaterThan(1);
+    const boxes: Box[] = [];
+    for (const label of labels.slice(0, 12)) {
+      expect(await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBe(24);
+      const box = await boxOf(label);
+      // Wholly within the screen at its left.
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      boxes.push(box);
+    }
+    for (let i = 1; i < boxes.length; i++) expect(overlaps(boxes[i - 1], boxes[i])).toBe(false);
+    // The bars start right of the widest label: the numbers of the first labels stand clear of them.
+    const bars = await screen.locator('.cell-chart svg').evaluate((svg) =>
+      Math.min(
+        ...[...svg.querySelectorAll('path')]
+          .map((p) => p.getBoundingClientRect())
+          .filter((r) => r.width > 0 && r.height > 10 && r.height < 30)
+          .map((r) => r.x),
+      ),
+    );
+    expect(bars).toBeGreaterThan(plot.x);
+    expect(bars).toBeLessThan(plot.x + plot.width / 2);
+    for (const box of boxes) expect(box.x + box.width).toBeLessThanOrEqual(bars + 0.5);
+  });
+});
+
+test.describe('charts and maps in the dark', () => {
+  test('the cell chart’s texts and labels read at 4.5:1 on its dark ground, and a change to light while shown redraws it light with the theme colour', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const screen = await openVoltageChart(page);
+    const chart = screen.locator('.cell-chart');
+    await expect(chart).toHaveAttribute('data-chart-scheme', 'dark');
+    const darkGround = await paintedColour(page, await chartGround(screen));
+    expect(Math.max(...darkGround)).toBeLessThan(64);
+    const texts = await chartTexts(screen);
+    expect(texts.map((t) => t.text)).toContain('电压');
+    expect(texts.map((t) => t.text)).toContain('V');
+    for (const { fill } of texts) {
+      expect(contrast(await paintedColour(page, fill), darkGround)).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const text of [
+      screen.locator('.cell-chart-label').first(),
+      screen.locator('.cell-chart-stats'),
+    ]) {
+      const look = await textAndGround(text);
+      expect(contrast(await paintedColour(page, look.text), darkGround)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
+    const darkLegend = texts.find((t) => t.text === '电压')!.fill;
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#121212');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(chart).toHaveAttribute('data-chart-scheme', 'light');
+    const lightGround = await paintedColour(page, await chartGround(screen));
+    expect(Math.min(...lightGround)).toBeGreaterThan(200);
+    const light = await chartTexts(screen);
+    expect(light.find((t) => t.text === '电压')!.fill).not.toBe(darkLegend);
+    for (const { fill } of light) {
+      expect(contrast(await paintedColour(page, fill), lightGround)).toBeGreaterThanOrEqual(4.5);
+    }
+    // One theme colour, the light one, whatever the page started with.
+    await expect(page.locator('meta[name="theme-color"]')).toHaveCount(1);
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#F8F8F8');
+  });
+
+  test('the fleet map’s ground, zoom buttons, scale, graticule labels and plates are dark with texts at 4.5:1, and turn light with the theme', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signedIn(page);
+    await tabButton(page, '地图监控').tap();
+    const fleet = page.locator('page-map-monitoring');
+    await arrived(fleet);
+    const host = fleet.locator('.offline-map').first();
+    await mapAtRest(fleet.locator('.map-screen-host'));
+    const ground = async () =>
+      paintedColour(page, await host.evaluate((el) => getComputedStyle(el).backgroundColor));
+    expect(Math.max(...(await ground()))).toBeLessThan(64);
+
+    // Each text over what it stands on; a see-through ground is laid over the map's.
+    const readable = async (text: Locator) => {
+      const look = await text.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { color: style.color, ground: style.backgroundColor };
+      });
+      const [r, g, b, a] = await page.evaluate((c) => {
+        const probe = document.createElement('canvas').getContext('2d')!;
+        probe.fillStyle = c;
+        probe.fillRect(0, 0, 1, 1);
+        return [...probe.getImageData(0, 0, 1, 1).data];
+      }, look.ground);
+      const under = await ground();
+      const over = [r, g, b].map((v, i) => v * (a / 255) + under[i] * (1 - a / 255)) as [
+        number,
+        number,
+        number,
+      ];
+      expect(Math.max(...over)).toBeLessThan(80);
+      return contrast(await paintedColour(page, look.color), over);
+    };
+    const zoomIn = host.locator('.leaflet-control-zoom-in');
+    expect(await readable(zoomIn)).toBeGreaterThanOrEqual(4.5);
+    expect(await readable(host.locator('.map-graticule-label').first())).toBeGreaterThanOrEqual(
+      4.5,
+    );
+    // A plate as the clusterer writes one for a lone bus.
+    const plate = await host.evaluate((el) => {
+      const probe = document.createElement('div');
+      probe.className = 'map-plate';
+      probe.textContent = '粤A12345';
+      el.append(probe);
+      const style = getComputedStyle(probe);
+      const look = { color: style.color, ground: style.backgroundColor };
+      probe.remove();
+      return look;
+    });
+    const plateGround = await paintedColour(page, plate.ground);
+    expect(Math.max(...plateGround)).toBeLessThan(64);
+    expect(contrast(await paintedColour(page, plate.color), plateGround)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => Math.min(...(await ground()))).toBeGreaterThan(200);
+    const lightButton = await zoomIn.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Math.min(...(await paintedColour(page, lightButton)))).toBeGreaterThan(200);
   });
 });
 

@@ -1,5 +1,5 @@
 // A page of the browser tests' build only: the map layer on its own, driven from a test.
-import { createMapView, createMarkerClusterer } from '../../src/platform/map/map-view';
+import { createMapView } from '../../src/platform/map/map-view';
 import { BUS_STATE_ICONS } from '../../src/pages/shared/map/map-icons';
 import type { BusState } from '../../src/platform/map/bus-states';
 import type {
@@ -48,7 +48,7 @@ const harness = {
         onTap: (e) => taps.push(e.marker.title),
       }),
     );
-    createMarkerClusterer(view, null, markers);
+    view.cluster(markers);
     return performance.now() - started;
   },
   /** Clusters buses with the fleet map's icons by state and their plates, titled by index. */
@@ -62,7 +62,7 @@ const harness = {
         onTap: (e) => taps.push(e.marker.title),
       }),
     );
-    createMarkerClusterer(view, null, markers, { plateOf: (i) => buses[i]?.plate ?? '' });
+    view.cluster(markers, { plateOf: (i) => buses[i]?.plate ?? '' });
   },
   fitBounds: (bounds: MapBounds) => map!.fitBounds(bounds),
   /** The fleet map's icon of a state. */

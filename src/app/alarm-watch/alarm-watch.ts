@@ -1,7 +1,9 @@
 import type { ForegroundState } from '../../platform/nav/foreground';
 import type { Navigator } from '../../platform/nav/navigator';
-import { ReplyGate } from '../../platform/nav/replies';
-import { TimerGroup } from '../../platform/nav/timers';
+import { Lifetime, type LifetimeHost } from '../../platform/lifetime/lifetime';
+import { Owned } from '../../platform/lifetime/owned';
+import { HostReplies } from '../../platform/lifetime/replies';
+import { HostTimers } from '../../platform/lifetime/timers';
 import type { SystemNotifier } from '../../platform/notify/types';
 import type { KeyValueStore } from '../../platform/storage/types';
 import { isWatchedLevel, readReminderLevel, watchedLevels } from '../../services/alarm-reminders';
@@ -54,8 +56,10 @@ export interface AlarmWatchOptions {
 
 interface Watching {
   session: AlarmSession;
-  timers: TimerGroup;
-  replies: ReplyGate;
+  /** The session's life: its timers and replies end with it (a stop, a pause). */
+  life: Lifetime;
+  timers: HostTimers;
+  replies: HostReplies;
   ledger: AlarmLedger;
   /** A read of the pages is under way: the period's turn waits for the next. */
   reading: boolean;
@@ -95,10 +99,12 @@ export class AlarmWatch implements AlarmWatchControl {
 
   start(session: AlarmSession): void {
     this.stop();
+    const life = new Lifetime('alarm watch');
     const watching: Watching = {
       session: { ...session },
-      timers: new TimerGroup('alarm watch'),
-      replies: new ReplyGate(),
+      life,
+      timers: new HostTimers(life, 'alarm watch'),
+      replies: new HostReplies(life, 'alarm watch'),
       ledger: new AlarmLedger(),
       reading: false,
       refusals: 0,
@@ -136,8 +142,7 @@ export class AlarmWatch implements AlarmWatchControl {
   }
 
   private halt(watching: Watching): void {
-    watching.timers.close();
-    watching.replies.close();
+    watching.life.end();
   }
 
   private ask(watching: Watching): void {
@@ -261,6 +266,11 @@ export interface AppAlarmWatchOptions {
   signOut(): void;
   /** Told of every announcement and of the stop, besides the announcer (the maps' alarm states). */
   announced?: { alarms(alarms: readonly AlarmRow[]): void; stopped(): void };
+  /**
+   * The life of the watch's app-long parts (the banner, the notice of its health, the taps on its
+   * notifications); its end takes them away. The app's own by default, which lasts as long as it.
+   */
+  life?: LifetimeHost;
 }
 
 /**
@@ -269,12 +279,15 @@ export interface AppAlarmWatchOptions {
  */
 export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
   const { nav, notifier } = options;
+  const life = options.life ?? new Lifetime('alarm watch');
+  const owned = new Owned(life, 'alarm watch');
   const openDetail = (params: Record<string, unknown>) => {
     nav.push('AlarmDetailPage', params).catch((error: unknown) => {
       console.error('The alarm detail could not be opened', error);
     });
   };
   const banner = new AlarmBannerController({
+    life,
     host: options.host,
     foreground: options.foreground,
     open: (alarm) => openDetail({ ...detailParamsOf(alarm) }),
@@ -305,16 +318,19 @@ export function createAlarmWatch(options: AppAlarmWatchOptions): AlarmWatch {
       announcer.clear();
     },
   });
-  showWatchHealth(status, options.host, () => options.signOut());
+  showWatchHealth(owned, status, options.host, () => options.signOut());
   // A notification tapped after the logout has no signed-in app to open it in.
-  notifier.onTap((data) => {
-    if (watch.isWatching) openDetail(detailParamsOfNotice(data));
+  owned.own({
+    dispose: notifier.onTap((data) => {
+      if (watch.isWatching) openDetail(detailParamsOfNotice(data));
+    }),
   });
   return watch;
 }
 
 /** Keeps the notice of a watch that does not work in `host` while the status says so. */
 function showWatchHealth(
+  owned: Owned,
   status: AlarmWatchStatus,
   host: () => HTMLElement | null,
   signOut: () => void,
@@ -336,6 +352,12 @@ function showWatchHealth(
     }
     notice.health = health;
   };
-  status.onChange(follow);
+  owned.own({ dispose: status.onChange(follow) });
+  owned.own({
+    dispose: () => {
+      notice?.remove();
+      notice = null;
+    },
+  });
   follow();
 }

@@ -13,6 +13,7 @@ import type { AlarmBanner } from './alarm-banner';
 import { AlarmWatchStatus } from './watch-status';
 import { captureLaunchTap } from '../../platform/notify/launch-tap';
 import type { AlarmWatchNotice } from './watch-notice';
+import { Lifetime } from '../../platform/lifetime/lifetime';
 
 function row(n: number, level: unknown = '3'): AlarmRow {
   const read = readAlarmRow({
@@ -251,7 +252,7 @@ describe('AlarmAnnouncer', () => {
 });
 
 describe('the app alarm watch', () => {
-  function appWatch() {
+  function appWatch(life?: Lifetime) {
     const foreground = new Foreground();
     const notifier = createFakeNotifier('granted');
     const nav = createFakeNavigator();
@@ -277,6 +278,7 @@ describe('the app alarm watch', () => {
       periodMs: 1000,
       status,
       signOut: () => signOuts.push(1),
+      life,
     });
     const raise = (r: AlarmRow) => (rows = [r, ...rows]);
     const refuseFromNow = () => (refuse = true);
@@ -409,6 +411,51 @@ describe('the app alarm watch', () => {
     expect(host.querySelector('alarm-banner')).toBeNull();
     notifier.tap(notifier.shown[0]);
     expect(nav.calls).toEqual([]);
+  });
+
+  it('the end of its life takes the banner and the notice away and stops hearing taps and the foreground', async () => {
+    const listening = new Set<unknown>();
+    const onChange = Foreground.prototype.onChange;
+    const spy = vi.spyOn(Foreground.prototype, 'onChange').mockImplementation(function (
+      this: Foreground,
+      listener,
+    ) {
+      listening.add(listener);
+      const stop = onChange.call(this, listener);
+      return () => {
+        listening.delete(listener);
+        stop();
+      };
+    });
+    const life = new Lifetime();
+    const { foreground, notifier, nav, host, watch, raise, refuseFromNow, status } = appWatch(life);
+    watch.start({ username: 'demo', token: 'tok' });
+    await flush();
+    foreground.set(false);
+    raise(row(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    foreground.set(true);
+    raise(row(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    refuseFromNow();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.querySelector('alarm-banner')).not.toBeNull();
+    expect(host.querySelector('alarm-watch-notice')).not.toBeNull();
+    expect(listening.size).toBe(1);
+
+    life.end();
+    expect(host.querySelector('alarm-banner')).toBeNull();
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+    expect(listening.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    // The watch still counts as watching (paused), yet a tap opens nothing, and the notice of
+    // the pause never comes back.
+    notifier.tap(notifier.shown[0]);
+    status.setHealthShownOnScreen(true);
+    status.setHealthShownOnScreen(false);
+    expect(nav.calls).toEqual([]);
+    expect(host.querySelector('alarm-watch-notice')).toBeNull();
+    spy.mockRestore();
   });
 });
 

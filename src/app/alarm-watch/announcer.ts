@@ -5,6 +5,7 @@ import { readText } from '../../services/read';
 import { clipForDisplay } from '../../platform/ui/display-text';
 import { detailParamsOf } from '../../pages/alarm-center/alarm-rows';
 import type { AlarmRow } from '../../services/api';
+import { ReplyGate, promised } from '../../platform/nav/replies';
 
 /**
  * The text that tells how many new alarms came besides the one shown; with `more`, the watch left
@@ -75,8 +76,8 @@ export interface AnnouncerOptions {
 export class AlarmAnnouncer {
   // Android wants notification ids below 2^31; seconds since the epoch keep them apart across runs.
   private nextId = Math.floor(Date.now() / 1000) % 2_000_000_000;
-  // Counts the clears, so that an announcement still waiting for the permission is dropped by one.
-  private cleared = 0;
+  // The permission reads since the last clear: a clear drops an announcement still waiting.
+  private reads = new ReplyGate();
 
   constructor(private readonly options: AnnouncerOptions) {}
 
@@ -90,17 +91,20 @@ export class AlarmAnnouncer {
       return;
     }
     const notice = noticeOf(alarms, this.nextId++, more);
-    const turn = this.cleared;
-    void notifier.permission().then((permission) => {
-      if (turn !== this.cleared) return;
-      if (permission === 'granted' && notice) void notifier.show(notice);
-      else banner.show(alarms, more);
-    });
+    this.reads.send(
+      promised(notifier.permission()),
+      (permission) => {
+        if (permission === 'granted' && notice) void notifier.show(notice);
+        else banner.show(alarms, more);
+      },
+      (error) => console.error('The permission of notifications could not be read', error),
+    );
   }
 
   /** Takes away what still shows in the app. */
   clear(): void {
-    this.cleared += 1;
+    this.reads.close();
+    this.reads = new ReplyGate();
     this.options.banner.close();
   }
 }

@@ -1,5 +1,8 @@
 import type { ForegroundState } from '../../platform/nav/foreground';
-import { TimerGroup, type TimerHandle } from '../../platform/nav/timers';
+import type { RearmableTimer } from '../../platform/nav/timers';
+import { Lifetime, type LifetimeHost } from '../../platform/lifetime/lifetime';
+import { HostTimers } from '../../platform/lifetime/timers';
+import { Owned } from '../../platform/lifetime/owned';
 import type { AlarmRow } from '../../services/api';
 import { AlarmBanner } from './alarm-banner';
 
@@ -13,6 +16,8 @@ export interface BannerOptions {
   foreground: ForegroundState;
   /** Opens an alarm's detail. */
   open(alarm: AlarmRow): void;
+  /** The life the banner belongs to: its end takes the banner away and stops its timer. */
+  life?: LifetimeHost;
 }
 
 /**
@@ -23,15 +28,23 @@ export interface BannerOptions {
  */
 export class AlarmBannerController {
   private banner: AlarmBanner | null = null;
-  private readonly timers = new TimerGroup('alarm banner');
-  private closing: TimerHandle | null = null;
+  // Closes the banner some time after its last alarm; armed again by each new one.
+  private readonly closing: RearmableTimer;
 
   constructor(private readonly options: BannerOptions) {
-    options.foreground.onChange((shown) => {
-      if (!this.banner) return;
-      if (shown) this.armClose();
-      else this.closing?.cancel();
+    const life = options.life ?? new Lifetime('alarm banner');
+    this.closing = new HostTimers(life, 'alarm banner').rearmable(BANNER_SHOWN_MS, () =>
+      this.close(),
+    );
+    const owned = new Owned(life, 'alarm banner');
+    owned.own({
+      dispose: options.foreground.onChange((shown) => {
+        if (!this.banner) return;
+        if (shown) this.armClose();
+        else this.closing.cancel();
+      }),
     });
+    owned.own({ dispose: () => this.close() });
   }
 
   /** Shows `alarms` (newest first) in the banner, with the ones it already showed counted as others. */
@@ -52,8 +65,7 @@ export class AlarmBannerController {
 
   /** Takes the banner away at once. */
   close(): void {
-    this.closing?.cancel();
-    this.closing = null;
+    this.closing.cancel();
     this.banner?.remove();
     this.banner = null;
   }
@@ -73,7 +85,7 @@ export class AlarmBannerController {
     banner.onDismiss = () => this.close();
     banner.onHold = (held) => {
       if (this.banner !== banner) return;
-      if (held) this.closing?.cancel();
+      if (held) this.closing.cancel();
       else if (this.options.foreground.shown) this.armClose();
     };
     host.append(banner);
@@ -82,8 +94,7 @@ export class AlarmBannerController {
   }
 
   private armClose(): void {
-    this.closing?.cancel();
-    if (this.banner?.held) return;
-    this.closing = this.timers.once(BANNER_SHOWN_MS, () => this.close());
+    if (this.banner?.held) this.closing.cancel();
+    else this.closing.arm();
   }
 }

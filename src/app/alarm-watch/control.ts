@@ -1,5 +1,6 @@
 import { loadOnce } from '../../platform/load-once';
 import type { TimerGroup, TimerHandle } from '../../platform/nav/timers';
+import { ReplyGate, promised } from '../../platform/nav/replies';
 import { AlarmWatchStatus } from './watch-status';
 
 /** Who is signed in, as the alarm watch needs it. */
@@ -47,28 +48,22 @@ export function lazyAlarmWatch(
   let asked = false;
   let session: AlarmSession | null = null;
   let again: TimerHandle | null = null;
-  // Counts starts and stops, so that only the newest of them reaches the loaded watch.
-  let turn = 0;
+  // Of the starts and stops, only the newest reaches the loaded watch.
+  const turns = new ReplyGate();
   const withWatch = (act: (watch: AlarmWatchControl) => void) => {
-    const mine = ++turn;
     asked = true;
     again?.cancel();
     again = null;
-    code().then(
-      (watch) => {
-        if (mine === turn) act(watch);
-      },
-      (error: unknown) => {
-        console.error('The alarm watch could not be loaded', error);
-        // No watch runs: a stop has nothing to stop until a load succeeds.
-        if (mine === turn) asked = false;
-        const waiting = session;
-        if (mine !== turn || !waiting || !retry) return;
-        again = retry.timers.once(retry.afterMs, () => {
-          if (session === waiting) withWatch((watch) => watch.start(waiting));
-        });
-      },
-    );
+    turns.sendLatest('turn', promised(code()), act, (error: unknown) => {
+      console.error('The alarm watch could not be loaded', error);
+      // No watch runs: a stop has nothing to stop until a load succeeds.
+      asked = false;
+      const waiting = session;
+      if (!waiting || !retry) return;
+      again = retry.timers.once(retry.afterMs, () => {
+        if (session === waiting) withWatch((watch) => watch.start(waiting));
+      });
+    });
   };
   return {
     start(next) {

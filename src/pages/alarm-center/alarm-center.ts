@@ -230,7 +230,7 @@ export class AlarmCenterPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary"
-          ><ion-title role="heading" aria-level="1">报警中心</ion-title></ion-toolbar
+          ><ion-title size="small" role="heading" aria-level="1">报警中心</ion-title></ion-toolbar
         >
         ${skipToTabBar()}
       </ion-header>

@@ -9,6 +9,8 @@ import { AnnouncedAlarms } from '../../services/announced-alarms';
 import { BUS_ALARM, BUS_FRESH, BUS_STALE } from '../../platform/map/bus-states';
 import { BUS_STATE_ICONS } from '../shared/map/map-icons';
 import type { MapMarker } from '../../platform/map/types';
+import { readReply, type ReadAnswer, type ReadMessage } from '../../platform/http/worker-reader';
+import { readFleetReply } from '../shared/map/fleet-reply';
 
 vi.mock(
   '../../platform/map/map-view',
@@ -214,6 +216,41 @@ describe('MapMonitoringPage', () => {
     const { page, map } = await openFleetMap(ok({ list: THREE }));
     page.remove();
     expect(map.disposed).toBe(true);
+  });
+
+  it("the fleet reply's worker is the screen's: ended with it, and the next fleet map starts its own", async () => {
+    // A worker that reads in this thread, as the fleet reply's worker does.
+    const workers: { terminated: boolean }[] = [];
+    class InThreadWorker {
+      onmessage: ((event: { data: ReadAnswer }) => void) | null = null;
+      onerror = null;
+      onmessageerror = null;
+      terminated = false;
+      constructor() {
+        workers.push(this);
+      }
+      postMessage(message: ReadMessage) {
+        if (message.op !== 'text') return;
+        const { result } = readReply(message.status, message.bodyText, readFleetReply);
+        setTimeout(() => this.onmessage?.({ data: { id: message.id, result } }));
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    }
+    vi.stubGlobal('Worker', InThreadWorker);
+    try {
+      const first = await openFleetMap(ok({ list: THREE }));
+      expect(titles(first.map.clusters[0])).toEqual(['VIN1', 'VIN3']);
+      expect(workers.map((w) => w.terminated)).toEqual([false]);
+      first.page.remove();
+      expect(workers.map((w) => w.terminated)).toEqual([true]);
+      const second = await openFleetMap(ok({ list: THREE }));
+      expect(titles(second.map.clusters[0])).toEqual(['VIN1', 'VIN3']);
+      expect(workers.map((w) => w.terminated)).toEqual([true, false]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   describe('the buses’ states', () => {

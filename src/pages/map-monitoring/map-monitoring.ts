@@ -4,17 +4,17 @@ import '../../platform/ui/components/button';
 import '../../platform/ui/components/icon';
 import { AppPage, type AppServices } from '../../app/app-page';
 import type { NavParams } from '../../platform/nav/registry';
-import { createMarkerClusterer } from '../../platform/map/map-view';
+import { ClusterLayer } from '../../platform/map/layers';
 import {
   inBounds,
   type MapMarker,
   type MapView,
-  type MarkerClusterer,
   type MarkerTapEvent,
 } from '../../platform/map/types';
 import type { MapPoint } from '../../services/gps';
 import { tokenKey } from '../../services/state-keys';
 import {
+  createFleetReader,
   fleetBounds,
   fleetMarkers,
   fleetPlateOf,
@@ -64,11 +64,14 @@ export class MapMonitoringPage extends AppPage {
   private fleet: FleetPositions | undefined;
   /** One marker per record of `busList`, in the same order. */
   markerList: MapMarker[] = [];
-  clusterer: MarkerClusterer | null = null;
+  /** The fleet's buses on the map, clustered; made with the map. */
+  buses: ClusterLayer | null = null;
   mMap: MapView | null = null;
 
   // Once the server answered, a failed refresh leaves its fleet on the map.
   private answered = false;
+  // The fleet's reply is read in a worker of this screen's, which ends with it.
+  private readonly fleetReader = this.own(createFleetReader());
 
   constructor(services: AppServices, params?: NavParams) {
     super(services, params);
@@ -89,8 +92,10 @@ export class MapMonitoringPage extends AppPage {
 
   init(): void {
     const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'bottom-right');
-    this.mMap = map && this.own(map);
-    map?.on('viewchange', () => this.countBusesInView());
+    if (!map) return;
+    this.mMap = this.own(map);
+    this.buses = this.own(new ClusterLayer(map));
+    map.on('viewchange', () => this.countBusesInView());
   }
 
   /** Counts the buses in the map's view, for the words that tell what the map shows. */
@@ -119,7 +124,7 @@ export class MapMonitoringPage extends AppPage {
         this.showLoading();
         // The fleet of an earlier load not yet kept gives way to the one on its way.
         this.services.lastKnown.holdBack(KEPT.fleet);
-        return getFleetPositions(this.services.http, this.token);
+        return getFleetPositions(this.services.http, this.token, this.fleetReader);
       },
       (response) => {
         this.clearLoading();
@@ -157,26 +162,21 @@ export class MapMonitoringPage extends AppPage {
   }
 
   private showFleet(fleet: FleetPositions | undefined): void {
-    const map = this.mMap;
-    if (!map) return;
-    map.clearOverlays();
-    this.clusterer?.clearMarkers();
-    this.clusterer = null;
+    if (!this.mMap) return;
     this.dealTrailData(fleet);
     this.hasFleet = this.markerList.length > 0;
     const first = this.markerList[0]?.getPosition();
-    if (first) {
-      this.setCenterPoint(first.longitude, first.latitude);
-      this.clusterMarkers(map);
-    }
+    if (first) this.setCenterPoint(first.longitude, first.latitude);
+    this.clusterMarkers();
     this.countBusesInView();
   }
 
-  /** Hands the markers to a new clusterer, with the plates of the vehicles they stand for. */
-  private clusterMarkers(map: MapView): void {
+  /** Draws the markers clustered, in place of the fleet before, with the vehicles' plates. */
+  private clusterMarkers(): void {
     const fleet = this.fleet;
-    this.clusterer = createMarkerClusterer(map, this.services.util, this.markerList, {
-      plateOf: (index) => fleetPlateOf(fleet, index),
+    this.buses?.setData({
+      markers: this.markerList,
+      options: { plateOf: (index) => fleetPlateOf(fleet, index) },
     });
   }
 
@@ -196,9 +196,8 @@ export class MapMonitoringPage extends AppPage {
    * count the alarms as they are.
    */
   private restate(): void {
-    const map = this.mMap;
     const fleet = this.fleet;
-    if (!map || !fleet || !this.clusterer) return;
+    if (!fleet || !this.buses || this.buses.markers.length === 0) return;
     const looks = this.looks();
     let changed = false;
     const markers = this.markerList;
@@ -210,9 +209,7 @@ export class MapMonitoringPage extends AppPage {
       marker.setIcon(looks.icons[state]);
       changed = true;
     }
-    if (!changed) return;
-    this.clusterer.clearMarkers();
-    this.clusterMarkers(map);
+    if (changed) this.clusterMarkers();
   }
 
   /** "全部车辆": the view that holds every vehicle of the last load. */
@@ -263,7 +260,7 @@ export class MapMonitoringPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title role="heading" aria-level="1">地图监控</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">地图监控</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="搜索" class="map-search" @click=${this.btnClickSearch}>
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>

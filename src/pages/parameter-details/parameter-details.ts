@@ -303,7 +303,7 @@ export class ParameterDetailsPage extends AppPage {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-title role="heading" aria-level="1">车辆概况</ion-title>
+          <ion-title size="small" role="heading" aria-level="1">车辆概况</ion-title>
           <ion-buttons slot="end">
             <ion-button
               class="vehicles-search"

@@ -17,7 +17,7 @@ export function pushedHeader(title: string | TemplateResult, heading?: string) {
         ${heading === undefined ? '' : html`<h1 class="unseen-heading">${heading}</h1>`}
         ${
           typeof title === 'string'
-            ? html`<ion-title role="heading" aria-level="1">${title}</ion-title>`
+            ? html`<ion-title size="small" role="heading" aria-level="1">${title}</ion-title>`
             : title
         }
       </ion-toolbar>

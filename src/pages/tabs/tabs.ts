@@ -84,7 +84,10 @@ export class TabsPage extends AppPage implements TabsHost {
   }
 
   protected override pageWillLoad(): void {
-    this.services.nav.attachTabs(this);
+    const { nav } = this.services;
+    // The navigator knows the tab page from its load to its unload.
+    nav.attachTabs(this);
+    this.own({ dispose: () => nav.detachTabs(this) });
     const { status } = this.services.alarmWatch;
     this.own({
       dispose: status.onChange(() => {
@@ -99,10 +102,6 @@ export class TabsPage extends AppPage implements TabsHost {
     // bar is still getting ready, rather than after it (the tab bar's own first selection
     // then finds it selected already).
     this.enterTab(TABS[0].root);
-  }
-
-  protected override pageWillUnload(): void {
-    this.services.nav.detachTabs(this);
   }
 
   protected override firstUpdated(): void {
@@ -139,7 +138,7 @@ export class TabsPage extends AppPage implements TabsHost {
       if (!nav) return null;
       state = { nav, root: null, top: null, creating: null };
       // Lifecycle events do not bubble, but a capturing listener on the stack sees them.
-      nav.addEventListener('ionViewWillEnter', (event) => this.pageEntering(tab, event), true);
+      this.listen(nav, 'ionViewWillEnter', (event) => this.pageEntering(tab, event), true);
       this.tabStates.set(tab, state);
     }
     return state;

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 /** What the fake ECharts was asked to do, in order. */
 const calls: string[] = [];
+/** The legend's text colour of each drawing. */
+const drawnLegendColours: string[] = [];
 
 vi.mock('./echarts-bar', () => ({
   init: (
@@ -13,7 +15,10 @@ vi.mock('./echarts-bar', () => ({
     const ratio = opts.devicePixelRatio;
     calls.push(`init#${id} ${opts.renderer}${ratio ? ` ratio ${ratio.toFixed(2)}` : ''}`);
     return {
-      setOption: (option: { title?: string }) => calls.push(`#${id} draw ${option.title}`),
+      setOption: (option: { title?: string; legend?: { textStyle?: { color?: string } } }) => {
+        calls.push(`#${id} draw ${option.title}`);
+        drawnLegendColours.push(option.legend?.textStyle?.color ?? '');
+      },
       resize: () => calls.push(`#${id} resize`),
       dispose: () => calls.push(`#${id} dispose`),
     };
@@ -21,6 +26,7 @@ vi.mock('./echarts-bar', () => ({
 }));
 
 const { createBarChart, chartPixelRatio } = await import('./bar-chart');
+import type { ColorScheme, ColorSchemeSource } from '../ui/theme';
 
 function host(width: number) {
   const el = document.createElement('div');
@@ -31,6 +37,7 @@ function host(width: number) {
 
 afterEach(() => {
   calls.length = 0;
+  drawnLegendColours.length = 0;
 });
 
 describe('chartPixelRatio', () => {
@@ -100,10 +107,62 @@ describe('createBarChart', () => {
     chart.dispose();
   });
 
+  it.each([
+    ['after it was drawn', true],
+    ['before its code loaded', false],
+  ])('leaves no listener on its window once disposed %s', async (_, awaited) => {
+    // A window that keeps the listeners added to it and not removed.
+    const live: [string, unknown][] = [];
+    const win = {
+      devicePixelRatio: 1,
+      addEventListener: (type: string, listener: unknown) => live.push([type, listener]),
+      removeEventListener: (type: string, listener: unknown) => {
+        const at = live.findIndex(([t, l]) => t === type && l === listener);
+        if (at >= 0) live.splice(at, 1);
+      },
+    };
+    const chart = createBarChart(host(390), win as unknown as Window);
+    if (awaited) await chart.ready;
+    expect(live.map(([type]) => type)).toEqual(['resize']);
+    chart.dispose();
+    await chart.ready;
+    expect(live).toEqual([]);
+  });
+
   it('a chart disposed before its code loaded is never made', async () => {
     const chart = createBarChart(host(390));
     chart.dispose();
     await chart.ready;
     expect(calls).toEqual([]);
+  });
+
+  it('is drawn again in the other theme’s colours when the phone changes theme, until disposed', async () => {
+    const root = document.documentElement;
+    let scheme: ColorScheme = 'light';
+    let changed: ((s: ColorScheme) => void) | null = null;
+    const schemes: ColorSchemeSource = {
+      current: () => scheme,
+      onChange(listener) {
+        changed = listener;
+        return () => (changed = null);
+      },
+    };
+    const el = host(390);
+    const chart = createBarChart(el, window, 'svg', schemes);
+    await chart.ready;
+    chart.draw({ title: 'cells', legend: {} } as never);
+    expect(el.dataset.chartScheme).toBe('light');
+    try {
+      root.style.setProperty('--app-text', '#ececec');
+      scheme = 'dark';
+      changed!('dark');
+      expect(el.dataset.chartScheme).toBe('dark');
+      expect(calls).toEqual(['init#0 svg', '#0 draw cells', '#0 draw cells']);
+      expect(drawnLegendColours).toEqual(['#212121', '#ececec']);
+    } finally {
+      root.removeAttribute('style');
+    }
+    chart.dispose();
+    expect(changed).toBeNull();
   });
 });

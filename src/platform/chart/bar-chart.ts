@@ -1,4 +1,6 @@
 import { loadOnce } from '../load-once';
+import { colorSchemeOf, type ColorSchemeSource } from '../ui/theme';
+import { readChartTheme, themedOption } from './chart-theme';
 import type { ComposeOption, EChartsType } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type {
@@ -60,12 +62,15 @@ const chartCode = loadOnce(() => import('./echarts-bar'));
 
 /**
  * Creates a bar chart in `host`, painted on a canvas (the default) or as SVG; ECharts loads
- * with the first chart of the run.
+ * with the first chart of the run. The chart is drawn in the theme's colours and text size, and
+ * again in the other theme's when the phone changes between light and dark; the host's
+ * `data-chart-scheme` names the theme of the last drawing.
  */
 export function createBarChart(
   host: HTMLElement,
   win: Window = window,
   renderer: ChartRenderer = 'canvas',
+  schemes: ColorSchemeSource = colorSchemeOf(win),
 ): BarChartView {
   let chart: EChartsType | null = null;
   let ratio = 0;
@@ -88,7 +93,12 @@ export function createBarChart(
       ratio = wanted;
       chart = init(host, undefined, { renderer, devicePixelRatio: ratio });
     }
-    if (option) chart.setOption(option);
+    if (option) paint(chart, option);
+  };
+  const paint = (on: EChartsType, next: BarChartOption) => {
+    const scheme = schemes.current();
+    on.setOption(themedOption(next, readChartTheme(win, scheme)));
+    host.dataset.chartScheme = scheme;
   };
   const onResize = () => {
     make();
@@ -107,13 +117,16 @@ export function createBarChart(
     },
   );
   win.addEventListener('resize', onResize);
+  const stopFollowing = schemes.onChange(() => {
+    if (chart && option) paint(chart, option);
+  });
 
   return {
     ready,
     draw(next) {
       if (disposed) return;
       option = next;
-      chart?.setOption(next);
+      if (chart) paint(chart, next);
     },
     setHeight(px) {
       if (disposed || px === height) return;
@@ -125,6 +138,7 @@ export function createBarChart(
       if (disposed) return;
       disposed = true;
       win.removeEventListener('resize', onResize);
+      stopFollowing();
       chart?.dispose();
       chart = null;
     },

@@ -71,10 +71,9 @@ describe('browser device', () => {
     expect(document.activeElement).not.toBe(input);
   });
 
-  it('shows its toast as a page element and treats status bar and splash as no-ops', async () => {
+  it('shows its toast as a page element and treats the splash as a no-op', async () => {
     const device = createBrowserDevice(window);
     await expect(device.ready()).resolves.toBeUndefined();
-    await expect(device.setStatusBar('dark', '#F8F8F8')).resolves.toBeUndefined();
     await expect(device.hideSplash()).resolves.toBeUndefined();
 
     device.showNativeToast('再按一次退出应用', 2000, 'middle');
@@ -82,6 +81,28 @@ describe('browser device', () => {
     await expect
       .poll(() => document.querySelector(`[${BROWSER_TOAST_ATTRIBUTE}]`)?.textContent)
       .toBe('再按一次退出应用');
+  });
+});
+
+describe('the browser’s status bar', () => {
+  afterEach(() => document.head.replaceChildren());
+
+  it.each([
+    [
+      'the page’s two colours by scheme become the one asked for',
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#121212">' +
+        '<meta name="theme-color" content="#F8F8F8">',
+    ],
+    ['a page without one gets one', ''],
+  ])('is the theme colour: %s', async (_, head) => {
+    document.head.innerHTML = head;
+    const device = createBrowserDevice(window);
+    await device.setStatusBar('light', '#121212');
+    await device.setStatusBar('dark', '#F8F8F8');
+    const metas = [...document.head.querySelectorAll('meta[name="theme-color"]')];
+    expect(metas.map((m) => [m.getAttribute('content'), m.getAttribute('media')])).toEqual([
+      ['#F8F8F8', null],
+    ]);
   });
 });
 

@@ -37,7 +37,27 @@ export function documentReady(doc: Document): Promise<void> {
   );
 }
 
-/** The browser's device: no status bar or splash, its own toast, back presses from `document`. */
+/**
+ * The colour a browser gives its own bar round the page: the one `theme-color` of the page,
+ * without the media condition the page may have started with, as the theme now in force asks.
+ */
+export function showThemeColour(doc: Document, colour: string): void {
+  const metas = [...doc.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  let meta = metas.shift();
+  for (const other of metas) other.remove();
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.removeAttribute('media');
+  meta.content = colour;
+}
+
+/**
+ * The browser's device: the page's theme colour for a status bar, no splash, its own toast, back
+ * presses from `document`.
+ */
 export function createBrowserDevice(win: Window): Device {
   const doc = win.document;
   const backButtons = createBackButtonRegistry();
@@ -49,7 +69,10 @@ export function createBrowserDevice(win: Window): Device {
   return {
     ready: () => documentReady(doc),
     kind: () => ({ native: false, platform: 'web' }),
-    setStatusBar: () => Promise.resolve(),
+    setStatusBar: (_style, backgroundColor) => {
+      showThemeColour(doc, backgroundColor);
+      return Promise.resolve();
+    },
     hideSplash: () => Promise.resolve(),
     // A desktop browser has no soft keyboard; a focused field is just a focused field.
     isKeyboardOpen: () => false,

@@ -215,4 +215,23 @@ describe('reading replies in a worker', () => {
     });
     expect(started).toHaveBeenCalledTimes(2);
   });
+
+  it('a disposed reader ends its worker, its waiting read as no connection, and starts one anew when read again', async () => {
+    const first = inThreadWorker(readNumbers, heldFetch().doFetch);
+    const second = inThreadWorker(readNumbers, replied('5,6'));
+    const started = vi.fn().mockReturnValueOnce(first.asWorker).mockReturnValue(second.asWorker);
+    const reader = createWorkerReader(started, readNumbers);
+    const waiting = reader.fetchAndRead(REQUEST, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    reader.dispose();
+    await expect(waiting).resolves.toEqual({ kind: 'unreachable' });
+    expect(first.worker.terminated).toBe(true);
+    const again = reader.fetchAndRead(REQUEST, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    await expect(again).resolves.toMatchObject({
+      parsedBody: { value: { numbers: Float64Array.of(5, 6) } },
+    });
+    expect(started).toHaveBeenCalledTimes(2);
+    expect(second.worker.terminated).toBe(false);
+  });
 });

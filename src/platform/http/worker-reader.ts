@@ -103,19 +103,26 @@ export function serveReads(
   };
 }
 
+/** Reads through a worker of its own, which `dispose` ends; the next read starts one again. */
+export interface WorkerReader extends OffThreadReader {
+  dispose(): void;
+}
+
 /**
  * The page's side: reads through the worker that `startWorker` starts at the first read and
- * keeps; where it gives none, throws, or the worker fails, reads go on here on the main thread.
+ * keeps until `dispose`; where it gives none, throws, or the worker fails, reads go on here on
+ * the main thread. A read still waiting at `dispose` ends as if the connection had.
  */
 export function createWorkerReader(
   startWorker: () => Worker | null,
   read: BodyReader,
-): OffThreadReader {
+): WorkerReader {
   const calls = createWorkerCalls<ReadAnswer>('reply', startWorker);
   // A worker that failed has lost the reply it was reading: as if the connection had.
   const answered = (waiting: Promise<ReadAnswer | null>) =>
     waiting.then((answer) => answer?.result ?? UNREACHABLE);
   return {
+    dispose: () => calls.end(),
     async fetchAndRead(request, signal) {
       const waiting = calls.call(
         (id): ReadMessage => ({ id, op: 'fetch', request }),

@@ -1,3 +1,4 @@
+import { BASEMAP_STYLES } from './offline/basemap-draw';
 import { describe, expect, it } from 'vitest';
 import {
   BADGE_RAMP,
@@ -92,5 +93,14 @@ describe('the rules of the fleet map clusters', () => {
     }
     const levels = BADGE_RAMP.map(luminance);
     expect(levels).toEqual([...levels].sort((a, b) => b - a));
+
+    // On the dark map the ring outlines every disc against the ground (3:1 for a shape's edge).
+    const darkGround = luminance(BASEMAP_STYLES.dark.land);
+    const ring = luminance(badgeLook(5, 'dark').ringColour);
+    expect(badgeLook(5, 'light').ringColour).toBe('#ffffff');
+    expect((ring + 0.05) / (darkGround + 0.05)).toBeGreaterThanOrEqual(3);
+    for (const fill of BADGE_RAMP) {
+      expect((ring + 0.05) / (luminance(fill) + 0.05)).toBeGreaterThanOrEqual(3);
+    }
   });
 });

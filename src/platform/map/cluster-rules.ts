@@ -1,3 +1,5 @@
+import type { ColorScheme } from '../ui/theme';
+
 /*
  * The rules of the fleet map's clusters, which both map adapters follow: how big a cell of the
  * grid is, from which zoom every bus stands alone, how a badge looks and how far a tap on one
@@ -31,8 +33,14 @@ export interface BadgeLook {
   fontSize: number;
 }
 
-/** The badge of a group of `count` markers. */
-export function badgeLook(count: number): BadgeLook {
+/**
+ * The ring round a badge in each theme: white on the light map; a pale slate on the dark one,
+ * which outlines the darkest disc against the dark ground without glaring.
+ */
+export const BADGE_RING: Record<ColorScheme, string> = { light: '#ffffff', dark: '#cfd8dc' };
+
+/** The badge of a group of `count` markers, on a map in the `scheme` theme. */
+export function badgeLook(count: number, scheme: ColorScheme = 'light'): BadgeLook {
   const digits = String(count).length;
   const radius = 13 + 3 * Math.min(digits, 6);
   const fill = BADGE_RAMP[Math.min(Math.max(digits, 1), BADGE_RAMP.length) - 1];
@@ -42,7 +50,7 @@ export function badgeLook(count: number): BadgeLook {
     haloRadius: radius + 4,
     haloOpacity: 1 / 3,
     ringWidth: 2,
-    ringColour: '#ffffff',
+    ringColour: BADGE_RING[scheme],
     fontSize: count >= 10_000 ? 12 : 13,
   };
 }

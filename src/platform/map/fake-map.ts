@@ -347,11 +347,5 @@ export const fakeMapViewModule = {
   MAP_FAILED_TEXT: '地图加载失败',
   createMapView: (host: HTMLElement, options: MapViewOptions): MapView =>
     createFakeMapView(host, options),
-  createMarkerClusterer: (
-    map: MapView,
-    _rules: unknown,
-    markers: readonly MapMarker[],
-    options?: ClusterOptions,
-  ): MarkerClusterer => map.cluster(markers, options),
   adapterFor: () => ({ name: 'offline' as const, load: () => Promise.reject(new Error('fake')) }),
 };

@@ -1,5 +1,5 @@
 import type { BackendFactory } from './backend';
-import type { ClusterOptions, MapMarker, MapView, MapViewOptions, MarkerClusterer } from './types';
+import type { MapView, MapViewOptions } from './types';
 import { LazyMapView } from './view-model';
 
 export { MAP_FAILED_TEXT } from './view-model';
@@ -39,17 +39,4 @@ export function createMapView(
   adapter = adapterFor(buildAccessKey()),
 ): MapView {
   return new LazyMapView(host, options, adapter.name, adapter.load);
-}
-
-/**
- * The screens' way to cluster: a clusterer over `map` with the app's value-rule service and
- * the markers, which it puts on the map. The clusterers here draw without the value rules.
- */
-export function createMarkerClusterer(
-  map: MapView,
-  _rules: unknown,
-  markers: readonly MapMarker[],
-  options?: ClusterOptions,
-): MarkerClusterer {
-  return map.cluster(markers, options);
 }

@@ -168,11 +168,16 @@ export class RouteAnimator {
     this.phase = 'ready';
   }
 
-  /** Takes the marker off the map and stops; for an owner that goes away or clears the map. */
-  dispose(): void {
+  /** Stops and takes the marker off the map; the next `start` puts it back on the first point. */
+  takeOff(): void {
     this.stop();
     this.marker?.remove();
     this.marker = null;
+  }
+
+  /** Takes the marker off the map and stops; for an owner that goes away. */
+  dispose(): void {
+    this.takeOff();
   }
 
   /**

@@ -199,13 +199,13 @@ export class TrackPlayback {
   }
 
   /**
-   * Back to the start: no playback, the slider at 0, and nothing on the map but the track
-   * line (every other overlay of the map is cleared, the resting marker with them).
+   * Back to the start: no playback, the slider at 0, and nothing of the playback on the map but
+   * the track line (the moving and the resting marker are taken off).
    */
   reset(): void {
-    this.rewind();
+    this.animator?.takeOff();
     this.write(0);
-    this.map.clearOverlays();
+    this.resting?.remove();
     this.resting = null;
   }
 

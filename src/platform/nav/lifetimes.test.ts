@@ -107,6 +107,55 @@ describe('timers that run while the page is shown', () => {
   });
 });
 
+describe('the page as the host of lifetime controllers', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('tells them after its enter hook, before its leave hook and after its unload hook, and removes its listeners', () => {
+    const log: string[] = [];
+    const page = new (class extends ShownPage {
+      protected override pageWillEnter() {
+        log.push('enter hook');
+      }
+      protected override pageWillLeave() {
+        log.push('leave hook');
+      }
+      protected override pageWillUnload() {
+        log.push('unload hook');
+      }
+      follow(target: EventTarget) {
+        this.listen(target, 'ping', () => log.push('ping'));
+      }
+    })([]);
+    document.body.append(page);
+    page.addLifetimeController({
+      hostShown: () => log.push('shown'),
+      hostHidden: () => log.push('hidden'),
+      hostEnded: () => log.push('ended'),
+    });
+    const target = new EventTarget();
+    page.follow(target);
+    page.notifyWillEnter();
+    page.notifyWillLeave();
+    page.notifyWillEnter();
+    target.dispatchEvent(new Event('ping'));
+    page.remove();
+    target.dispatchEvent(new Event('ping'));
+    expect(log).toEqual([
+      'enter hook',
+      'shown',
+      'hidden',
+      'leave hook',
+      'enter hook',
+      'shown',
+      'ping',
+      'hidden',
+      'leave hook',
+      'unload hook',
+      'ended',
+    ]);
+  });
+});
+
 describe('the guard of promises that are not requests', () => {
   afterEach(() => document.body.replaceChildren());
 

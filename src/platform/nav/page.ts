@@ -1,48 +1,61 @@
 import { LitElement } from 'lit';
 import { NavParams } from './registry';
-import { ReplyGate, promised, type Subscribable } from './replies';
+import type { Subscribable } from './replies';
 import { RequestState } from './request-state';
-import { RefreshStreak } from './refresh-streak';
 import { appForeground } from './foreground';
-import { TimerGroup, type TimerHandle } from './timers';
 import { dropStrayCaret } from '../ui/stray-caret';
 import { announceScreen } from './screen-focus';
+import {
+  Lifetime,
+  guarded,
+  type LifetimeController,
+  type UpdatingHost,
+} from '../lifetime/lifetime';
+import { HostTimers } from '../lifetime/timers';
+import { ShownTimers } from '../lifetime/shown-timers';
+import { HostReplies } from '../lifetime/replies';
+import { RefreshWatch } from '../lifetime/refreshes';
+import { Owned, type Disposable } from '../lifetime/owned';
+import { HostListeners } from '../lifetime/listeners';
+
+export type { Disposable } from '../lifetime/owned';
 
 /** The attribute a page carries while it is shown in its place (see `notifyDidEnter`). */
 export const ARRIVED = 'data-arrived';
-
-/** Something a page holds that must be released when the page goes (a chart, a map). */
-export interface Disposable {
-  dispose(): void;
-}
 
 /**
  * Base class of every screen. The navigation layer delivers the five lifecycle events;
  * a screen overrides the hooks it needs. Screens render into light DOM because the
  * toolkit looks for its header and content as direct children of the page.
  *
- * The page owns what its screen starts: its timers (`timers`), its requests (`send`,
- * `sendLatest`, `whenLive` for other promises), the timers that run while it is shown
- * (`whileShown`, `onceShown`), what it holds (`own`) and the states of its requests
- * (`requestState`). All of them end when the page is unloaded, so a screen never checks by
- * hand whether it is still there.
+ * The page is the host of its screen's lifetime controllers (`src/platform/lifetime/`): it is
+ * shown at each enter, hidden at each leave and ended at the unload, and its facilities are
+ * controllers it composes: its timers (`timers`), its requests (`send`, `sendLatest`, `whenLive`
+ * for other promises), the timers that run while it is shown (`whileShown`, `onceShown`), its
+ * listeners (`listen`), what it holds (`own`) and the states of its requests (`requestState`).
+ * All of them end when the page is unloaded, so a screen never checks by hand whether it is
+ * still there. A screen may add a controller of its own with `addLifetimeController`.
  */
-export abstract class Page<S = unknown> extends LitElement {
+export abstract class Page<S = unknown> extends LitElement implements UpdatingHost {
   protected readonly services: S;
   protected readonly navParams: NavParams;
+  private readonly lifetime = new Lifetime(this.localName || 'page');
   /**
    * The page's timers; none of them fires after the page was unloaded. They pause while the app
    * is in the background and, when it is shown again, fire at once and go on at their period.
    */
-  protected readonly timers: TimerGroup;
-  private readonly replies = new ReplyGate();
+  protected readonly timers = new HostTimers(this, this.localName || 'page', {
+    foreground: appForeground,
+  });
+  private readonly replies = new HostReplies(this, this.localName || 'page');
   // The screen's own run of failed refreshes, or the one of the screen it shows the data of.
-  private refreshes = new RefreshStreak();
-  private stopWatchingRefreshes: (() => void) | null = null;
-  private readonly owned: Disposable[] = [];
+  private readonly refreshes = new RefreshWatch(this);
   // The timers that run only while the page is shown, started at each enter, stopped at each leave.
-  private readonly shownTimers: { start(): void; stop(): void }[] = [];
+  private readonly shownTimers = new ShownTimers(this, this.timers, this.localName || 'page');
+  private readonly listeners = new HostListeners(this);
+  private readonly owned = new Owned(this, this.localName || 'page');
   private loadedOnce = false;
+  // The page's own state, set before its hooks run; its controllers hear of it after them.
   private entered = false;
   private unloaded = false;
   // Counts the enters, so that an arrival of an enter that was left again is not marked.
@@ -50,10 +63,8 @@ export abstract class Page<S = unknown> extends LitElement {
 
   constructor(services: S, params: NavParams = new NavParams()) {
     super();
-    this.watchRefreshes(this.refreshes);
     this.services = services;
     this.navParams = params;
-    this.timers = new TimerGroup(this.localName || 'page', { foreground: appForeground });
     this.addEventListener('ionViewWillEnter', () => this.notifyWillEnter());
     this.addEventListener('ionViewDidEnter', () => this.notifyDidEnter());
     this.addEventListener('ionViewWillLeave', () => this.notifyWillLeave());
@@ -78,6 +89,24 @@ export abstract class Page<S = unknown> extends LitElement {
    * before the top page's about-to-enter. Pages that share state across tabs catch up here.
    */
   protected pageTabShown(): void {}
+
+  /**
+   * Adds a lifetime controller to the page: shown at each enter (at once if the page is shown),
+   * hidden at each leave, ended at the unload (at once if the page is gone).
+   */
+  addLifetimeController(controller: LifetimeController): void {
+    this.lifetime.addLifetimeController(controller);
+  }
+
+  /** True while the page is the visible one (the host interface's name of `isEntered`). */
+  get hostIsShown(): boolean {
+    return this.lifetime.hostIsShown;
+  }
+
+  /** True once the page has been unloaded (the host interface's name of `isUnloaded`). */
+  get hostHasEnded(): boolean {
+    return this.lifetime.hostHasEnded;
+  }
 
   /** Sends a request whose callbacks are dropped once the page is unloaded. */
   protected send<R, F>(
@@ -124,19 +153,8 @@ export abstract class Page<S = unknown> extends LitElement {
     onSuccess: (response: R) => void,
     onFailure?: (failure: F) => void,
   ): void {
-    const streak = this.refreshes;
-    this.replies.sendLatest(
-      kind,
-      request,
-      (response) => {
-        streak.succeeded();
-        onSuccess(response);
-      },
-      (failure) => {
-        streak.failed();
-        onFailure?.(failure);
-      },
-    );
+    const [succeeded, failed] = this.refreshes.counted(onSuccess, onFailure);
+    this.replies.sendLatest(kind, request, succeeded, failed);
   }
 
   /** True while the refreshes of the data this screen shows keep failing. */
@@ -150,16 +168,7 @@ export abstract class Page<S = unknown> extends LitElement {
    */
   protected followRefreshesBelow(): void {
     const below = this.previousElementSibling;
-    if (below instanceof Page) this.watchRefreshes(below.refreshes);
-  }
-
-  private watchRefreshes(streak: RefreshStreak): void {
-    if (this.unloaded) return;
-    const was = this.refreshes.failing;
-    this.stopWatchingRefreshes?.();
-    this.refreshes = streak;
-    this.stopWatchingRefreshes = streak.watch(() => this.requestUpdate());
-    if (streak.failing !== was) this.requestUpdate();
+    if (below instanceof Page) this.refreshes.follow(below.refreshes.streak);
   }
 
   /**
@@ -173,17 +182,20 @@ export abstract class Page<S = unknown> extends LitElement {
     onError?: (error: unknown) => void,
     onLate?: (value: T) => void,
   ): void {
-    const late = onLate && ((value: T) => this.unloaded && onLate(value));
-    if (late) promise.then(late, () => {});
-    this.replies.send(
-      promised(promise),
-      (value) => this.runHook('promise', () => onValue(value)),
-      (error) =>
-        this.runHook('promise', () => {
-          if (onError) onError(error);
-          else console.error(`${this.localName}: a promise failed`, error);
-        }),
-    );
+    this.replies.whenLive(promise, onValue, onError, onLate);
+  }
+
+  /**
+   * As `whenLive`, for the newest promise of `kind`: the outcome of an older one of that kind
+   * is dropped once a newer one was asked for, whichever settles first.
+   */
+  protected whenNewest<T>(
+    kind: string,
+    promise: Promise<T>,
+    onValue: (value: T) => void,
+    onError?: (error: unknown) => void,
+  ): void {
+    this.replies.whenNewest(kind, promise, onValue, onError);
   }
 
   /**
@@ -191,17 +203,7 @@ export abstract class Page<S = unknown> extends LitElement {
    * once when `atOnce`), stopped at each leave, ended at the unload.
    */
   protected whileShown(ms: number, fn: () => void, options: { atOnce?: boolean } = {}): void {
-    let running: TimerHandle | null = null;
-    this.addShownTimer({
-      start: () => {
-        running = this.timers.every(ms, fn);
-        if (options.atOnce) this.runHook('timer', fn);
-      },
-      stop: () => {
-        running?.cancel();
-        running = null;
-      },
-    });
+    this.shownTimers.whileShown(ms, fn, options);
   }
 
   /**
@@ -209,27 +211,17 @@ export abstract class Page<S = unknown> extends LitElement {
    * for the next enter; fired once, it never runs again.
    */
   protected onceShown(ms: number, fn: () => void): void {
-    let pending: TimerHandle | null = null;
-    let fired = false;
-    this.addShownTimer({
-      start: () => {
-        if (fired) return;
-        pending = this.timers.once(ms, () => {
-          fired = true;
-          fn();
-        });
-      },
-      stop: () => {
-        pending?.cancel();
-        pending = null;
-      },
-    });
+    this.shownTimers.onceShown(ms, fn);
   }
 
-  private addShownTimer(timer: { start(): void; stop(): void }): void {
-    if (this.unloaded) return;
-    this.shownTimers.push(timer);
-    if (this.entered) timer.start();
+  /** Listens to `type` on `target` until the page is unloaded; the result stops it sooner. */
+  protected listen(
+    target: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: boolean | AddEventListenerOptions,
+  ): () => void {
+    return this.listeners.listen(target, type, listener, options);
   }
 
   /** A request state of this page (loading, shown, failed); each change renders the page again. */
@@ -239,12 +231,7 @@ export abstract class Page<S = unknown> extends LitElement {
 
   /** Hands `thing` to the page, which disposes of it when it is unloaded; returns `thing`. */
   protected own<T extends Disposable>(thing: T): T {
-    if (this.unloaded) {
-      this.disposeSafely(thing);
-    } else {
-      this.owned.push(thing);
-    }
-    return thing;
+    return this.owned.own(thing);
   }
 
   /** True once the page has been unloaded. */
@@ -272,12 +259,12 @@ export abstract class Page<S = unknown> extends LitElement {
 
   /** Delivered by the navigation layer when the page becomes the visible one. */
   notifyWillEnter(): void {
-    if (this.unloaded || this.entered) return;
+    if (this.isUnloaded || this.isEntered) return;
     this.ensureLoaded();
     this.entered = true;
     this.enters++;
     this.runHook('about to enter', () => this.pageWillEnter());
-    for (const timer of this.shownTimers) timer.start();
+    this.lifetime.show();
   }
 
   /**
@@ -287,10 +274,10 @@ export abstract class Page<S = unknown> extends LitElement {
    * person sees the screen in its place, and the one the browser tests wait for.
    */
   notifyDidEnter(): void {
-    if (this.unloaded || !this.entered) return;
+    if (this.isUnloaded || !this.isEntered) return;
     const enter = this.enters;
     const mark = () => {
-      if (!this.entered || this.enters !== enter) return;
+      if (!this.isEntered || this.enters !== enter) return;
       this.runHook('arrival', () => announceScreen(this));
       this.setAttribute(ARRIVED, '');
     };
@@ -299,16 +286,16 @@ export abstract class Page<S = unknown> extends LitElement {
 
   /** Delivered by the tab page when the page's tab is shown again. */
   notifyTabShown(): void {
-    if (this.unloaded || !this.loadedOnce) return;
+    if (this.isUnloaded || !this.loadedOnce) return;
     this.runHook('tab shown', () => this.pageTabShown());
   }
 
   /** Delivered by the navigation layer when the page stops being the visible one. */
   notifyWillLeave(): void {
-    if (this.unloaded || !this.entered) return;
+    if (this.isUnloaded || !this.isEntered) return;
     this.entered = false;
     this.removeAttribute(ARRIVED);
-    for (const timer of this.shownTimers) timer.stop();
+    this.lifetime.hide();
     this.runHook('about to leave', () => this.pageWillLeave());
   }
 
@@ -323,19 +310,16 @@ export abstract class Page<S = unknown> extends LitElement {
   }
 
   private notifyUnload(): void {
-    if (this.unloaded) return;
+    if (this.isUnloaded) return;
     this.unloaded = true;
     this.runHook('unload', () => this.pageWillUnload());
-    this.timers.close();
-    this.replies.close();
-    this.stopWatchingRefreshes?.();
-    for (const thing of this.owned.splice(0).reverse()) this.disposeSafely(thing);
+    this.lifetime.end();
     // A field of this page that had the focus leaves its caret behind, which no event reports.
     this.runHook('caret', () => dropStrayCaret(this.ownerDocument));
   }
 
   private ensureLoaded(): void {
-    if (this.loadedOnce || this.unloaded) return;
+    if (this.loadedOnce || this.isUnloaded) return;
     this.loadedOnce = true;
     this.runHook('about to load', () => this.pageWillLoad());
     // Render now, so that the load hook finds the page's own elements (a chart's or a map's
@@ -344,16 +328,8 @@ export abstract class Page<S = unknown> extends LitElement {
     this.runHook('load', () => this.pageDidLoad());
   }
 
-  private disposeSafely(thing: Disposable): void {
-    this.runHook('dispose', () => thing.dispose());
-  }
-
   // A faulty hook must not break navigation for the rest of the app.
   private runHook(what: string, hook: () => void): void {
-    try {
-      hook();
-    } catch (error) {
-      console.error(`${this.localName}: ${what} failed`, error);
-    }
+    guarded(this.localName, what, hook);
   }
 }

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { MapMarker, MapView } from '../../../platform/map/types';
+import { MarkerLayer } from '../../../platform/map/layers';
 import type { HttpResponse, PendingRequest } from '../../../services/baseHttp';
 import type { PositionList, Received } from '../../../services/api-types';
 import {
@@ -34,7 +35,8 @@ export class BusDetailPage extends AppPage {
   /** No reply has been applied yet since the screen was loaded. */
   isFirstLoad = true;
   newBusGps: MapPoint | null = null;
-  newBusMarker: MapMarker | null = null;
+  /** The bus on the map; made with the map. */
+  bus: MarkerLayer | null = null;
   mMap: MapView | null = null;
 
   constructor(services: AppServices, params: NavParams) {
@@ -56,7 +58,9 @@ export class BusDetailPage extends AppPage {
 
   init(): void {
     const map = createScreenMap(this, this.defaultCenterGps, this.mapZoom, 'top-right');
-    this.mMap = map && this.own(map);
+    if (!map) return;
+    this.mMap = this.own(map);
+    this.bus = this.own(new MarkerLayer(map));
     // A reply that came before the map existed is shown now.
     if (this.newBusGps) {
       this.setCenterPoint(this.newBusGps.longitude, this.newBusGps.latitude);
@@ -130,25 +134,19 @@ export class BusDetailPage extends AppPage {
    * is named by its plate.
    */
   setMarker(point: MapPoint): void {
-    const map = this.mMap;
-    if (!map) return;
     const state = this.busState();
-    const icon = BUS_STATE_ICONS[state];
-    if (this.newBusMarker) {
-      this.newBusMarker.setPosition(point);
-      if (this.newBusMarker.state !== state) {
-        this.newBusMarker.setState(state);
-        this.newBusMarker.setIcon(icon);
-      }
-      if (this.newBusMarker.name !== this.busName) this.newBusMarker.setName(this.busName);
-    } else {
-      this.newBusMarker = map.addMarker(point, {
-        icon,
-        title: this.busVin,
-        name: this.busName,
-        state,
-      });
-    }
+    this.bus?.setData({
+      point,
+      icon: BUS_STATE_ICONS[state],
+      title: this.busVin,
+      name: this.busName,
+      state,
+    });
+  }
+
+  /** The bus's marker on the map; null before the map and the first position. */
+  get newBusMarker(): MapMarker | null {
+    return this.bus?.marker ?? null;
   }
 
   setCenterPoint(longitude: number, latitude: number): void {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../../platform/nav/registry';
 import type { NoticePermission } from '../../../platform/notify/types';
 import { createTestServices, flush } from '../../../app/testing';
@@ -111,6 +111,23 @@ describe('AlarmReminderPage', () => {
     page.notifyWillLeave();
     notifier.setPermission('granted');
     page.notifyWillEnter();
+    await flush();
+    await page.updateComplete;
+    expect(state(page)).toBe('已开启');
+  });
+
+  it('shows the newest answer of the permission: a read overtaken by "开启" changes nothing', async () => {
+    const { page, notifier } = await openReminders('prompt');
+    let answerRead!: (permission: NoticePermission) => void;
+    vi.spyOn(notifier, 'permission').mockReturnValueOnce(
+      new Promise((resolve) => (answerRead = resolve)),
+    );
+    page.notifyWillLeave();
+    page.notifyWillEnter();
+    notifier.answerRequestWith('granted');
+    page.querySelector<HTMLElement>('.reminder-allow')!.click();
+    await flush();
+    answerRead('prompt');
     await flush();
     await page.updateComplete;
     expect(state(page)).toBe('已开启');

@@ -81,11 +81,13 @@ export class AlarmReminderPage extends AppPage {
     `;
   }
 
-  // The operator may have changed the permission in the system's settings in the meantime.
+  // The operator may have changed the permission in the system's settings in the meantime. Of
+  // the reads and the requests of the permission, the newest one's answer is shown.
   protected override pageWillEnter(): void {
     // This screen says how the watch fares: the app's own notice of it steps aside meanwhile.
     this.services.alarmWatch.status.setHealthShownOnScreen(true);
-    this.whenLive(
+    this.whenNewest(
+      'permission',
       this.services.notifications().then((n) => n.permission()),
       (permission) => {
         this.permission = permission;
@@ -111,7 +113,8 @@ export class AlarmReminderPage extends AppPage {
 
   /** Asks the system for the permission to show notifications. */
   requestPermission(): void {
-    this.whenLive(
+    this.whenNewest(
+      'permission',
       this.services.notifications().then((n) => n.requestPermission()),
       (permission) => {
         this.permission = permission;

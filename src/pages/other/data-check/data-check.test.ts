@@ -576,6 +576,21 @@ describe('terminal-code edit', () => {
     expect(updateRequests()).toHaveLength(0);
   });
 
+  it.each(['修改终端编号', '确认修改终端编号？'])(
+    'the dialog "%s" is dismissed when the screen goes, and nothing is saved',
+    async (title) => {
+      const { page, overlays, updateRequests } = open();
+      await shown(page);
+      page.modifyTerminal();
+      if (title !== '修改终端编号') overlays.openAlerts()[0].tap('确定', { Terminal: 'TC9' });
+      expect(overlays.openAlerts().map((dialog) => dialog.title)).toEqual([title]);
+      page.remove();
+      expect(overlays.openAlerts()).toHaveLength(0);
+      await flush();
+      expect(updateRequests()).toHaveLength(0);
+    },
+  );
+
   it('before the first reply sends the VIN the screen was opened with', async () => {
     const { page, updateRequests } = open({ data: () => refused(null) });
     await shown(page);

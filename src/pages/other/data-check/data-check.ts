@@ -4,6 +4,7 @@ import { pushedHeader } from '../../shared/pushed-header';
 import { AppPage, type AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { RearmableTimer } from '../../../platform/nav/timers';
+import { DialogSlot } from '../../../platform/overlays/dialog-slot';
 import {
   getDataByBusVinToRefresh,
   readVehicleReport,
@@ -85,6 +86,8 @@ export class DataCheckPage extends AppPage {
   private storePending = false;
   // Once the server answered, later failures leave its data on screen as it was.
   private answered = false;
+  // The terminal code's entry and confirmation, dismissed when the screen goes.
+  private readonly terminalDialog = this.own(new DialogSlot(this.services.overlays));
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -205,7 +208,7 @@ export class DataCheckPage extends AppPage {
 
   /** The dialog that asks for the new terminal code, filled with `code` or the current one. */
   modifyTerminal(code: string = this.DeviceTerminalCode): void {
-    this.services.overlays.showAlert({
+    this.terminalDialog.show({
       title: '修改终端编号',
       backdropDismiss: false,
       inputs: [
@@ -226,7 +229,7 @@ export class DataCheckPage extends AppPage {
 
   /** Shows the old and the new code; "取消" goes back to the entry with the new code kept. */
   modifySaveConfirm(code: string): void {
-    this.services.overlays.showAlert({
+    this.terminalDialog.show({
       title: '确认修改终端编号？',
       // The current code is cut as any server text; the new one is what "确定" sends, so it
       // shows whole (wrapping), however long the current code it was left at.

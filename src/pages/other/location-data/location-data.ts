@@ -2,6 +2,7 @@ import { html } from 'lit';
 import type { AppServices } from '../../../app/app-page';
 import type { NavParams } from '../../../platform/nav/registry';
 import type { MapIcon, MapView } from '../../../platform/map/types';
+import { MarkerLayer } from '../../../platform/map/layers';
 import { gpsConvertToBAIDU, type MapPoint } from '../../../services/gps';
 import { readRecord, readText } from '../../../services/read';
 import { Util } from '../../../services/util';
@@ -41,6 +42,8 @@ export class LocationDataPage extends CategoryPage {
   readonly zoomSpan = 12;
   readonly defaultGps: MapPoint = { longitude: 116.404, latitude: 39.915 };
   mMap: MapView | null = null;
+  /** The vehicle's pin on the map; made with the map. */
+  pin: MarkerLayer | null = null;
   /** The vehicle's point of the last drawing, for the tap on the bar. */
   private shownPoint: MapPoint | null = null;
 
@@ -59,7 +62,9 @@ export class LocationDataPage extends CategoryPage {
 
   init(): void {
     const map = createScreenMap(this, this.defaultGps, this.zoomSpan, 'top-right');
-    this.mMap = map && this.own(map);
+    if (!map) return;
+    this.mMap = this.own(map);
+    this.pin = this.own(new MarkerLayer(map));
   }
 
   /**
@@ -70,18 +75,23 @@ export class LocationDataPage extends CategoryPage {
   parseDataToMap(data: unknown, me: LocationDataPage): void {
     const map = me.mMap;
     if (!map) return;
-    map.clearOverlays();
     const position = readRecord(data);
-    if (!position) return;
+    if (!position) {
+      me.pin?.setData(null);
+      return;
+    }
     me.markPoints = markPointsOf(position);
     const point = gpsConvertToBAIDU(position.longitude, position.latitude);
     // At the top: the coordinate bar covers the bottom corners.
     map.showScale('top-left');
     map.setDefaultCursor('crosshair');
-    if (!hasFix(point)) return;
+    if (!hasFix(point)) {
+      me.pin?.setData(null);
+      return;
+    }
     me.shownPoint = point;
     map.setCenter(point);
-    map.addMarker(point, { icon: MARK_POINT_ICON, name: '车辆位置' });
+    me.pin?.setData({ point, icon: MARK_POINT_ICON, name: '车辆位置' });
   }
 
   /** Centres on the vehicle of the last drawing at zoom 12 (a tap on the coordinate bar). */

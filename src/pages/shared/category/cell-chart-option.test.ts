@@ -3,6 +3,7 @@ import { VOLTAGE_SCREEN } from '../../other/voltage-data/voltage-data';
 import { TEMPERATURE_SCREEN } from '../../other/temperature-data/temperature-data';
 import {
   cellChartOption,
+  chartFrameAt,
   chartHeightOf,
   drawListOf,
   labelLayoutOf,
@@ -215,6 +216,29 @@ describe('labels written beside the bars', () => {
     expect(layout.shown[0]).toEqual({ text: '电压1', top: 0 });
     expect(layout.shown.at(-1)?.text).toBe(last[0]);
     expect(layout.shown.at(-1)?.top).toBeCloseTo(last[1], 6);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['at the default size every label beside 20 px bars', 1, 90, 90],
+    ['at 150 % text every second', 1.5, 90, 45],
+    ['at 200 % text every second', 2, 90, 45],
+    ['at 300 % text every third', 3, 90, 30],
+  ])('%s', (_, scale, count, written) => {
+    const layout = labelLayoutOf(labels(count), count * 20, scale);
+    expect(layout.shown).toHaveLength(written);
+    // Two labels written never stand closer than the text is high.
+    const gap = layout.shown.length > 1 ? layout.shown[1].top - layout.shown[0].top : Infinity;
+    expect(gap).toBeGreaterThanOrEqual(14 * scale);
+  });
+
+  it('the margins grow with the text: 60 px of labels at the default size, 120 px at 200 %', () => {
+    const grid = (scale: number) =>
+      cellChartOption(VOLTAGE_SCREEN, ['电压1'], [3.2], scale).grid as Record<string, number>;
+    expect(grid(1)).toMatchObject({ left: 60, top: 64, right: 36 });
+    expect(grid(2)).toMatchObject({ left: 120, top: 94, right: 72 });
+    // A smaller text than the default keeps the given margin.
+    expect(grid(0.8)).toMatchObject({ left: 60, top: 64 });
+    expect(chartFrameAt(NaN)).toEqual(chartFrameAt(1));
   });
 
   it('the chart itself draws no category labels', () => {

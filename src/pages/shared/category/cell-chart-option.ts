@@ -39,10 +39,36 @@ export interface DrawList {
 
 /** The height of one bar in CSS pixels. */
 export const BAR_HEIGHT = 20;
-/** The room above and below the bars: the legend and the value axis on top. */
+/** The room above and below the bars at the default text size: the legend and the value axis on top. */
 export const CHART_FRAME = { top: 64, bottom: 12 };
-/** The margin at the left where the category labels are drawn. */
+/** The margin at the left where the category labels are drawn, at the default text size. */
 export const LABEL_MARGIN = 60;
+/** The room at the right for the half of the last value's number that stands past the plot. */
+const RIGHT_MARGIN = 36;
+
+/**
+ * The chart's margins at the operator's text size `scale` (2 at 200 % text): the labels, the
+ * legend and the axis's numbers grow with the text, and so does the room they stand in.
+ */
+export interface ChartFrame {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** The margins round the bars for texts `scale` times their default size. */
+export function chartFrameAt(scale: number): ChartFrame {
+  const s = Number.isFinite(scale) && scale > 1 ? scale : 1;
+  return {
+    // The legend's and the numbers' texts grow (26 px a line more at twice the size), the gaps
+    // round them hardly.
+    top: Math.round(CHART_FRAME.top + 30 * (s - 1)),
+    bottom: CHART_FRAME.bottom,
+    left: Math.round(LABEL_MARGIN * s),
+    right: Math.round(RIGHT_MARGIN * s),
+  };
+}
 
 export const CHART_COLORS = {
   palette: '#21a6ff',
@@ -188,12 +214,17 @@ export const LABEL_SPACING = 14;
 /**
  * Where the category labels go beside bars `plotHeight` pixels tall in all: one band per label
  * (20 px when there are as many bars as labels), every k-th label written when the bands are
- * narrower than the text.
+ * narrower than the text, which is `scale` times its default 12 px.
  */
-export function labelLayoutOf(labels: readonly string[], plotHeight: number): LabelLayout {
+export function labelLayoutOf(
+  labels: readonly string[],
+  plotHeight: number,
+  scale = 1,
+): LabelLayout {
   if (labels.length === 0 || plotHeight <= 0) return { band: 0, shown: [] };
   const band = plotHeight / labels.length;
-  const every = Math.max(1, Math.ceil(LABEL_SPACING / band));
+  const spacing = LABEL_SPACING * (Number.isFinite(scale) && scale > 1 ? scale : 1);
+  const every = Math.max(1, Math.ceil(spacing / band - 1e-9));
   const shown: LabelLayout['shown'] = [];
   for (let i = 0; i < labels.length; i += every) shown.push({ text: labels[i], top: i * band });
   return { band, shown };
@@ -202,25 +233,28 @@ export function labelLayoutOf(labels: readonly string[], plotHeight: number): La
 /**
  * The option of a cell chart: one horizontal bar per reading of the last entry, label 1 at the
  * top, the value axis named by the unit along the top edge, from the smallest value to 1 % of the
- * data span beyond the largest, a legend, a tooltip by category, no chart tools.
+ * data span beyond the largest, a legend, a tooltip by category, no chart tools; its margins for
+ * texts `scale` times their default size.
  */
 export function cellChartOption(
   texts: CellChartTexts,
   labels: readonly string[],
   readings: readonly unknown[],
+  scale = 1,
 ): BarChartOption {
   const values = readings.map(barValue);
   const shown = readings.map((r) => readingText(r, texts.unit));
   const range = valueAxisRange(readings);
+  const frame = chartFrameAt(scale);
   return {
     animation: false,
     color: [CHART_COLORS.palette],
     legend: { data: [texts.series], top: 4 },
     grid: {
-      left: LABEL_MARGIN,
-      right: 36,
-      top: CHART_FRAME.top,
-      bottom: CHART_FRAME.bottom,
+      left: frame.left,
+      right: frame.right,
+      top: frame.top,
+      bottom: frame.bottom,
       // The labels are drawn in the margin as they are, never squeezed into it.
       outerBoundsMode: 'none',
     },
@@ -240,6 +274,11 @@ export function cellChartOption(
       type: 'value',
       position: 'top',
       name: texts.unit,
+      // Larger numbers need more room each: fewer of them across the plot.
+      splitNumber: scale >= 1.5 ? 3 : 5,
+      // The range ends at a reading, not a round number: its number gives way to a round one
+      // it would run into.
+      axisLabel: { hideOverlap: true },
       ...(range ?? { boundaryGap: ['0%', '1%'] }),
     },
     yAxis: {

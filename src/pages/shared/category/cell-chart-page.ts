@@ -10,9 +10,9 @@ import {
 import type { NavParams } from '../../../platform/nav/registry';
 import { CategoryPage } from './category-page';
 import { pushedHeader } from '../pushed-header';
+import { rootTextScale } from '../../../platform/ui/theme';
 import {
-  CHART_FRAME,
-  LABEL_MARGIN,
+  chartFrameAt,
   cellChartOption,
   cellStatsText,
   readingLines,
@@ -52,9 +52,12 @@ export abstract class CellChartPage extends CategoryPage {
     labelLayout: { state: true },
     chartReady: { state: true },
     chartFailed: { state: true },
+    textScale: { state: true },
     stats: { state: true },
     lines: { state: true },
   };
+  /** The operator's text size at the last drawing, as a multiple of the default (2 at 200 %). */
+  declare textScale: number;
   /** The lowest, highest and spread of the last drawing, written above the chart. */
   declare stats: string;
   /** Each reading of the last drawing in words, which a screen reader reads for the chart. */
@@ -95,6 +98,7 @@ export abstract class CellChartPage extends CategoryPage {
     this.chartFailed = false;
     this.stats = '';
     this.lines = [];
+    this.textScale = 1;
   }
 
   /**
@@ -112,18 +116,21 @@ export abstract class CellChartPage extends CategoryPage {
   drawLine(yAxisData: readonly string[], seriesData: readonly unknown[]): void {
     this.chartHeight = chartHeightOf(seriesData.length);
     this.empty = seriesData.length === 0;
+    // Read at each drawing: the operator may have changed the text size since the last.
+    this.textScale = rootTextScale(window);
     this.writeLabels(yAxisData);
     this.stats = cellStatsText(this.screen, seriesData);
     this.lines = readingLines(yAxisData, seriesData, this.screen.unit);
     const chart = this.chart;
     if (!chart) return;
-    chart.setHeight(this.empty ? 0 : this.chartHeight + CHART_FRAME.top + CHART_FRAME.bottom);
-    chart.draw(cellChartOption(this.screen, yAxisData, seriesData));
+    const frame = chartFrameAt(this.textScale);
+    chart.setHeight(this.empty ? 0 : this.chartHeight + frame.top + frame.bottom);
+    chart.draw(cellChartOption(this.screen, yAxisData, seriesData, this.textScale));
   }
 
   // The labels change only with the number of cells, so most ticks keep the written ones.
   private writeLabels(labels: readonly string[]): void {
-    const next = labelLayoutOf(this.empty ? [] : labels, this.chartHeight);
+    const next = labelLayoutOf(this.empty ? [] : labels, this.chartHeight, this.textScale);
     const now = this.labelLayout;
     const same =
       next.band === now.band &&
@@ -191,10 +198,8 @@ export abstract class CellChartPage extends CategoryPage {
   private labelsTemplate() {
     const { band, shown } = this.labelLayout;
     if (shown.length === 0 || !this.chartReady) return nothing;
-    return html`<div
-      class="cell-chart-labels"
-      style="top:${CHART_FRAME.top}px;width:${LABEL_MARGIN - 8}px"
-    >
+    const frame = chartFrameAt(this.textScale);
+    return html`<div class="cell-chart-labels" style="top:${frame.top}px;width:${frame.left - 8}px">
       ${repeat(
         shown,
         (label) => label.text,

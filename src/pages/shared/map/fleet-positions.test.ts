@@ -4,7 +4,12 @@ import type { PendingRequest } from '../../../services/baseHttp';
 import { getLastDataForMapMng } from '../../../services/api';
 import type { TransportResult } from '../../../platform/http/transport';
 import { flush } from '../../../platform/testing/flush';
-import { fleetWithin, getFleetPositions, readKeptFleet } from './fleet-positions';
+import {
+  createFleetReader,
+  fleetWithin,
+  getFleetPositions,
+  readKeptFleet,
+} from './fleet-positions';
 import { fleetPositionsOf, type FleetPositions } from './fleet-reply';
 
 /** What a caller and the user get of one request: toasts, and which callback with what. */
@@ -39,7 +44,9 @@ describe('getFleetPositions, the fleet read off the main thread', () => {
     ['a success', jsonReply({ success: true, data: { list: null } })],
   ])('%s ends as it does when read on the page: same toast, same callback', async (_, answer) => {
     const onPage = await outcome(answer, (http) => getLastDataForMapMng(http, 'tok'));
-    const offPage = await outcome(answer, (http) => getFleetPositions(http, 'tok'));
+    const offPage = await outcome(answer, (http) =>
+      getFleetPositions(http, 'tok', createFleetReader()),
+    );
     expect(offPage).toEqual(onPage);
   });
 
@@ -51,7 +58,9 @@ describe('getFleetPositions, the fleet read off the main thread', () => {
       }),
     );
     let data: FleetPositions | undefined;
-    getFleetPositions(http, 'tok').subscribe((response) => (data = response.body.data));
+    getFleetPositions(http, 'tok', createFleetReader()).subscribe(
+      (response) => (data = response.body.data),
+    );
     await flush();
     expect(data).toMatchObject({ count: 1, busInfos: 'V1,1路' });
     expect([...data!.vinStarts, ...data!.vinEnds]).toEqual([0, 2]);

@@ -1,6 +1,6 @@
 import type { BaseHttp, PendingRequest } from '../../../services/baseHttp';
 import { getLastDataForMapMngRead } from '../../../services/api';
-import { createWorkerReader } from '../../../platform/http/worker-reader';
+import { createWorkerReader, type WorkerReader } from '../../../platform/http/worker-reader';
 import type {
   MapBounds,
   MapIcon,
@@ -12,18 +12,27 @@ import type {
 import { BUS_FRESH, busState, type BusState } from '../../../platform/map/bus-states';
 import { readFleetReply, type FleetPositions } from './fleet-reply';
 
-/** The fleet reply's reader: a worker of its own, started with the first load of the fleet. */
-const fleetReader = createWorkerReader(
-  () =>
-    typeof Worker === 'undefined'
-      ? null
-      : new Worker(new URL('./fleet-reply.worker.ts', import.meta.url), { type: 'module' }),
-  readFleetReply,
-);
+/**
+ * A reader of the fleet reply: a worker of its own, started with the first load of the fleet and
+ * ended by `dispose` (the screen that owns it goes, at a logout at the latest).
+ */
+export function createFleetReader(): WorkerReader {
+  return createWorkerReader(
+    () =>
+      typeof Worker === 'undefined'
+        ? null
+        : new Worker(new URL('./fleet-reply.worker.ts', import.meta.url), { type: 'module' }),
+    readFleetReply,
+  );
+}
 
-/** The latest positions of the whole fleet, read off the main thread; failures toasted. */
-export function getFleetPositions(http: BaseHttp, token: string): PendingRequest<FleetPositions> {
-  return getLastDataForMapMngRead(http, token, fleetReader);
+/** The latest positions of the whole fleet, read off the main thread by `reader`; failures toasted. */
+export function getFleetPositions(
+  http: BaseHttp,
+  token: string,
+  reader: WorkerReader,
+): PendingRequest<FleetPositions> {
+  return getLastDataForMapMngRead(http, token, reader);
 }
 
 /** A vehicle of the fleet map as the screen reads it: its facts and the sign rule's numbers. */

@@ -1,6 +1,7 @@
 import type { Basemap, BasemapCell, BasemapLevel } from './basemap-format';
 import { mercatorX, mercatorY, unitLatitude, unitLongitude } from '../projection';
 import { graticuleStep, linesBetween } from './graticule';
+import type { ColorScheme } from '../../ui/theme';
 
 /*
  * Drawing the offline background into one 256-pixel tile: sea, land, coast, borders and the
@@ -8,14 +9,40 @@ import { graticuleStep, linesBetween } from './graticule';
  */
 
 /** The colours of the background. */
-export const BASEMAP_STYLE = {
+export interface BasemapStyle {
+  sea: string;
+  land: string;
+  coast: string;
+  border: string;
+  graticule: string;
+  /** The coast where the outline is coarser than the view: a soft band, not a sharp edge. */
+  vagueCoast: string;
+}
+
+/** The background in the light theme. */
+export const BASEMAP_STYLE: BasemapStyle = {
   sea: '#cfe2ee',
   land: '#f5f2ea',
   coast: '#7fa6bf',
   border: '#b18fb0',
   graticule: 'rgba(52, 86, 120, 0.28)',
-  /** The coast where the outline is coarser than the view: a soft band, not a sharp edge. */
   vagueCoast: 'rgba(127, 166, 191, 0.3)',
+};
+
+/**
+ * The background in each theme: in the dark one a deep sea under a dark land, the coast and the
+ * borders in the same hues as by day, dimmed, so the buses and their plates stand out of it.
+ */
+export const BASEMAP_STYLES: Record<ColorScheme, BasemapStyle> = {
+  light: BASEMAP_STYLE,
+  dark: {
+    sea: '#0e1a24',
+    land: '#1f2428',
+    coast: '#4d7590',
+    border: '#85678a',
+    graticule: 'rgba(150, 185, 215, 0.22)',
+    vagueCoast: 'rgba(77, 117, 144, 0.35)',
+  },
 };
 
 /**
@@ -164,13 +191,19 @@ function trace(
   if (close) ctx.closePath();
 }
 
-/** Draws the background of `tile` into `ctx`, which is `size` CSS pixels square. */
-export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, size = 256): void {
+/** Draws the background of `tile` into `ctx`, which is `size` CSS pixels square, in `style`. */
+export function drawTile(
+  ctx: Context,
+  index: BasemapIndex,
+  tile: TileCoords,
+  size = 256,
+  style: BasemapStyle = BASEMAP_STYLE,
+): void {
   const scale = size * 2 ** tile.z;
   const ox = tile.x * size;
   const oy = tile.y * size;
   const trusted = tile.z <= COAST_TRUSTED_MAX_ZOOM;
-  ctx.fillStyle = trusted ? BASEMAP_STYLE.sea : BASEMAP_STYLE.land;
+  ctx.fillStyle = trusted ? style.sea : style.land;
   ctx.fillRect(0, 0, size, size);
   ctx.lineJoin = 'round';
 
@@ -188,20 +221,20 @@ export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, si
     : [];
 
   if (trusted) {
-    ctx.fillStyle = BASEMAP_STYLE.land;
+    ctx.fillStyle = style.land;
     ctx.beginPath();
     for (const cell of cells) for (const ring of cell.land) trace(ctx, ring, scale, ox, oy, true);
     ctx.fill('evenodd' as never);
   }
 
-  ctx.strokeStyle = trusted ? BASEMAP_STYLE.coast : BASEMAP_STYLE.vagueCoast;
+  ctx.strokeStyle = trusted ? style.coast : style.vagueCoast;
   // Beyond the trusted zoom the band is as wide as the outline's error is at the first such zoom.
   ctx.lineWidth = trusted ? (tile.z >= 9 ? 1.2 : 0.8) : 6;
   ctx.beginPath();
   for (const cell of cells) for (const line of cell.coast) trace(ctx, line, scale, ox, oy, false);
   ctx.stroke();
 
-  ctx.strokeStyle = BASEMAP_STYLE.border;
+  ctx.strokeStyle = style.border;
   ctx.lineWidth = 1;
   ctx.setLineDash([5, 3]);
   ctx.beginPath();
@@ -210,7 +243,7 @@ export function drawTile(ctx: Context, index: BasemapIndex, tile: TileCoords, si
   ctx.setLineDash([]);
 
   const step = graticuleStep(tile.z);
-  ctx.strokeStyle = BASEMAP_STYLE.graticule;
+  ctx.strokeStyle = style.graticule;
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const lng of linesBetween(bounds[0], bounds[2], step)) {

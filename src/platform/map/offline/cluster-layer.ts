@@ -5,6 +5,7 @@ import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
 import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
 import { spritesAt } from './sprites';
+import type { ColorScheme } from '../../ui/theme';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import {
   alarmTagLook,
@@ -76,6 +77,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   };
   /** The time the last redraw took, in ms, for the benchmarks. */
   lastDrawMs = 0;
+  /** The theme the badges are drawn in; the map sets it and redraws at a change. */
+  scheme: ColorScheme = 'light';
 
   /** The plates of the lone markers in view, as elements over the canvas. */
   private plates: HTMLElement | null = null;
@@ -295,7 +298,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         const onMap = MAP_DATUM.toMap({ longitude: bd.lng, latitude: bd.lat });
         const cx = snap(mercatorX(onMap.lng) * world - offsetX);
         const cy = snap(mercatorY(onMap.lat) * world - offsetY);
-        const sprite = badges.get(group.count);
+        const sprite = badges.get(group.count, this.scheme);
         const half = sprite.centreX / ratio;
         ctx.drawImage(sprite.canvas, cx - half, cy - half, 2 * half, 2 * half);
         const countFont = badgeFont(group.count);

@@ -53,7 +53,15 @@ describe('the degree labels of a moving map', () => {
         for (const name of names.split(' '))
           handlers.set(name, [...(handlers.get(name) ?? []), handler]);
       },
-      off() {},
+      off(names: string, handler: () => void) {
+        for (const name of names.split(' '))
+          handlers.set(
+            name,
+            (handlers.get(name) ?? []).filter((kept) => kept !== handler),
+          );
+      },
+      /** The names of the events listened to now, once each listener. */
+      listening: () => [...handlers].flatMap(([name, list]) => list.map(() => name)).sort(),
       getSize: () => ({ x: 390, y: 700 }),
       getZoom: () => 12,
       getBounds: () =>
@@ -70,6 +78,18 @@ describe('the degree labels of a moving map', () => {
     };
     return map;
   }
+
+  it('listens to the map until disposed, and no longer afterwards', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const map = fakeMap(container);
+    const labels = new GraticuleLabels(map as unknown as L.Map);
+    expect(map.listening()).toEqual(['move', 'resize', 'viewreset', 'zoom']);
+    labels.dispose();
+    expect(map.listening()).toEqual([]);
+    expect(container.querySelector('.map-graticule-labels')).toBeNull();
+    container.remove();
+  });
 
   it('reads no layout while the view moves, and measures again when a panel is added', async () => {
     const host = document.createElement('div');

@@ -5,7 +5,8 @@ import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../
 import { mercatorToPlane, planeToMercator } from '../projection';
 import { drawRank } from '../bus-states';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
-import { BasemapIndex, BASEMAP_STYLE, drawTile } from './basemap-draw';
+import { BasemapIndex, BASEMAP_STYLES, drawTile } from './basemap-draw';
+import { colorSchemeOf, type ColorScheme } from '../../ui/theme';
 import { ClusterLayer } from './cluster-layer';
 import { MAP_DATUM } from './coords';
 import { GraticuleLabels } from './graticule-labels';
@@ -98,7 +99,10 @@ class BasemapLayer extends L.GridLayer {
     ({ bitmap, ...tile }) => this.show(tile, bitmap),
   );
 
-  constructor(private readonly painter: TilePainter | null) {
+  constructor(
+    private readonly painter: TilePainter | null,
+    private scheme: ColorScheme,
+  ) {
     super({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, keepBuffer: 2, updateWhenZooming: false });
     this.on('tileunload', (e: L.TileEvent) => {
       const canvas = e.tile as unknown as HTMLCanvasElement;
@@ -116,7 +120,8 @@ class BasemapLayer extends L.GridLayer {
       const painting = new AbortController();
       this.painting.set(taken.canvas, painting);
       const size = this.getTileSize().x;
-      void this.painter.paint(coords, size, pixelRatio(), painting.signal).then((bitmap) => {
+      const painted = this.painter.paint(coords, size, pixelRatio(), this.scheme, painting.signal);
+      void painted.then((bitmap) => {
         if (this.painting.get(taken.canvas) === painting) this.painting.delete(taken.canvas);
         // One the worker could not paint is drawn on the page.
         if (!bitmap) this.enqueue(tile);
@@ -127,6 +132,13 @@ class BasemapLayer extends L.GridLayer {
       this.enqueue(tile);
     }
     return taken.canvas;
+  }
+
+  /** Draws the background again in the colours of `scheme`, the theme changed to. */
+  setScheme(scheme: ColorScheme): void {
+    if (scheme === this.scheme) return;
+    this.scheme = scheme;
+    if (this._map) this.redraw();
   }
 
   /** Whether the map still shows the tile: one it let go of is neither drawn nor shown. */
@@ -206,7 +218,7 @@ class BasemapLayer extends L.GridLayer {
     const ctx = aside ? aside.getContext('2d') : tile.getContext('2d');
     if (!ctx) return;
     ctx.scale(ratio, ratio);
-    if (this.index) drawTile(ctx, this.index, coords, size.x);
+    if (this.index) drawTile(ctx, this.index, coords, size.x, BASEMAP_STYLES[this.scheme]);
     if (shown && aside) shown.transferFromImageBitmap(aside.transferToImageBitmap());
   }
 }
@@ -252,9 +264,23 @@ export function createOfflineBackend(
     worldCopyJump: false,
     maxBoundsViscosity: 1,
   });
-  host.style.background = BASEMAP_STYLE.land;
+  // The background, the clusters' badges and (through the stylesheet) the controls and plates
+  // are in the theme's colours, and change with it while the map is shown.
+  const schemes = colorSchemeOf(window);
+  let scheme = schemes.current();
+  host.style.background = BASEMAP_STYLES[scheme].land;
   map.createPane('clusterPane').style.zIndex = '450';
-  new BasemapLayer(tilePainter()).addTo(map);
+  const basemap = new BasemapLayer(tilePainter(), scheme).addTo(map);
+  const clusters = new Set<ClusterLayer>();
+  const stopFollowing = schemes.onChange((next) => {
+    scheme = next;
+    host.style.background = BASEMAP_STYLES[next].land;
+    basemap.setScheme(next);
+    for (const layer of clusters) {
+      layer.scheme = next;
+      layer.redraw();
+    }
+  });
   const lines = L.canvas({ padding: 0.5 });
   if (options.zoomControl) {
     L.control
@@ -343,8 +369,16 @@ export function createOfflineBackend(
       };
     },
     cluster(markers, clusterOptions) {
-      const layer = new ClusterLayer(markers, events, clusterOptions).addTo(map);
-      return { remove: () => void layer.remove() };
+      const layer = new ClusterLayer(markers, events, clusterOptions);
+      layer.scheme = scheme;
+      layer.addTo(map);
+      clusters.add(layer);
+      return {
+        remove() {
+          clusters.delete(layer);
+          layer.remove();
+        },
+      };
     },
     fitBounds(bounds, insets) {
       const corners = L.latLngBounds(
@@ -368,6 +402,8 @@ export function createOfflineBackend(
     },
     resize: () => void map.invalidateSize({ pan: false }),
     dispose() {
+      stopFollowing();
+      clusters.clear();
       rest.dispose();
       labels.dispose();
       map.remove();

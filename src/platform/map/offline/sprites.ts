@@ -1,5 +1,6 @@
 import type { MapIcon } from '../types';
 import { badgeLook } from '../cluster-rules';
+import type { ColorScheme } from '../../ui/theme';
 
 /*
  * Pictures drawn once at the screen's pixel ratio and then only copied: a redraw of a view of
@@ -85,10 +86,10 @@ export class BadgeSprites {
 
   constructor(private readonly ratio: number) {}
 
-  get(count: number): BadgeSprite {
-    const look = badgeLook(count);
+  get(count: number, scheme: ColorScheme = 'light'): BadgeSprite {
+    const look = badgeLook(count, scheme);
     const { radius, fill } = look;
-    const key = `${radius}${fill}`;
+    const key = `${radius}${fill}${look.ringColour}`;
     let sprite = this.sprites.get(key);
     if (!sprite) {
       // Room for the halo, whole device pixels, the disc's centre on a pixel corner so that

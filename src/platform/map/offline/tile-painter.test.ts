@@ -53,8 +53,8 @@ describe('the tile painter', () => {
     const paint = vi.fn(({ coords }) => bitmapOf(`${coords.z}/${coords.x}/${coords.y}`));
     const { asWorker, transfers } = inThreadWorker(paint);
     const painter = createTilePainter(() => asWorker)!;
-    const first = painter.paint({ x: 1, y: 2, z: 3 }, 256, 2);
-    const second = painter.paint({ x: 4, y: 5, z: 6 }, 256, 2);
+    const first = painter.paint({ x: 1, y: 2, z: 3 }, 256, 2, 'light');
+    const second = painter.paint({ x: 4, y: 5, z: 6 }, 256, 2, 'dark');
     await vi.runAllTimersAsync();
     expect([await first, await second]).toEqual([bitmapOf('3/1/2'), bitmapOf('6/4/5')]);
     expect(transfers).toEqual([[bitmapOf('3/1/2')], [bitmapOf('6/4/5')]]);
@@ -63,7 +63,9 @@ describe('the tile painter', () => {
       coords: { x: 1, y: 2, z: 3 },
       size: 256,
       ratio: 2,
+      scheme: 'light',
     });
+    expect(paint.mock.calls[1][0]).toMatchObject({ coords: { x: 4, y: 5, z: 6 }, scheme: 'dark' });
   });
 
   it('a tile that fails to paint, or a worker that fails, leaves the tiles to the page; the next tile starts a new worker', async () => {
@@ -77,14 +79,14 @@ describe('the tile painter', () => {
     const next = inThreadWorker(({ coords }) => bitmapOf(`${coords.z}/${coords.x}/${coords.y}`));
     const start = vi.fn().mockReturnValueOnce(asWorker).mockReturnValue(next.asWorker);
     const painter = createTilePainter(start)!;
-    const refused = painter.paint({ x: 0, y: 0, z: 3 }, 256, 1);
+    const refused = painter.paint({ x: 0, y: 0, z: 3 }, 256, 1, 'light');
     await vi.runAllTimersAsync();
     expect(await refused).toBeNull();
-    const waiting = painter.paint({ x: 1, y: 0, z: 3 }, 256, 1);
+    const waiting = painter.paint({ x: 1, y: 0, z: 3 }, 256, 1, 'light');
     worker.onerror?.({ message: 'crashed', preventDefault() {} } as ErrorEvent);
     expect(await waiting).toBeNull();
     expect(worker.terminated).toBe(true);
-    const again = painter.paint({ x: 2, y: 0, z: 3 }, 256, 1);
+    const again = painter.paint({ x: 2, y: 0, z: 3 }, 256, 1, 'light');
     await vi.runAllTimersAsync();
     await expect(again).resolves.toEqual(bitmapOf('3/2/0'));
     expect(start).toHaveBeenCalledTimes(2);
@@ -106,10 +108,10 @@ describe('tiles the map let go of', () => {
     const { asWorker } = inThreadWorker(paint);
     const painter = createTilePainter(() => asWorker)!;
     // A zoom step asked for a tile of the old zoom, then let it go before it was painted.
-    const kept = painter.paint({ x: 1, y: 1, z: 8 }, 256, 2);
+    const kept = painter.paint({ x: 1, y: 1, z: 8 }, 256, 2, 'light');
     const letGo = new AbortController();
-    void painter.paint({ x: 2, y: 1, z: 8 }, 256, 2, letGo.signal);
-    const next = painter.paint({ x: 4, y: 2, z: 9 }, 256, 2);
+    void painter.paint({ x: 2, y: 1, z: 8 }, 256, 2, 'light', letGo.signal);
+    const next = painter.paint({ x: 4, y: 2, z: 9 }, 256, 2, 'light');
     letGo.abort();
     await vi.runAllTimersAsync();
     expect(paint.mock.calls.map(([request]) => request.coords)).toEqual([
@@ -119,7 +121,7 @@ describe('tiles the map let go of', () => {
     expect([await kept, await next]).toEqual([bitmapOf('8/1/1'), bitmapOf('9/4/2')]);
     // Let go of once painted, nothing more happens.
     const late = new AbortController();
-    const painted = painter.paint({ x: 5, y: 2, z: 9 }, 256, 2, late.signal);
+    const painted = painter.paint({ x: 5, y: 2, z: 9 }, 256, 2, 'light', late.signal);
     await vi.runAllTimersAsync();
     late.abort();
     await vi.runAllTimersAsync();

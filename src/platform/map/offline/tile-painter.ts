@@ -1,5 +1,6 @@
 import { createWorkerCalls } from '../../worker-calls';
-import { drawTile, type BasemapIndex, type TileCoords } from './basemap-draw';
+import { BASEMAP_STYLES, drawTile, type BasemapIndex, type TileCoords } from './basemap-draw';
+import type { ColorScheme } from '../../ui/theme';
 
 /*
  * The background's tiles painted in a worker: the page asks for a tile and gets its bitmap,
@@ -7,12 +8,16 @@ import { drawTile, type BasemapIndex, type TileCoords } from './basemap-draw';
  * runs, the page draws the tiles as before.
  */
 
-/** A tile the page asks for: its place, its size in CSS pixels and the pixels per CSS pixel. */
+/**
+ * A tile the page asks for: its place, its size in CSS pixels, the pixels per CSS pixel and the
+ * theme it is drawn in.
+ */
 export interface TileRequest {
   id: number;
   coords: TileCoords;
   size: number;
   ratio: number;
+  scheme: ColorScheme;
 }
 
 /** The page's word that it no longer wants the tile it asked for under that id. */
@@ -29,13 +34,13 @@ export interface TileAnswer {
 /** Paints a tile of the background on an offscreen canvas and hands its bitmap over. */
 export function paintTile(
   index: BasemapIndex,
-  { coords, size, ratio }: TileRequest,
+  { coords, size, ratio, scheme }: TileRequest,
 ): ImageBitmap | null {
   const canvas = new OffscreenCanvas(size * ratio, size * ratio);
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   ctx.scale(ratio, ratio);
-  drawTile(ctx, index, coords, size);
+  drawTile(ctx, index, coords, size, BASEMAP_STYLES[scheme] ?? BASEMAP_STYLES.light);
   return canvas.transferToImageBitmap();
 }
 
@@ -115,6 +120,7 @@ export interface TilePainter {
     coords: TileCoords,
     size: number,
     ratio: number,
+    scheme: ColorScheme,
     signal?: AbortSignal,
   ): Promise<ImageBitmap | null>;
 }
@@ -128,9 +134,9 @@ export function createTilePainter(startWorker: () => Worker): TilePainter | null
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas !== 'function') return null;
   const calls = createWorkerCalls<TileAnswer>('tile', startWorker);
   return {
-    paint({ x, y, z }, size, ratio, signal) {
+    paint({ x, y, z }, size, ratio, scheme, signal) {
       const waiting = calls.call(
-        (id): TileRequest => ({ id, coords: { x, y, z }, size, ratio }),
+        (id): TileRequest => ({ id, coords: { x, y, z }, size, ratio, scheme }),
         signal,
         (id): TileDropped => ({ dropped: id }),
       );
