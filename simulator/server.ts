@@ -318,6 +318,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
+    // The server's clock, not the machine's: a client learns the server's time from it, also
+    // from a fault's reply. A page of another origin may read it.
+    reply.header('date', new Date(now()).toUTCString());
+    reply.header('access-control-expose-headers', 'Date');
     // Replies go out compressed when the client accepts it, as from a server behind a web
     // server: the whole fleet's positions are some 9 MB of JSON and under 2 MB compressed.
     if (!isApiPath(request.url.split('?')[0]) || reply.hasHeader('content-encoding')) {
