@@ -493,7 +493,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 8100, host });
+  try {
+    await app.listen({ port: options.port ?? 8100, host });
+  } catch (error) {
+    // A port already held: nothing of this simulator stays behind for the caller to close.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8100);
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -11,9 +11,9 @@ import {
 } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
-import { nextServerPort, slowDown, slowDownContext } from './machine';
+import { onWorkerPort, slowDown, slowDownContext } from './machine';
 
-export { expect, nextServerPort, slowDownContext };
+export { expect, onWorkerPort, slowDownContext };
 
 /** The demo account of the simulator. */
 export const DEMO = { username: 'demo', password: 'demo123' };
@@ -129,12 +129,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   simulator: [
     async ({ simulatorClockHold, appBuild }, use) => {
       const hold = simulatorClockHold;
-      const simulator = await startSimulator({
-        port: nextServerPort(),
-        admin: true,
-        staticDir: appBuild,
-        now: hold.at === null ? undefined : () => hold.at ?? Date.now(),
-      });
+      const simulator = await onWorkerPort((port) =>
+        startSimulator({
+          port,
+          admin: true,
+          staticDir: appBuild,
+          now: hold.at === null ? undefined : () => hold.at ?? Date.now(),
+        }),
+      );
       await use(simulator);
       await simulator.close();
     },
