@@ -59,8 +59,23 @@ describe('fault injection', () => {
     expect(reply.status).toBe(status);
     if (text !== null) expect(reply.text).toBe(text);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    // The fault's reply tells the simulator's time, which a client may read from another origin.
+    expect(Date.parse(reply.headers.get('date') ?? '')).toBe(t.clock.now);
+    expect(reply.headers.get('access-control-expose-headers')).toMatch(/\bdate\b/i);
     // Other paths answer normally.
     expect((await t.call('/App/versionUpdate.koala')).body.success).toBe(true);
+  });
+
+  it("tells the simulator's clock in every reply's Date, whole seconds and all, wherever it stands", async () => {
+    const before = t.clock.now;
+    try {
+      t.clock.now = Date.UTC(2035, 0, 2, 3, 4, 5, 999);
+      const reply = await count();
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('date')).toBe('Tue, 02 Jan 2035 03:04:05 GMT');
+    } finally {
+      t.clock.now = before;
+    }
   });
 
   it('applies a fault to the next `times` requests only, and to all of them without `times`', async () => {

@@ -318,6 +318,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('access-control-allow-origin', '*');
+    // The server's clock, not the machine's: a client learns the server's time from it, also
+    // from a fault's reply. A page of another origin may read it.
+    reply.header('date', new Date(now()).toUTCString());
+    reply.header('access-control-expose-headers', 'Date');
     // Replies go out compressed when the client accepts it, as from a server behind a web
     // server: the whole fleet's positions are some 9 MB of JSON and under 2 MB compressed.
     if (!isApiPath(request.url.split('?')[0]) || reply.hasHeader('content-encoding')) {
@@ -489,7 +493,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   });
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 8100, host });
+  try {
+    await app.listen({ port: options.port ?? 8100, host });
+  } catch (error) {
+    // A port already held: nothing of this simulator stays behind for the caller to close.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8100);
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -1,4 +1,5 @@
 import type { ToastPort, ToastPosition } from '../platform/overlays/types';
+import { ServerClock } from './server-clock';
 import type {
   HttpTransport,
   OffThreadReader,
@@ -214,6 +215,8 @@ interface Subscriber<T> {
  * quiet `...ToRefresh` ones, used by timer-driven refreshes, never toast.
  */
 export class BaseHttp {
+  /** The server's clock, as the `Date` of every reply so far tells it. */
+  readonly serverClock = new ServerClock();
   private readonly transport: HttpTransport;
   private readonly toast: ToastPort;
   private readonly config: ApiProfile;
@@ -359,6 +362,7 @@ export class BaseHttp {
 
   private async exchange<T>(address: string, options: RequestOptions): Promise<Outcome<T>> {
     let result: TransportResult;
+    const sentAt = Date.now();
     try {
       result = await this.transport.send({
         method: options.method,
@@ -370,6 +374,8 @@ export class BaseHttp {
       result = { kind: 'unreachable' };
     }
     if (result.kind !== 'reply') return { kind: 'transportFailure', failure: result };
+    // Before the reply is judged: a failing reply tells the server's time as well.
+    this.serverClock.learn(result.date, sentAt);
     if (result.status < 200 || result.status > 299) {
       return { kind: 'transportFailure', failure: { kind: 'reply', status: result.status } };
     }

@@ -350,6 +350,36 @@ test.describe('alarm watch, read back and told', () => {
     await expect(banner(page).locator('.more')).toHaveCount(0);
   });
 
+  // Each fault stays until the test clears it: the asks fail until the alarm is raised behind
+  // them. `success` false comes without a reason, which two in a row would take for a sign-in
+  // the server no longer accepts.
+  for (const [label, fault] of [
+    ['502', { kind: 'status', status: 502 }],
+    ['`success` false', { kind: 'envelope' }],
+    ['a body that is not JSON', { kind: 'body', body: '<html>网关超时</html>' }],
+  ] as const) {
+    test(`a first answer of ${label}, then a level-3 alarm: the next good answer, holding it, brings its banner and not the older one's`, async ({
+      page,
+      sim,
+      moveSimulatorClock,
+    }) => {
+      const [vin] = await reportingVins(sim);
+      const behind = await sim.raise({ busvin: vin, level: 3, item: 2 });
+      await sim.inject({ path: ALARMS, ...fault });
+      const watch = watchAnswers(page);
+      await signedIn(page);
+      await watch.until(1);
+      moveSimulatorClock(30_000);
+      const alarm = await sim.raise({ busvin: vin, level: 3, item: 6 });
+      expect(alarm.reportTime > behind.reportTime).toBe(true);
+      await sim.clearFaults();
+      await watch.holding(alarm, 1);
+      await expect(banner(page).locator('.name')).toHaveText(alarm.alarmName);
+      await expect(banner(page).locator('.more')).toHaveCount(0);
+      await expect(banner(page)).toContainText(alarm.reportTime);
+    });
+  }
+
   test('an empty first page seeds nothing: the old alarms of the next answer stay quiet', async ({
     page,
     sim,

@@ -11,9 +11,9 @@ import {
 } from '../../simulator/admin-client';
 import { parseChinaTime } from '../../simulator/time';
 import { E2E_DIST } from './paths';
-import { nextServerPort, slowDown, slowDownContext } from './machine';
+import { onWorkerPort, slowDown, slowDownContext } from './machine';
 
-export { expect, nextServerPort, slowDownContext };
+export { expect, onWorkerPort, slowDownContext };
 
 /** The demo account of the simulator. */
 export const DEMO = { username: 'demo', password: 'demo123' };
@@ -81,8 +81,16 @@ export class SimulatorControl {
   }
 }
 
+/** The simulator's clock as a test may move it. */
+interface SimulatorClockHold {
+  /** The time it stands at; null while it runs with the machine's. */
+  at: number | null;
+}
+
 interface WorkerFixtures {
   simulator: RunningSimulator;
+  /** Where the simulator's clock stands, for `simulatorClockMoves` to move. */
+  simulatorClockHold: SimulatorClockHold;
   /**
    * A China time ("2024-05-06 10:00:00") at which the simulator's clock stands still, so that
    * every reply of a test equals the one the app got; null for the running clock.
@@ -94,6 +102,11 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   sim: SimulatorControl;
+  /**
+   * Moves a clock that stands still (`simulatorClock`) on by `ms` within the test; it stands at
+   * its time again after the test.
+   */
+  moveSimulatorClock: (ms: number) => void;
   /** Which installed app the browser pretends to be, or none. */
   device: 'android' | 'ios' | null;
   /** A request time-out shorter than the product's, for the tests that wait for one. */
@@ -105,16 +118,25 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   simulatorClock: [null, { option: true, scope: 'worker' }],
   appBuild: [E2E_DIST, { option: true, scope: 'worker' }],
-  simulator: [
-    async ({ simulatorClock, appBuild }, use) => {
+  simulatorClockHold: [
+    async ({ simulatorClock }, use) => {
       const frozen = simulatorClock === null ? null : parseChinaTime(simulatorClock);
       if (simulatorClock !== null && frozen === null) throw new Error('bad simulatorClock');
-      const simulator = await startSimulator({
-        port: nextServerPort(),
-        admin: true,
-        staticDir: appBuild,
-        now: frozen === null ? undefined : () => frozen,
-      });
+      await use({ at: frozen });
+    },
+    { scope: 'worker' },
+  ],
+  simulator: [
+    async ({ simulatorClockHold, appBuild }, use) => {
+      const hold = simulatorClockHold;
+      const simulator = await onWorkerPort((port) =>
+        startSimulator({
+          port,
+          admin: true,
+          staticDir: appBuild,
+          now: hold.at === null ? undefined : () => hold.at ?? Date.now(),
+        }),
+      );
       await use(simulator);
       await simulator.close();
     },
@@ -130,6 +152,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(control);
     await control.clearFaults();
     await control.clearRaisedAlarms();
+  },
+  moveSimulatorClock: async ({ simulatorClockHold }, use) => {
+    const standing = simulatorClockHold.at;
+    await use((ms) => {
+      if (simulatorClockHold.at === null) throw new Error('the simulator clock runs on its own');
+      simulatorClockHold.at += ms;
+    });
+    simulatorClockHold.at = standing;
   },
   device: [null, { option: true }],
   httpTimeoutMs: [null, { option: true }],

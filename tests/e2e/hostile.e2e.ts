@@ -4,7 +4,7 @@ import { E2E_DIST } from './paths';
 import {
   expect,
   fillField,
-  nextServerPort,
+  onWorkerPort,
   openDataCheck,
   openLogin,
   arrived,
@@ -89,16 +89,18 @@ test.describe('the update dialog of a hostile server', () => {
   const long = 'X'.repeat(600);
 
   test.beforeAll(async () => {
-    hostile = await startSimulator({
-      port: nextServerPort(),
-      staticDir: E2E_DIST,
-      update: {
-        title: long,
-        message: long,
-        androidUrlForCorvane: 'javascript:document.documentElement.dataset.pwned="1"',
-        android: { customVersionCode: 104 },
-      },
-    });
+    hostile = await onWorkerPort((port) =>
+      startSimulator({
+        port,
+        staticDir: E2E_DIST,
+        update: {
+          title: long,
+          message: long,
+          androidUrlForCorvane: 'javascript:document.documentElement.dataset.pwned="1"',
+          android: { customVersionCode: 104 },
+        },
+      }),
+    );
   });
   test.afterAll(() => hostile.close());
 

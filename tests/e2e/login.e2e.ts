@@ -5,7 +5,7 @@ import {
   expect,
   fillField,
   homeCounts,
-  nextServerPort,
+  onWorkerPort,
   openLogin,
   passwordKept,
   shownLoading,
@@ -119,7 +119,7 @@ test.describe('failure toasts on the login screen', () => {
   });
 
   test('a server that is down', async ({ page }) => {
-    const doomed = await startSimulator({ port: nextServerPort(), staticDir: E2E_DIST });
+    const doomed = await onWorkerPort((port) => startSimulator({ port, staticDir: E2E_DIST }));
     await page.goto(doomed.url);
     await expect(page.locator('page-login ion-button')).toBeVisible();
     await doomed.close();

@@ -24,17 +24,29 @@ function positive(text: string | undefined, name: string): number | null {
 let started = 0;
 
 /**
- * The port for the next server this worker starts: 0 (the system picks a free one) unless
- * `E2E_PORT_BASE` is set, then the worker's own range, taken in turn. A worker never holds more
- * than a few servers at once, so the range comes round to ports long closed.
+ * Starts a server on the next port of this worker's range (`E2E_PORT_BASE`), or on any free port
+ * without it. A port still held is passed over for the next one of the range: a worker that
+ * took over this worker's slot (a new set of worker options, a restart after a failure) starts
+ * its count afresh while the one before may not have let its servers go yet.
  */
-export function nextServerPort(): number {
-  if (PORT_BASE === null) return 0;
+export async function onWorkerPort<T>(start: (port: number) => Promise<T>): Promise<T> {
+  if (PORT_BASE === null) return start(0);
   const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
-  const port = PORT_BASE + slot * PORTS_PER_WORKER + (started++ % PORTS_PER_WORKER);
-  if (port > 65_535)
+  const first = PORT_BASE + slot * PORTS_PER_WORKER;
+  if (first + PORTS_PER_WORKER - 1 > 65_535) {
     throw new Error(`E2E_PORT_BASE ${PORT_BASE} leaves no port for worker ${slot}`);
-  return port;
+  }
+  let lastError: unknown = null;
+  for (let tried = 0; tried < PORTS_PER_WORKER; tried++) {
+    const port = first + (started++ % PORTS_PER_WORKER);
+    try {
+      return await start(port);
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== 'EADDRINUSE') throw error;
+      lastError = error;
+    }
+  }
+  throw lastError;
 }
 
 const throttled = new WeakMap<Page, Promise<CDPSession | null>>();

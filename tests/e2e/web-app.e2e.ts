@@ -6,7 +6,7 @@ import { startSimulator } from '../../simulator/server';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 import {
   expect,
-  nextServerPort,
+  onWorkerPort,
   openLogin,
   signIn,
   slowDownContext,
@@ -132,7 +132,7 @@ test('started offline, the app shows the login screen and a sign-in gives the no
 async function deployment(browser: Browser) {
   const site = mkdtempSync(join(tmpdir(), 'fleet-deploy-'));
   cpSync(E2E_DIST, site, { recursive: true });
-  const server = await startSimulator({ port: nextServerPort(), staticDir: site });
+  const server = await onWorkerPort((port) => startSimulator({ port, staticDir: site }));
   const context = await browser.newContext({
     baseURL: server.url,
     serviceWorkers: 'allow',

@@ -36,20 +36,28 @@ function fakeServer() {
     },
     /** The page numbers asked for, in order. */
     pagesAsked: [] as number[],
+    /** The server's clock, told in each reply's `Date`; null sends none. */
+    now: null as number | null,
   };
+  const dated = (answer: TransportResult): TransportResult =>
+    answer.kind === 'reply' && server.now !== null
+      ? { ...answer, date: new Date(server.now).toUTCString() }
+      : answer;
   const { http, transport, toast } = createFakeHttp((request: TransportRequest) => {
     const page = Number(new URL(request.url).searchParams.get('page'));
     server.pagesAsked.push(page);
     const answer = server.next.shift();
-    if (answer) return answer;
-    return jsonReply({
-      success: true,
-      errorMessage: null,
-      data: {
-        pageCount: Math.ceil(server.rows.length / 20),
-        data: server.rows.slice(page * 20, page * 20 + 20),
-      },
-    });
+    if (answer) return dated(answer);
+    return dated(
+      jsonReply({
+        success: true,
+        errorMessage: null,
+        data: {
+          pageCount: Math.ceil(server.rows.length / 20),
+          data: server.rows.slice(page * 20, page * 20 + 20),
+        },
+      }),
+    );
   });
   return { server, http, transport, toast };
 }
@@ -72,7 +80,7 @@ function watchWith(options: { store?: Record<string, string> } = {}) {
     },
     stopped: () => stops.push(1),
   });
-  return { watch, server, transport, toast, store, announced, unread, stops, status };
+  return { watch, server, transport, toast, store, announced, unread, stops, status, http };
 }
 
 const names = (batches: AlarmRow[][]) => batches.map((b) => b.map((a) => a.reportTime));
@@ -223,6 +231,8 @@ describe('AlarmWatch', () => {
   ])(
     'after %s first, the first page with alarms seeds and everything newer is announced; nothing is toasted',
     async (_case, failure) => {
+      // No reply tells the server's time here: nothing can tell an alarm raised since the
+      // failure from an old one, and the seed only records.
       const { watch, server, announced, toast, transport } = watchWith();
       const existing = alarm('3');
       server.raise(existing);
@@ -253,6 +263,85 @@ describe('AlarmWatch', () => {
     server.raise(raised);
     await vi.advanceTimersByTimeAsync(PERIOD);
     expect(names(announced)).toEqual([[raised.reportTime]]);
+  });
+
+  describe('after a failing first answer', () => {
+    // The phone's clock is years behind the server's: only the server's own time can tell.
+    const PHONE_NOW = Date.UTC(2027, 0, 4, 1, 0, 0);
+    const SERVER_NOW = Date.UTC(2035, 0, 2, 2, 0, 0); // 2035-01-02 10:00:00 in the server's zone
+    const at = (reportTime: string, faulttype: string) => ({
+      ...alarm('3'),
+      reportTime,
+      faulttype,
+    });
+    /** The server's time `ms` as its texts write it. */
+    const serverText = (ms: number) =>
+      new Date(ms + 8 * 3600e3).toISOString().slice(0, 19).replace('T', ' ');
+    const notJson: TransportResult = { kind: 'reply', status: 200, bodyText: '<html>代理</html>' };
+
+    it.each([
+      ['status 502', { kind: 'reply', status: 502, bodyText: 'bad gateway' }, false],
+      [
+        '`success` false with a reason',
+        jsonReply({ success: false, errorMessage: '稍后', data: null }),
+        false,
+      ],
+      ['`success` false without one', jsonReply({ success: false, data: null }), false],
+      ['a body that is not JSON', notJson, false],
+      // No reply, so no Date of its own: the server's time comes from an earlier reply.
+      ['a time-out, after an earlier reply told the time', { kind: 'timeout' }, true],
+      ['no connection, after an earlier reply told the time', { kind: 'unreachable' }, true],
+    ] as [string, TransportResult, boolean][])(
+      '(%s) announces the alarms of the seed raised since, the older ones only recorded',
+      async (_label, failure, toldBefore) => {
+        vi.setSystemTime(PHONE_NOW);
+        const { watch, server, announced, http } = watchWith();
+        server.now = SERVER_NOW;
+        if (toldBefore) {
+          // The sign-in's answer, some seconds before the watch starts.
+          http.postWithParams('/appLogin.koala').subscribe(() => {});
+          await flush();
+          await vi.advanceTimersByTimeAsync(5000);
+          server.now += 5000;
+        }
+        const before = at('2035-01-02 09:59:40', '11');
+        // Raised in the second of the failed ask, but before it: no reply can tell.
+        const sameSecond = at(serverText(server.now), '12');
+        server.raise(before, sameSecond);
+        server.next = [failure];
+        watch.start({ username: 'demo', token: 'tok' });
+        await flush();
+        expect(announced).toEqual([]);
+
+        await vi.advanceTimersByTimeAsync(10000);
+        server.now += 10000;
+        const raised = at(serverText(server.now), '13');
+        server.raise(raised);
+        await vi.advanceTimersByTimeAsync(PERIOD - 10000);
+        expect(names(announced)).toEqual([[raised.reportTime]]);
+        await vi.advanceTimersByTimeAsync(PERIOD);
+        expect(announced).toHaveLength(1);
+      },
+    );
+
+    it('an empty page between the failure and the seed keeps the failure as the line, and a full page of new ones says more were left', async () => {
+      vi.setSystemTime(PHONE_NOW);
+      const { watch, server, announced, unread } = watchWith();
+      server.now = SERVER_NOW;
+      server.raise(at('2035-01-02 09:00:00', '11'));
+      const empty = jsonReply({ success: true, data: { pageCount: 0, data: [] } });
+      server.next = [{ kind: 'reply', status: 502, bodyText: '' }, empty];
+      watch.start({ username: 'demo', token: 'tok' });
+      await flush();
+      await vi.advanceTimersByTimeAsync(PERIOD);
+      const raised = Array.from({ length: 25 }, (_, k) =>
+        at(`2035-01-02 10:01:${String(59 - k).padStart(2, '0')}`, String(100 + k)),
+      );
+      server.raise(...raised);
+      await vi.advanceTimersByTimeAsync(PERIOD);
+      expect(names(announced)).toEqual([raised.slice(0, 20).map((a) => a.reportTime)]);
+      expect(unread).toEqual([true]);
+    });
   });
 
   it('reads back page after page until it meets a seen alarm, all new ones in one announcement', async () => {

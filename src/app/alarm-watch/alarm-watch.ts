@@ -17,6 +17,7 @@ import { AlarmWatchNotice } from '../../pages/shared/watch-notice';
 import { takeLaunchTap } from '../../platform/notify/launch-tap';
 import { AlarmAnnouncer, detailParamsOfNotice } from './announcer';
 import { AlarmBannerController } from './banner-controller';
+import { newInSeed } from './seed';
 import type { AlarmSession, AlarmWatchControl } from '../../services/alarm-watch/control';
 
 /** How often the watch asks for the newest alarms. */
@@ -65,6 +66,13 @@ interface Watching {
   refusals: number;
   failures: number;
   asked: number;
+  /** The phone's time when the read under way began. */
+  askedAt: number;
+  /**
+   * Before the seed: the latest the server's time can have been at the first ask that failed
+   * and whose server time was known; null while none did.
+   */
+  failedAt: number | null;
 }
 
 /** How one period's read ended. */
@@ -102,6 +110,8 @@ export class AlarmWatch implements AlarmWatchControl {
       refusals: 0,
       failures: 0,
       asked: 0,
+      askedAt: 0,
+      failedAt: null,
     };
     this.watching = watching;
     this.status.setHealth({ state: 'ok' });
@@ -138,6 +148,7 @@ export class AlarmWatch implements AlarmWatchControl {
   private ask(watching: Watching): void {
     if (watching.reading) return;
     watching.reading = true;
+    watching.askedAt = Date.now();
     const fresh: AlarmRow[] = [];
     const taken = new Set<string>();
     const read = (page: number) => {
@@ -152,10 +163,15 @@ export class AlarmWatch implements AlarmWatchControl {
           }
           const answer = readAlarmPage(data);
           const { ledger } = watching;
+          const further =
+            answer.pageCount > 0 ? page + 1 < answer.pageCount : answer.rows.length > 0;
           if (!ledger.seeded) {
-            // The first page with alarms holds what already exists; an empty one seeds nothing.
+            // The first page with alarms holds what already exists, and what came after the
+            // asks before it failed; an empty one seeds nothing.
+            const arrived = newInSeed(answer.rows, watching.failedAt);
             ledger.seed(answer.rows);
-            this.ended(watching, { kind: 'read', fresh: [], more: false });
+            const more = arrived.length > 0 && arrived.length === answer.rows.length && further;
+            this.ended(watching, { kind: 'read', fresh: arrived, more });
             return;
           }
           // The list is newest first, but reports of the same second come in any order: past the
@@ -179,8 +195,6 @@ export class AlarmWatch implements AlarmWatchControl {
             fresh.push(row);
           }
           ledger.add(old);
-          const further =
-            answer.pageCount > 0 ? page + 1 < answer.pageCount : answer.rows.length > 0;
           if (met !== null || !further) {
             this.ended(watching, { kind: 'read', fresh, more: false });
           } else if (page + 1 >= MAX_PAGES_A_PERIOD) {
@@ -203,6 +217,9 @@ export class AlarmWatch implements AlarmWatchControl {
     watching.asked += 1;
     if (watching.asked === 1) this.options.firstAsked?.();
     const { status } = this;
+    if (end.kind !== 'read' && !watching.ledger.seeded) {
+      watching.failedAt ??= this.options.http.serverClock.latestAt(watching.askedAt);
+    }
     if (end.kind === 'refused') {
       watching.failures = 0;
       watching.refusals += 1;

@@ -87,6 +87,26 @@ describe('createNativeTransport', () => {
     expect(reader.fetchAndRead).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Date', undefined],
+    ['date', undefined],
+    ['DATE', { kind: 'reply', status: 200, parsedBody: { json: true, value: '{}' } }],
+  ] as const)("hands on the reply's %s header, with or without a reader", async (name, parsed) => {
+    const date = 'Tue, 02 Jan 2035 03:04:05 GMT';
+    const { http } = fakeHttp(() =>
+      Promise.resolve({ status: 200, data: '{}', headers: { [name]: date }, url: REQUEST.url }),
+    );
+    const reader = parsed && {
+      readText: () => Promise.resolve<TransportResult>(parsed),
+      fetchAndRead: vi.fn(),
+    };
+    const result = await createNativeTransport(http).send({
+      ...REQUEST,
+      ...(reader ? { reader } : {}),
+    });
+    expect(result).toEqual({ ...(parsed ?? { kind: 'reply', status: 200, bodyText: '{}' }), date });
+  });
+
   it('bounds the complete reply with its own timer', async () => {
     vi.useFakeTimers();
     const { http } = fakeHttp(() => new Promise(() => {}));

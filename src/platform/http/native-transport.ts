@@ -22,6 +22,15 @@ function bodyAsText(data: unknown): string {
   }
 }
 
+/** The `Date` header, whose name the native stacks write in either case. */
+function dateOf(headers: unknown): string | null {
+  if (typeof headers !== 'object' || headers === null) return null;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'date' && typeof value === 'string') return value;
+  }
+  return null;
+}
+
 /**
  * The device transport: Capacitor's native HTTP, which is not bound by the web view's
  * cross-origin rules. The plugin's own time-outs only limit the connection and each read,
@@ -45,11 +54,11 @@ export function createNativeTransport(
           readTimeout: timeoutMs,
         });
         const status = typeof response.status === 'number' ? response.status : 0;
-        const result = replyResult(status, bodyAsText(response.data));
+        const result = replyResult(status, bodyAsText(response.data), dateOf(response.headers));
         // A big reply is parsed off the main thread, by the same reader as in a browser.
-        return reader && result.kind === 'reply' && 'bodyText' in result
-          ? reader.readText(status, result.bodyText)
-          : result;
+        if (!reader || result.kind !== 'reply' || !('bodyText' in result)) return result;
+        const read = await reader.readText(status, result.bodyText);
+        return read.kind === 'reply' && result.date ? { ...read, date: result.date } : read;
       });
     },
   };

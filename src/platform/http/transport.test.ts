@@ -48,6 +48,19 @@ describe('createFetchTransport', () => {
     },
   );
 
+  it("hands on the reply's Date header, also on an error status", async () => {
+    const date = 'Tue, 02 Jan 2035 03:04:05 GMT';
+    const transport = createFetchTransport(() =>
+      Promise.resolve(new Response('bad gateway', { status: 502, headers: { date } })),
+    );
+    await expect(transport.send(REQUEST)).resolves.toEqual({
+      kind: 'reply',
+      status: 502,
+      bodyText: 'bad gateway',
+      date,
+    });
+  });
+
   it('reports status 0 as unreachable', async () => {
     const opaque = { status: 0, text: () => Promise.resolve('') } as unknown as Response;
     const transport = createFetchTransport(() => Promise.resolve(opaque));

@@ -14,10 +14,13 @@ export interface TransportRequest {
 /** A body parsed where it was read: its JSON value (as the reader made it), or none at all. */
 export type ParsedBody = { json: true; value: unknown } | { json: false };
 
-/** What became of a request; a transport never rejects, every way it can end is one of these. */
+/**
+ * What became of a request; a transport never rejects, every way it can end is one of these. A
+ * reply carries its `Date` header as received, when it had one and the transport could read it.
+ */
 export type TransportResult =
-  | { kind: 'reply'; status: number; bodyText: string }
-  | { kind: 'reply'; status: number; parsedBody: ParsedBody }
+  | { kind: 'reply'; status: number; bodyText: string; date?: string }
+  | { kind: 'reply'; status: number; parsedBody: ParsedBody; date?: string }
   | { kind: 'timeout' }
   | { kind: 'unreachable' };
 
@@ -82,8 +85,13 @@ export function sendWithTimeout(
 }
 
 /** A reply with status 0 is what a browser reports when no server answered at all. */
-export function replyResult(status: number, bodyText: string): TransportResult {
-  return status === 0 ? UNREACHABLE : { kind: 'reply', status, bodyText };
+export function replyResult(
+  status: number,
+  bodyText: string,
+  date?: string | null,
+): TransportResult {
+  if (status === 0) return UNREACHABLE;
+  return date ? { kind: 'reply', status, bodyText, date } : { kind: 'reply', status, bodyText };
 }
 
 /** One fetch and its body as text: the reply, or no connection (status 0); it may reject. */
@@ -97,7 +105,7 @@ export async function fetchText(
   const response = await doFetch(url, { method, signal, cache: 'no-store' });
   // The body is read under the caller's timer: a server that stalls mid-body times out too.
   const bodyText = await response.text();
-  return replyResult(response.status, bodyText);
+  return replyResult(response.status, bodyText, response.headers?.get('date'));
 }
 
 /** An address as the page resolves it, for a fetch made elsewhere (a worker has its own base). */

@@ -135,3 +135,37 @@ describe('an answer', () => {
     expect(document.querySelectorAll('ion-alert')).toHaveLength(2);
   });
 });
+
+describe('a back press', () => {
+  /** An overlay of the toolkit as the page holds it, presented or not, with its dismissals. */
+  function overlay(tag: string, presented: boolean, hidden = false) {
+    const element = Object.assign(document.createElement(tag), {
+      presented,
+      dismiss: vi.fn(async () => true),
+    });
+    if (hidden) element.classList.add('overlay-hidden');
+    document.body.append(element);
+    return element;
+  }
+
+  it('closes the top overlay shown, once, and passes over one the toolkit is already taking away', async () => {
+    const o = await overlays();
+    const shown = overlay('ion-toast', true);
+    // Its time is up: it slides away, still in the page.
+    const leaving = overlay('ion-toast', false);
+    overlay('ion-toast', false, true);
+    expect(o.dismissTop('toast')).toBe(true);
+    expect(shown.dismiss).toHaveBeenCalledTimes(1);
+    expect(leaving.dismiss).not.toHaveBeenCalled();
+    // Nothing else shows: the next press goes on to the dialogs or the screen.
+    expect(o.dismissTop('toast')).toBe(false);
+    expect(shown.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('has nothing to close in a dialog whose answer is closing it', async () => {
+    const o = await overlays();
+    const answered = overlay('ion-alert', false);
+    expect(o.dismissTop('alert')).toBe(false);
+    expect(answered.dismiss).not.toHaveBeenCalled();
+  });
+});

@@ -40,6 +40,16 @@ function tapsThrough<T extends HTMLElement>(toast: T): T {
   return toast;
 }
 
+/**
+ * True when the toolkit is taking `overlay` away of its own accord (a toast's time is up, a
+ * dialog's button was pressed): it stops being presented as its leaving begins, though it stays
+ * in the page until its leaving has been drawn. A back press then has nothing of it to close,
+ * and goes on to the next overlay or to the screen.
+ */
+function isLeaving(overlay: HTMLElement): boolean {
+  return (overlay as HTMLElement & { presented?: unknown }).presented === false;
+}
+
 /** How long the word that a dialog's code could not be fetched stays. */
 const LOAD_FAILED_TOAST_MS = 2000;
 
@@ -192,7 +202,7 @@ export function createIonicOverlays(doc: Document = document): Required<Overlays
 
     dismissTop(kind: DismissibleKind): boolean {
       const shown = [...doc.querySelectorAll<Dismissable>(SELECTORS[kind])].filter(
-        (el) => !el.classList.contains('overlay-hidden') && !closing.has(el),
+        (el) => !el.classList.contains('overlay-hidden') && !closing.has(el) && !isLeaving(el),
       );
       const top = shown[shown.length - 1];
       if (top) {
