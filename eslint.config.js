@@ -120,17 +120,27 @@ function filesOf(scope) {
   return scope.endsWith('/') ? [`${scope}**/*.ts`] : [scope];
 }
 
-// Screens and services take their timers from a page's or a service's timer group, which stops
-// them with their owner; a raw timer is the one that outlives a closed screen.
+// Screens, services and the app's own parts take their timers from a page's, a service's or a
+// lifetime's timer group, which stops them with their owner; a raw timer is the one that
+// outlives a closed screen or an ended part.
 const RAW_TIMERS = ['setTimeout', 'setInterval'].map((name) => ({
   name,
-  message: 'use the timers of the page or the service (TimerGroup), which stop with their owner',
+  message:
+    'use the timers of the page, the service or the lifetime (HostTimers), which stop with their owner',
 }));
 
-// A frame callback, an idle callback, a microtask or an observer outlives a closed screen just as
-// a raw timer does, and so does a listener on the window or the document however it is reached
-// (`lifetimes/no-outliving`): such work stands in the platform, in a piece the page owns (`own`),
-// which ends it with the page.
+// A timer group of its own is one nothing closes: a screen's come from its page, an app part's
+// from its lifetime (HostTimers).
+const OWN_TIMER_GROUP = {
+  selector: "NewExpression[callee.name='TimerGroup']",
+  message:
+    "take the timers of the page or of the part's lifetime (HostTimers), which close with it",
+};
+
+// A frame callback, an idle callback, a microtask or an observer outlives a closed screen (or an
+// ended app part) just as a raw timer does, and so does a listener on the window or the document
+// however it is reached (`lifetimes/no-outliving`): such work stands in the platform, in a piece
+// the page or the part owns (`own`), which ends it with its owner.
 const RAW_FRAMES = [
   ['requestAnimationFrame', 'frame work'],
   ['requestIdleCallback', 'idle work'],
@@ -138,7 +148,7 @@ const RAW_FRAMES = [
   ['ResizeObserver', 'an observer of sizes'],
 ].map(([name, work]) => ({
   name,
-  message: `${work} belongs in a platform piece the page owns, which stops with it`,
+  message: `${work} belongs in a platform piece the page or the part owns, which stops with it`,
 }));
 
 const PLUGINS = {
@@ -225,7 +235,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': importRule(scope) },
   })),
   {
-    files: ['src/pages/**/*.ts', 'src/services/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/services/**/*.ts', 'src/app/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...NODE_GLOBALS, ...RAW_TIMERS, ...RAW_FRAMES],
@@ -241,6 +251,11 @@ export default tseslint.config(
       ],
       'lifetimes/no-outliving': 'error',
     },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', OWN_TIMER_GROUP] },
   },
   {
     files: ['src/pages/**/*.ts', 'src/services/**/*.ts', 'src/app/**/*.ts'],

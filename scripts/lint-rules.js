@@ -132,7 +132,8 @@ function nameOf(property) {
  * Listeners that outlive a screen: a listener on the window or the document, reached by name,
  * through a variable that holds one (`const w = window`), through a member chain from one
  * (`document.body`) or from an element (`el.ownerDocument`), and a bare `addEventListener`,
- * which is the window's. Such work stands in a platform piece the page owns.
+ * which is the window's. A screen or an app part listens through its listeners (`HostListeners`),
+ * which remove them at its end, or in a platform piece it owns.
  */
 export const noOutliving = {
   meta: { type: 'problem', schema: [] },
@@ -173,7 +174,7 @@ export const noOutliving = {
           context.report({
             node,
             message:
-              "a bare addEventListener is the window's, which outlives its screen: listen in a platform piece the page owns",
+              "a bare addEventListener is the window's, which outlives its screen or part: listen through its listeners (HostListeners) or in a platform piece it owns",
           });
           return;
         }
@@ -183,7 +184,7 @@ export const noOutliving = {
         if (!lasting(callee.object, scope)) return;
         context.report({
           node,
-          message: `a listener on ${sourceCode.getText(callee.object)} outlives its screen: listen in a platform piece the page owns`,
+          message: `a listener on ${sourceCode.getText(callee.object)} outlives its screen or part: listen through its listeners (HostListeners) or in a platform piece it owns`,
         });
       },
     };

@@ -5,6 +5,7 @@ import { createTestServices, ok } from '../pages/shared/testing';
 import type { DevicePlatform } from '../platform/device/types';
 import type { PageName } from '../pages/shared/page-name';
 import { flush } from '../platform/testing/flush';
+import { Lifetime } from '../platform/lifetime/lifetime';
 
 const UPDATE = '/App/versionUpdate.koala';
 
@@ -27,8 +28,9 @@ function makeApp(
   update = descriptor(103, 103),
 ) {
   const t = createTestServices({ platform, root, answers: { [UPDATE]: ok(update) } });
-  const app = new MyApp(t.services, t.nav);
-  return { ...t, app };
+  const life = new Lifetime('app');
+  const app = new MyApp(t.services, t.nav, life);
+  return { ...t, app, life };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -221,5 +223,51 @@ describe('back button on Android', () => {
     await flush();
     expect(nav.calls).toEqual([{ op: 'pop' }]);
     expect(device.exits).toBe(1);
+  });
+});
+
+describe("the app's life", () => {
+  it('its end removes its listeners, its back-button rule, its theme follower and its timers', async () => {
+    const themeListeners = new Set<unknown>();
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: false,
+          media: query,
+          addEventListener: (_: string, listener: unknown) => themeListeners.add(listener),
+          removeEventListener: (_: string, listener: unknown) => themeListeners.delete(listener),
+        }) as unknown as MediaQueryList,
+    );
+    const { app, device, nav, life } = makeApp('android');
+    document.body.append(app);
+    await app.updateComplete;
+    device.resolveReady();
+    await flush();
+    const backControl = document.createElement('ion-back-button');
+    app.querySelector('ion-app')?.append(backControl);
+    const pops = () => nav.calls.filter((call) => call.op === 'pop').length;
+    const tapBack = () => {
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      backControl.dispatchEvent(tap);
+      return tap.defaultPrevented;
+    };
+
+    expect(themeListeners.size).toBe(1);
+    expect(tapBack()).toBe(true);
+    await flush();
+    expect(pops()).toBe(1);
+    expect(device.pressBack()).toBe(true);
+    await flush();
+    expect(app.backButtonPressed).toBe(true);
+
+    life.end();
+    expect(themeListeners.size).toBe(0);
+    expect(tapBack()).toBe(false);
+    expect(device.pressBack()).toBe(false);
+    // The exit window's timer went with the app: nothing closes it any more.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.backButtonPressed).toBe(true);
+    expect(pops()).toBe(1);
+    vi.restoreAllMocks();
   });
 });

@@ -4,7 +4,6 @@ import type { NativeService } from '../providers/NativeService';
 import { readUpdateDescriptor, versionUpdate } from '../services/api';
 import type { UpdateDescriptor } from '../services/api-types';
 import type { PageName } from '../pages/shared/page-name';
-import { TimerGroup } from '../platform/nav/timers';
 import { whenShown } from '../platform/ui/hydration';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
@@ -14,6 +13,11 @@ import { Page } from '../platform/nav/page';
 import { followThemeWithStatusBar } from '../platform/device/status-bar-theme';
 import { colorSchemeOf } from '../platform/ui/theme';
 import type { AppServices } from '../pages/shared/app-page';
+import type { LifetimeHost } from '../platform/lifetime/lifetime';
+import { HostTimers } from '../platform/lifetime/timers';
+import { HostListeners } from '../platform/lifetime/listeners';
+import { HostReplies } from '../platform/lifetime/replies';
+import { Owned } from '../platform/lifetime/owned';
 
 const EXIT_WINDOW_MS = 2000;
 
@@ -32,13 +36,17 @@ function emptyUpdateDescriptor(): UpdateDescriptor {
 
 /**
  * The root component: one navigation container, the start-up sequence, the
- * hardware back-button rule with its exit prompt, and the update check.
+ * hardware back-button rule with its exit prompt, and the update check. Its timers, listeners
+ * and replies belong to the app's life (`life`), which ends them.
  */
 export class MyApp extends LitElement {
   rootPage: PageName = 'LoginPage';
   backButtonPressed = false;
   updateData: UpdateDescriptor = emptyUpdateDescriptor();
-  private readonly timers = new TimerGroup('app');
+  private readonly timers: HostTimers;
+  private readonly listeners: HostListeners;
+  private readonly replies: HostReplies;
+  private readonly owned: Owned;
   private showFirstPage!: () => void;
   /** Resolves once the first page is in place and its toolkit components have rendered. */
   readonly firstPageShown = new Promise<void>((resolve) => (this.showFirstPage = resolve));
@@ -50,8 +58,13 @@ export class MyApp extends LitElement {
       popFrom(page: HTMLElement): Promise<void>;
       isLeaving(page: HTMLElement): boolean;
     },
+    life: LifetimeHost,
   ) {
     super();
+    this.timers = new HostTimers(life, 'app');
+    this.listeners = new HostListeners(life);
+    this.replies = new HostReplies(life, 'app');
+    this.owned = new Owned(life, 'app');
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -69,9 +82,14 @@ export class MyApp extends LitElement {
     const nav = this.querySelector<HTMLElement & PageStack>('ion-nav');
     if (!nav) return;
     this.navigator.attachRoot(nav);
-    routeBackButtons(this, (from) => (from ? this.navigator.popFrom(from) : this.navigator.pop()));
+    this.owned.own({
+      dispose: routeBackButtons(this, (from) =>
+        from ? this.navigator.popFrom(from) : this.navigator.pop(),
+      ),
+    });
     // A tap that pushed a screen (or went back) is the last one the screen it leaves takes.
-    this.addEventListener(
+    this.listeners.listen(
+      this,
       'click',
       (event) => {
         let on = event.target instanceof Element ? event.target : null;
@@ -89,14 +107,16 @@ export class MyApp extends LitElement {
       if (moved) void whenShown(this).then(shown, shown);
       else shown();
     });
-    void this.services.device.ready().then(() => this.platformReady());
+    this.replies.whenLive(this.services.device.ready(), () => void this.platformReady());
   }
 
   private async platformReady(): Promise<void> {
     const { device, native } = this.services;
     try {
       // The status bar matches the theme, the one the app starts in and each it changes to.
-      await followThemeWithStatusBar(device, colorSchemeOf(window)).first;
+      const statusBar = followThemeWithStatusBar(device, colorSchemeOf(window));
+      this.owned.own({ dispose: statusBar.stop });
+      await statusBar.first;
       await device.hideSplash();
     } catch (error) {
       console.error('Status bar or splash screen not available', error);
@@ -108,7 +128,9 @@ export class MyApp extends LitElement {
   /** Installs the back-button rule; on anything but an Android device it does nothing. */
   registerBackButtonAction(): void {
     if (!this.services.native.isAndroid()) return;
-    this.services.device.onBackButton(1, () => void this.onBackButton());
+    this.owned.own({
+      dispose: this.services.device.onBackButton(1, () => void this.onBackButton()),
+    });
   }
 
   private async onBackButton(): Promise<void> {
@@ -142,7 +164,8 @@ export class MyApp extends LitElement {
 
   /** Asks the server for a newer build and offers it. */
   checkForUpdates(nativeService: NativeService): void {
-    versionUpdate(this.services.http).subscribe(
+    this.replies.send(
+      versionUpdate(this.services.http),
       (response) => {
         this.updateData = readUpdateDescriptor(response.body.data);
         if (nativeService.isAndroid()) {

@@ -13,7 +13,9 @@ import { createPageRegistry } from '../platform/nav/registry';
 import { SCREEN_TABLE } from './screen-table';
 import { appForeground } from '../platform/nav/foreground';
 import { whenIdle } from '../platform/nav/idle';
-import { TimerGroup } from '../platform/nav/timers';
+import type { LifetimeHost } from '../platform/lifetime/lifetime';
+import { HostTimers } from '../platform/lifetime/timers';
+import { Owned } from '../platform/lifetime/owned';
 import { nativeShellPlatform } from '../platform/device/native-shell';
 import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
@@ -34,15 +36,19 @@ import { LOAD_FAILED_TEXT, loadOnce } from '../platform/load-once';
  * handed to the pages (the composition root). The toolkit settings live in the toolkit layer.
  */
 export const AppModule = {
-  /** Starts the app inside `host`. */
-  async bootstrap(host: HTMLElement): Promise<MyApp> {
+  /**
+   * Starts the app inside `host`. What the app's own parts start (their timers, listeners and
+   * replies) belongs to `life`, which a running app never ends.
+   */
+  async bootstrap(host: HTMLElement, life: LifetimeHost): Promise<MyApp> {
     // A window opened by the tap on an alarm notification carries the alarm in its address.
     captureLaunchTap(window);
     startToolkit();
     const overlays = createIonicOverlays();
     const device = await createDevice();
+    const owned = new Owned(life, 'app');
     // The screens' timers pause while the app is in the background.
-    device.onForeground((shown) => appForeground.set(shown));
+    owned.own({ dispose: device.onForeground((shown) => appForeground.set(shown)) });
     // On a device the store loads every key before the first page reads one. The token lives
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
@@ -80,7 +86,7 @@ export const AppModule = {
       ),
     );
     const watchRetry = {
-      timers: new TimerGroup('alarm watch code'),
+      timers: new HostTimers(life, 'alarm watch code'),
       afterMs: debugAlarmWatchPeriod() ?? WATCH_CODE_RETRY_MS,
     };
     const alarmStatus = new AlarmWatchStatus();
@@ -97,6 +103,7 @@ export const AppModule = {
           host: () => app.querySelector('ion-app'),
           periodMs: debugAlarmWatchPeriod() ?? ALARM_WATCH_PERIOD_MS,
           status: alarmStatus,
+          life,
           // The server no longer takes the token: the session ends here, without asking it.
           signOut: () => {
             store.set(tokenKey, '');
@@ -112,9 +119,12 @@ export const AppModule = {
       alarmStatus,
       watchRetry,
     );
+    // Nothing of a session is asked for or announced once the app's life has ended.
+    owned.own({ dispose: () => alarmWatch.stop() });
     services = {
       http,
-      util: new Util(overlays, store),
+      // The category re-read is a screen's refresh: it pauses with the screens' own timers.
+      util: new Util(overlays, store, new HostTimers(life, 'util', { foreground: appForeground })),
       native: new NativeService(device, overlays),
       store,
       credentials,
@@ -126,7 +136,7 @@ export const AppModule = {
       announcedAlarms,
       notifications,
     };
-    const app = new MyApp(services, navigator);
+    const app = new MyApp(services, navigator, life);
     host.append(app);
     // Work the first screen must not wait for starts once it shows and the browser is idle.
     const afterFirstScreen = app.firstPageShown.then(
@@ -147,7 +157,9 @@ export const AppModule = {
     if (!device.kind().native) {
       void app.firstPageShown
         .then(() => import('../platform/nav/history-sync'))
-        .then(({ followBrowserHistory }) => followBrowserHistory(window, navigator, overlays, app))
+        .then(({ followBrowserHistory }) =>
+          owned.own(followBrowserHistory(window, navigator, overlays, app)),
+        )
         .catch((error: unknown) => console.error('The browser history is not followed', error));
     }
     // In a browser the service worker comes once the first screen shows, so that it takes
@@ -158,7 +170,7 @@ export const AppModule = {
         .then(({ registerWebApp }) =>
           registerWebApp({
             overlays,
-            timers: new TimerGroup('web app'),
+            life,
             signedIn: () => navigator.rootPageName() === 'TabsPage',
             reload: () => window.location.reload(),
           }),

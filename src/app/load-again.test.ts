@@ -175,9 +175,14 @@ const PLACES: Place[] = [
     async make(load) {
       const { lazyAlarmWatch } = await import('../services/alarm-watch/control');
       const { AlarmWatchStatus } = await import('../services/alarm-watch/watch-status');
+      const { Lifetime } = await import('../platform/lifetime/lifetime');
+      const { HostTimers } = await import('../platform/lifetime/timers');
+      // The clock is the test's: the retry waits its 30 s of it.
+      vi.useFakeTimers();
+      const since = Date.now();
+      const timers = new HostTimers(new Lifetime('app'), 'alarm watch code');
       const status = new AlarmWatchStatus();
       const started: string[] = [];
-      const periods: { ms: number; fire: () => void }[] = [];
       const watch = lazyAlarmWatch(
         load({
           start: (session: { username: string }) => started.push(session.username),
@@ -186,27 +191,19 @@ const PLACES: Place[] = [
           status,
         }),
         status,
-        {
-          afterMs: 30_000,
-          timers: {
-            once: (ms: number, fire: () => void) => {
-              periods.push({ ms, fire });
-              return { cancel() {}, active: true };
-            },
-          },
-        },
+        { afterMs: 30_000, timers },
       );
       vi.spyOn(console, 'error').mockImplementation(() => {});
       watch.start({ username: 'demo', token: 't' });
       return async () => {
-        // The next use is the watch's next period, when one was set for the code to come.
-        periods.shift()?.fire();
-        await new Promise((resolve) => setTimeout(resolve));
-        return { started: [...started], waitingMs: periods.map((p) => p.ms) };
+        // The next use is the watch's next period, when one was set for the code to come (the
+        // first time, the failed fetch itself).
+        await vi.runOnlyPendingTimersAsync();
+        return { started: [...started], atMs: Date.now() - since, waiting: timers.size };
       };
     },
-    failed: { started: [], waitingMs: [30_000] },
-    worked: { started: ['demo'], waitingMs: [] },
+    failed: { started: [], atMs: 0, waiting: 1 },
+    worked: { started: ['demo'], atMs: 30_000, waiting: 0 },
   },
   {
     name: 'the chart',

@@ -6,7 +6,9 @@ import '@ionic/core/css/palettes/dark.system.css';
 import './theme.css';
 import './keyboard.css';
 import { AppModule } from './app.module';
+import { Lifetime } from '../platform/lifetime/lifetime';
 
-AppModule.bootstrap(document.body).catch((error: unknown) =>
+// The app's own life lasts as long as the page: nothing ends it.
+AppModule.bootstrap(document.body, new Lifetime('app')).catch((error: unknown) =>
   console.error('The app could not start', error),
 );

@@ -1,5 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
-import type { TimerGroup } from '../platform/nav/timers';
+import type { LifetimeHost } from '../platform/lifetime/lifetime';
+import { HostTimers } from '../platform/lifetime/timers';
+import { HostListeners } from '../platform/lifetime/listeners';
 import { whenUndisturbed } from './undisturbed';
 import type { Overlays } from '../platform/overlays/types';
 
@@ -15,7 +17,8 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** What the update needs of the app besides the overlays. */
 export interface WebAppHost {
   overlays: Overlays;
-  timers: TimerGroup;
+  /** The app's life: the checks, the waits and the listeners of the update end with it. */
+  life: LifetimeHost;
   /** True while an operator is signed in. */
   signedIn(): boolean;
   /** Reloads the page (the app starts again, in the new version). */
@@ -32,11 +35,13 @@ export interface WebAppHost {
  */
 export function registerWebApp({
   overlays,
-  timers,
+  life,
   signedIn,
   reload,
   doc = document,
 }: WebAppHost): void {
+  const timers = new HostTimers(life, 'web app');
+  const listeners = new HostListeners(life);
   let registration: ServiceWorkerRegistration | undefined;
   let reloading = false;
   const reloadOnce = () => {
@@ -52,12 +57,11 @@ export function registerWebApp({
       reloadOnce();
       return;
     }
-    waiting.addEventListener('statechange', () => {
+    listeners.listen(waiting, 'statechange', () => {
       if (waiting.state === 'activated') reloadOnce();
     });
-    window.navigator.serviceWorker?.addEventListener('controllerchange', reloadOnce, {
-      once: true,
-    });
+    const workers = doc.defaultView?.navigator.serviceWorker;
+    if (workers) listeners.listen(workers, 'controllerchange', reloadOnce, { once: true });
     void update(true);
   };
   const ask = () =>

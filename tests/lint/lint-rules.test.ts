@@ -244,6 +244,12 @@ describe('work that outlives a screen', () => {
       'no-restricted-globals',
     ],
     ['a raw timer', SCREEN, 'setTimeout(go, 10);', 'no-restricted-globals'],
+    [
+      'a timer group of its own in a screen',
+      SCREEN,
+      "import { TimerGroup } from '../../platform/nav/timers';\nexport const timers = new TimerGroup('home');",
+      'no-restricted-syntax',
+    ],
   ])('%s: fails', async (_, file, code, rule) => {
     expect(await broken(file, code)).toEqual([rule]);
   });
@@ -271,6 +277,68 @@ describe('work that outlives a screen', () => {
     ],
   ])('%s: passes', async (_, file, code) => {
     expect(await broken(file, code)).toEqual([]);
+  });
+});
+
+describe("work that outlives an app part's life", () => {
+  it.each([
+    [
+      'a raw timer in the app shell',
+      'src/app/probe.ts',
+      'setTimeout(go, 10);',
+      'no-restricted-globals',
+    ],
+    [
+      "the window's interval in the alarm watch",
+      'src/app/alarm-watch/probe.ts',
+      'window.setInterval(go, 1000);',
+      'no-restricted-properties',
+    ],
+    [
+      'frame work in the app shell',
+      'src/app/probe.ts',
+      'requestAnimationFrame(go);',
+      'no-restricted-globals',
+    ],
+    [
+      'a timer group of its own in the app',
+      'src/app/probe.ts',
+      "import { TimerGroup } from '../platform/nav/timers';\nexport const timers = new TimerGroup('app');",
+      'no-restricted-syntax',
+    ],
+    [
+      "a listener on the window's workers",
+      'src/app/probe.ts',
+      "window.navigator.serviceWorker.addEventListener('controllerchange', go);",
+      'lifetimes/no-outliving',
+    ],
+    [
+      'a listener on the document in the alarm watch',
+      'src/app/alarm-watch/probe.ts',
+      "document.addEventListener('visibilitychange', go);",
+      'lifetimes/no-outliving',
+    ],
+    [
+      'a bare listener in the composition root',
+      'src/app/app.module.ts',
+      "addEventListener('online', go);",
+      'lifetimes/no-outliving',
+    ],
+  ])('%s: fails', async (_, file, code, rule) => {
+    expect(await broken(file, code)).toEqual([rule]);
+  });
+
+  it("timers and listeners taken from the part's lifetime pass", async () => {
+    const code = [
+      "import type { LifetimeHost } from '../platform/lifetime/lifetime';",
+      "import { HostTimers } from '../platform/lifetime/timers';",
+      "import { HostListeners } from '../platform/lifetime/listeners';",
+      'export function start(life: LifetimeHost) {',
+      "  new HostTimers(life, 'app').every(1000, go);",
+      "  new HostListeners(life).listen(window, 'online', go);",
+      '}',
+    ].join('\n');
+    expect(await broken('src/app/probe.ts', code)).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { AlarmWatchStatus } from '../../services/alarm-watch/watch-status';
 import { captureLaunchTap } from '../../platform/notify/launch-tap';
 import type { AlarmWatchNotice } from '../../pages/shared/watch-notice';
 import { Lifetime } from '../../platform/lifetime/lifetime';
+import { HostTimers } from '../../platform/lifetime/timers';
 
 function row(n: number, level: unknown = '3'): AlarmRow {
   const read = readAlarmRow({
@@ -478,6 +479,36 @@ describe('lazyAlarmWatch', () => {
     });
     return { calls, lazy, release, loads: () => loads };
   }
+
+  it.each([
+    ['a stop', (lazy: AlarmWatchControl) => lazy.stop()],
+    ["the end of the app's life", (_: AlarmWatchControl, life: Lifetime) => life.end()],
+  ])('asks for code it could not fetch at each period, until %s', async (_, end) => {
+    const life = new Lifetime('app');
+    const timers = new HostTimers(life, 'alarm watch code');
+    let loads = 0;
+    const failing = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const lazy = lazyAlarmWatch(
+      async () => {
+        loads += 1;
+        throw new Error('Failed to fetch dynamically imported module');
+      },
+      new AlarmWatchStatus(),
+      { timers, afterMs: 30_000 },
+    );
+    lazy.start({ username: 'demo', token: 't' });
+    await flush();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loads).toBe(2);
+    expect(timers.size).toBe(1);
+    end(lazy, life);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(loads).toBe(2);
+    expect(timers.size).toBe(0);
+    failing.mockRestore();
+  });
 
   it('loads nothing for a stop before any sign-in', async () => {
     const { lazy, loads, release } = recording();

@@ -107,28 +107,53 @@ describe('the browser’s status bar', () => {
 });
 
 describe('foreground', () => {
-  it('in a browser follows the page visibility, starting with the present state', () => {
+  it('in a browser follows the page visibility, starting with the present state, until removed', () => {
     let visibility: DocumentVisibilityState = 'hidden';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
     const states: boolean[] = [];
-    createBrowserDevice(window).onForeground((shown) => states.push(shown));
+    const remove = createBrowserDevice(window).onForeground((shown) => states.push(shown));
     visibility = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     visibility = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
     expect(states).toEqual([false, true, false]);
+    remove();
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(states).toEqual([false, true, false]);
   });
 
-  it('in the installed app follows pause and resume', async () => {
-    const { plugins, emit } = fakePlugins();
+  it('in the installed app follows pause and resume until removed', async () => {
+    const { plugins, emit, calls } = fakePlugins();
     const states: boolean[] = [];
-    createNativeDevice('android', Promise.resolve(plugins)).onForeground((shown) =>
+    const remove = createNativeDevice('android', Promise.resolve(plugins)).onForeground((shown) =>
       states.push(shown),
     );
     await flush();
     emit('pause');
     emit('resume');
     expect(states).toEqual([true, false, true]);
+    remove();
+    emit('pause');
+    await flush();
+    expect(states).toEqual([true, false, true]);
+    expect(calls.filter(([name]) => name === 'removeListener').map(([, event]) => event)).toEqual([
+      'pause',
+      'resume',
+    ]);
+  });
+
+  it('in the installed app removed before its listeners were added, hears nothing', async () => {
+    const { plugins, emit, calls } = fakePlugins();
+    const states: boolean[] = [];
+    const remove = createNativeDevice('android', Promise.resolve(plugins)).onForeground((shown) =>
+      states.push(shown),
+    );
+    remove();
+    await flush();
+    emit('pause');
+    expect(states).toEqual([true]);
+    expect(calls.filter(([name]) => name === 'removeListener')).toHaveLength(2);
   });
 });
 

@@ -97,6 +97,7 @@ export function createBrowserDevice(win: Window): Device {
       const report = () => listener(doc.visibilityState !== 'hidden');
       doc.addEventListener('visibilitychange', report);
       report();
+      return () => doc.removeEventListener('visibilitychange', report);
     },
   };
 }

@@ -93,6 +93,10 @@ export function createFakeDevice(kind: DevicePlatform | DeviceKind = 'web'): Fak
     onForeground(listener) {
       foregroundListeners.push(listener);
       listener(shown);
+      return () => {
+        const at = foregroundListeners.indexOf(listener);
+        if (at >= 0) foregroundListeners.splice(at, 1);
+      };
     },
     setForeground(next) {
       shown = next;

@@ -140,14 +140,24 @@ export function createNativeDevice(
     onForeground(listener) {
       // The app starts in front; the system tells of each pause and resume.
       listener(true);
-      plugins
-        .then((p) =>
-          Promise.all([
-            p.app.addListener('pause', () => listener(false)),
-            p.app.addListener('resume', () => listener(true)),
-          ]),
-        )
-        .catch(logFailure('pause and resume listeners'));
+      let listening = true;
+      const report = (shown: boolean) => {
+        if (listening) listener(shown);
+      };
+      const handles = plugins.then((p) =>
+        Promise.all([
+          p.app.addListener('pause', () => report(false)),
+          p.app.addListener('resume', () => report(true)),
+        ]),
+      );
+      handles.catch(logFailure('pause and resume listeners'));
+      return () => {
+        if (!listening) return;
+        listening = false;
+        handles
+          .then((added) => Promise.all(added.map((handle) => handle.remove())))
+          .catch(logFailure('pause and resume listener removal'));
+      };
     },
   };
 }

@@ -29,7 +29,8 @@ export interface Device {
   openUrl(url: string): void;
   /**
    * Calls `listener` with whether the app is in front of the user now, and again at every change:
-   * false while the page is hidden in a browser or the installed app is paused.
+   * false while the page is hidden in a browser or the installed app is paused. Returns the
+   * remover.
    */
-  onForeground(listener: (shown: boolean) => void): void;
+  onForeground(listener: (shown: boolean) => void): () => void;
 }

@@ -263,6 +263,12 @@ export class HistorySync {
   }
 }
 
+/** The browser's history following the app, until `dispose` stops it and its listeners. */
+export interface FollowedHistory {
+  readonly sync: HistorySync;
+  dispose(): void;
+}
+
 /**
  * Makes the browser's back and forward act like the app's own back (for the app in a browser;
  * the installed app has the hardware back button instead). `host` holds the app's stacks.
@@ -272,14 +278,22 @@ export function followBrowserHistory(
   shell: HistoryShell & { onLocationChange(listener: () => void): () => void },
   overlays: Pick<Overlays, 'dismissTop'>,
   host: HTMLElement,
-): HistorySync {
+): FollowedHistory {
   const sync = new HistorySync(browserHistory(win), shell, overlays);
   sync.start();
   // A push has its entry from the moment it is asked for, not once its screen has slid in.
-  shell.onLocationChange(() => sync.navigationChanged());
+  const removers = [shell.onLocationChange(() => sync.navigationChanged())];
   // The toolkit's navigation events do not bubble; listening while they come down sees all.
+  const changed = () => sync.navigationChanged();
   for (const type of NAVIGATION_EVENTS) {
-    host.addEventListener(type, () => sync.navigationChanged(), true);
+    host.addEventListener(type, changed, true);
+    removers.push(() => host.removeEventListener(type, changed, true));
   }
-  return sync;
+  return {
+    sync,
+    dispose() {
+      for (const remove of removers.splice(0)) remove();
+      sync.stop();
+    },
+  };
 }

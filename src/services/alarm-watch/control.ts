@@ -1,5 +1,5 @@
 import { loadOnce } from '../../platform/load-once';
-import type { TimerGroup, TimerHandle } from '../../platform/nav/timers';
+import type { TimerGroup } from '../../platform/nav/timers';
 import { ReplyGate, promised } from '../../platform/nav/replies';
 import { AlarmWatchStatus } from './watch-status';
 
@@ -27,9 +27,12 @@ export interface AlarmWatchControl {
  */
 export const WATCH_CODE_RETRY_MS = 30_000;
 
-/** How a watch whose code could not be fetched tries again: after `afterMs`, on `timers`. */
+/**
+ * How a watch whose code could not be fetched tries again: after `afterMs`, on `timers` (the
+ * app's, whose end takes a waiting retry with it).
+ */
 export interface AlarmWatchRetry {
-  timers: Pick<TimerGroup, 'once'>;
+  timers: Pick<TimerGroup, 'rearmable'>;
   afterMs: number;
 }
 
@@ -47,22 +50,21 @@ export function lazyAlarmWatch(
   const code = loadOnce(load);
   let asked = false;
   let session: AlarmSession | null = null;
-  let again: TimerHandle | null = null;
   // Of the starts and stops, only the newest reaches the loaded watch.
   const turns = new ReplyGate();
+  // At most one retry waits; a start or a stop takes it back.
+  const again = retry?.timers.rearmable(retry.afterMs, () => {
+    const waiting = session;
+    if (waiting) withWatch((watch) => watch.start(waiting));
+  });
   const withWatch = (act: (watch: AlarmWatchControl) => void) => {
     asked = true;
     again?.cancel();
-    again = null;
     turns.sendLatest('turn', promised(code()), act, (error: unknown) => {
       console.error('The alarm watch could not be loaded', error);
       // No watch runs: a stop has nothing to stop until a load succeeds.
       asked = false;
-      const waiting = session;
-      if (!waiting || !retry) return;
-      again = retry.timers.once(retry.afterMs, () => {
-        if (session === waiting) withWatch((watch) => watch.start(waiting));
-      });
+      if (session) again?.arm();
     });
   };
   return {
@@ -74,7 +76,6 @@ export function lazyAlarmWatch(
     stop() {
       session = null;
       again?.cancel();
-      again = null;
       if (!asked) return;
       withWatch((watch) => watch.stop());
     },
