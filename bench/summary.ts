@@ -34,7 +34,28 @@ export const GOALS = {
     whenMissed:
       "the overlays a sign-in shows are made while the operator types and the counts are asked for with the login's answer, so both replies arrive early (about 110 and 300 ms); the counts are read late: the login's answer builds the tab page and the home screen in one task of 230–390 ms (the toolkit's runtime about 80 ms, style, layout and paint about 160 ms, the history entry, the toast), and two frames of 80–110 ms draw them",
   },
-  loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 80, unit: 'KB' },
+  coldStartRatio: {
+    bench: 'startup',
+    figure:
+      'Cold start to a usable sign-in, throttled, as a multiple of the bare toolkit page in the same run, medians',
+    limit: 1.1,
+    unit: '×',
+  },
+  firstPaintRatio: {
+    bench: 'startup',
+    figure:
+      'First contentful paint, throttled, as a multiple of the bare toolkit page in the same run, medians',
+    limit: 1,
+    unit: '×',
+  },
+  tapToCountsRatio: {
+    bench: 'startup',
+    figure:
+      'Tap on "登录" to the counts, throttled, as a multiple of the bare page\'s login, counts and 5-tab page in the same run, medians',
+    limit: 1.15,
+    unit: '×',
+  },
+  loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 76, unit: 'KB' },
   fleetRefresh: {
     bench: 'fleet-map-screen',
     figure:
