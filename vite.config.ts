@@ -41,6 +41,31 @@ function warnOfHeavyStartChunks(): Plugin {
 }
 
 /**
+ * The stylesheets the build links in the head would hold back the first paint until they have
+ * come. The sign-in screen's frame in the page's own HTML needs none of them (its style is
+ * inline), so they move to the end of the body, after it: there they hold back only what comes
+ * after them, the app's module, which runs once they have been applied, as before.
+ */
+function paintFrameBeforeStylesheets(): Plugin {
+  return {
+    name: 'paint-frame-before-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const links: string[] = [];
+        const rest = page.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        if (links.length === 0) return page;
+        return rest.replace('</body>', `${links.map((link) => `  ${link}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * Build-time settings, read from the environment when the app is built.
  * Defaults are documented in the README; no key or secret lives in the repository.
  */
@@ -94,7 +119,13 @@ function recordBuildSettings(settings: ReturnType<typeof appSettings>): Plugin {
 export default defineConfig(({ mode }) => {
   const settings = appSettings(mode);
   return {
-    plugins: [warnOfHeavyStartChunks(), offlineBasemap(), recordBuildSettings(settings), webApp()],
+    plugins: [
+      warnOfHeavyStartChunks(),
+      paintFrameBeforeStylesheets(),
+      offlineBasemap(),
+      recordBuildSettings(settings),
+      webApp(),
+    ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // A compile-time constant so that debug-only switches vanish from a release build.

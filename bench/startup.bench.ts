@@ -6,7 +6,11 @@
 //     starts without and with throttling (4× CPU, 40 ms, 9 Mbps down, 1.5 Mbps up, no cache);
 //   - the time from the tap on "登录" to the home counts on screen, after the user took two
 //     seconds to type;
-//   - which files hold ECharts and Leaflet, and that none of them loads before the home counts.
+//   - which files hold ECharts and Leaflet, and that none of them loads before the home counts;
+//   - side by side with a bare toolkit page of ours (`bare-ionic/`, built by the same Vite from
+//     the same toolkit), run for run in turn under the throttled profile: the cold start to a
+//     usable sign-in, the first contentful paint, and the tap to the counts on its 5-tab page,
+//     each as a ratio of the medians, so that a busy machine slows both alike.
 // It prints figures and asserts nothing. `npm run bench -- startup`; BENCH_RUNS changes the
 // number of runs of each kind (10).
 
@@ -16,6 +20,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import type { BrowserContext, Page } from '@playwright/test';
+import { startSimulator } from '../simulator/server';
 import { startStage } from './served';
 import { median, range } from './stats';
 import { recordFigure } from './summary';
@@ -24,6 +29,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TYPING_MS = 2000;
 const DEMO = { username: 'demo', password: 'demo123' };
 const outDir = fileURLToPath(new URL('./out/dist', import.meta.url));
+const bareDir = fileURLToPath(new URL('./out/bare-ionic', import.meta.url));
 
 /** The throttled profile: a mid-range phone on a fast 4G link. */
 const THROTTLED = {
@@ -44,6 +50,19 @@ const output = (await build({
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true },
 })) as Rollup.RollupOutput;
+// The bare page: the same Vite, the same toolkit, the settings of the app's build that shape its
+// output (target, no preload polyfill), nothing else.
+await build({
+  configFile: false,
+  root: fileURLToPath(new URL('./bare-ionic', import.meta.url)),
+  logLevel: 'warn',
+  build: {
+    outDir: bareDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+});
 
 /** The heavy libraries that only some screens need, and the built files that hold them. */
 const HEAVY: Record<string, RegExp> = {
@@ -68,6 +87,30 @@ for (const chunk of output.output) {
 
 const stage = await startStage({ staticDir: outDir });
 const { simulator, browser } = stage;
+const bareServer = await startSimulator({ port: 0, log: false, staticDir: bareDir });
+
+/** A page whose start is measured: where it is served and where its sign-in and counts are. */
+interface Subject {
+  url: string;
+  /** The element the sign-in form's toolkit components lie in. */
+  scope: string;
+  /** The cell of the on-line count once signed in, and its figure inside it. */
+  onlineCell: string;
+  onlineValue: string;
+}
+
+const APP: Subject = {
+  url: simulator.url,
+  scope: 'page-login',
+  onlineCell: 'page-home .home-count[data-label="在线"]',
+  onlineValue: '.home-count-value',
+};
+const BARE: Subject = {
+  url: bareServer.url,
+  scope: 'ion-app',
+  onlineCell: '.count[data-label="在线"]',
+  onlineValue: '.count-value',
+};
 
 interface Resource {
   path: string;
@@ -82,10 +125,16 @@ interface Resource {
 
 interface ColdStart {
   readyMs: number;
+  /** The first contentful paint and the first paint of any kind, on the page's clock. */
+  contentfulPaintMs: number;
+  paintMs: number;
   resources: Resource[];
 }
 
-async function openContext(throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
+async function openContext(
+  throttled: boolean,
+  subject: Subject,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -94,7 +143,7 @@ async function openContext(throttled: boolean): Promise<{ context: BrowserContex
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  await page.addInitScript(watchLoginReady);
+  await page.addInitScript(watchLoginReady, subject.scope);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -106,21 +155,35 @@ async function openContext(throttled: boolean): Promise<{ context: BrowserContex
 }
 
 /**
- * Runs in the page from its first script on: at every frame until it holds, checks that the login
+ * Runs in the page from its first script on: notes every file fetched and tells the first
+ * contentful paint; at every frame until it holds, checks that the login
  * screen accepts typing and a tap on its button, and tells the page's clock the first time it
  * does, on the console. Checked from inside the page and told without the driver asking: the
  * driver's polling would load its own script into the page and run it at every frame, on the
  * same throttled CPU as the app, and its time would count as the app's.
  */
-function watchLoginReady(): void {
+function watchLoginReady(scope: string): void {
   const w = window as unknown as { __checkLoginReady: () => void };
   // No named inner functions here: the page runs this text as it is.
+  // The app empties the browser's record of its requests at a sign-in (addresses carry the
+  // password and the token): what it fetched is copied here as it is fetched, for the figures.
+  const timings: PerformanceResourceTiming[] = [];
+  (window as unknown as { __timings: PerformanceResourceTiming[] }).__timings = timings;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) timings.push(e as PerformanceResourceTiming);
+  }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint')
+        console.debug(`bench:contentful-paint ${e.startTime}`);
+    }
+  }).observe({ type: 'paint', buffered: true });
   w.__checkLoginReady = () => {
     const field = document.querySelector<HTMLInputElement>(
-      'page-login ion-input[name="username"] input',
+      `${scope} ion-input[name="username"] input`,
     );
     const button = document
-      .querySelector('page-login ion-button')
+      .querySelector(`${scope} ion-button`)
       ?.shadowRoot?.querySelector('button');
     if (
       field &&
@@ -169,7 +232,7 @@ function resourcesBefore(page: Page, untilMs: number): Promise<Resource[]> {
   return page.evaluate((until) => {
     const entries = [
       ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
+      ...(window as unknown as { __timings: PerformanceResourceTiming[] }).__timings,
     ] as PerformanceResourceTiming[];
     return entries
       .filter((e) => e.startTime <= until)
@@ -183,13 +246,27 @@ function resourcesBefore(page: Page, untilMs: number): Promise<Resource[]> {
   }, untilMs);
 }
 
-async function coldStart(throttled: boolean): Promise<ColdStart> {
-  const { context, page } = await openContext(throttled);
+/** The page's first paint of any kind (NaN when there was none). */
+function firstPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () => performance.getEntriesByName('first-paint', 'paint')[0]?.startTime ?? Number.NaN,
+  );
+}
+
+async function coldStart(throttled: boolean, subject: Subject = APP): Promise<ColdStart> {
+  const { context, page } = await openContext(throttled, subject);
   try {
     const ready = loginReady(page);
-    await page.goto(simulator.url, { waitUntil: 'commit' });
+    const painted = pageSignal(page, 'contentful-paint');
+    await page.goto(subject.url, { waitUntil: 'commit' });
     const readyMs = await ready;
-    return { readyMs, resources: await resourcesBefore(page, readyMs) };
+    const contentfulPaintMs = await painted;
+    return {
+      readyMs,
+      contentfulPaintMs,
+      paintMs: await firstPaint(page),
+      resources: await resourcesBefore(page, readyMs),
+    };
   } finally {
     await context.close();
   }
@@ -197,7 +274,9 @@ async function coldStart(throttled: boolean): Promise<ColdStart> {
 
 function resourcePaths(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    (window as unknown as { __timings: PerformanceResourceTiming[] }).__timings.map(
+      (e) => new URL(e.name).pathname,
+    ),
   );
 }
 
@@ -243,41 +322,46 @@ async function signInToCounts(
   throttled: boolean,
   online: number,
   after?: (page: Page) => Promise<void>,
+  subject: Subject = APP,
 ): Promise<{
   ms: number;
   files: string[];
   replies: ReplyWait[];
   longTaskMs: number;
 }> {
-  const { context, page } = await openContext(throttled);
+  const { context, page } = await openContext(throttled, subject);
+  const { scope } = subject;
   try {
     await page.addInitScript(watchReplies);
     const ready = loginReady(page);
-    await page.goto(simulator.url, { waitUntil: 'commit' });
+    await page.goto(subject.url, { waitUntil: 'commit' });
     await ready;
-    await page.locator('page-login ion-input[name="username"] input').fill(DEMO.username);
-    await page.locator('page-login ion-input[name="password"] input').fill(DEMO.password);
+    await page.locator(`${scope} ion-input[name="username"] input`).fill(DEMO.username);
+    await page.locator(`${scope} ion-input[name="password"] input`).fill(DEMO.password);
     await page.waitForTimeout(TYPING_MS);
     // The page notes the tap and, at every frame from then on, whether the counts show; it
     // tells once they do, so that the driver runs nothing in the page while it signs in.
-    await page.evaluate((expected) => {
-      const w = window as unknown as { __tapAt?: number; __checkCounts: () => void };
-      document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), {
-        capture: true,
-      });
-      w.__checkCounts = () => {
-        const cell = document.querySelector('page-home .home-count[data-label="在线"]');
-        const text = cell?.querySelector('.home-count-value')?.textContent?.trim();
-        if (text === String(expected) && cell!.getBoundingClientRect().height > 0) {
-          console.debug(`bench:counts ${performance.now()}`);
-        } else {
-          requestAnimationFrame(w.__checkCounts);
-        }
-      };
-      requestAnimationFrame(w.__checkCounts);
-    }, online);
+    await page.evaluate(
+      ([expected, cellSelector, valueSelector]) => {
+        const w = window as unknown as { __tapAt?: number; __checkCounts: () => void };
+        document.addEventListener('pointerdown', () => (w.__tapAt ??= performance.now()), {
+          capture: true,
+        });
+        w.__checkCounts = () => {
+          const cell = document.querySelector(cellSelector);
+          const text = cell?.querySelector(valueSelector)?.textContent?.trim();
+          if (text === String(expected) && cell!.getBoundingClientRect().height > 0) {
+            console.debug(`bench:counts ${performance.now()}`);
+          } else {
+            requestAnimationFrame(w.__checkCounts);
+          }
+        };
+        requestAnimationFrame(w.__checkCounts);
+      },
+      [String(online), subject.onlineCell, subject.onlineValue] as const,
+    );
     const counts = pageSignal(page, 'counts');
-    await page.locator('page-login ion-button').tap();
+    await page.locator(`${scope} ion-button`).tap();
     const shownAt = await counts;
     const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
     const files = await resourcePaths(page);
@@ -336,7 +420,8 @@ function repliesAfter(page: Page, tapAt: number, shownAt: number) {
         __replyRead: [string, number][];
         __longTasks: [number, number][];
       };
-      const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      const timings = (window as unknown as { __timings: PerformanceResourceTiming[] }).__timings;
+      const arrived = timings
         .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))
         .filter((e) => e.start >= tap && e.start <= shown && e.path.endsWith('.koala'));
       const replies = arrived.map(({ path, end }) => {
@@ -371,22 +456,61 @@ function spread(values: number[]): string {
   return `median ${median(s).toFixed(0)} ms (min ${s[0].toFixed(0)}, max ${s[s.length - 1].toFixed(0)})`;
 }
 
+/** The demo account's on-line count as the simulator at `url` tells it now. */
+async function onlineCount(url: string): Promise<number> {
+  const query = new URLSearchParams(DEMO).toString();
+  const login = await fetch(`${url}/appLogin.koala?${query}`, { method: 'POST' });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const counts = await fetch(`${url}/App/getCarCount.koala?token=${token}`, { method: 'POST' });
+  return ((await counts.json()) as { data: { onlineCount: number } }).data.onlineCount;
+}
+
+/**
+ * Runs `ours` and `bare` in turn, `RUNS` times each, the one that goes first changing from run
+ * to run: whatever else the machine does at a moment weighs on both alike.
+ */
+async function interleaved<T>(ours: () => Promise<T>, bare: () => Promise<T>) {
+  const app: T[] = [];
+  const floor: T[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      app.push(await ours());
+      floor.push(await bare());
+    } else {
+      floor.push(await bare());
+      app.push(await ours());
+    }
+  }
+  return { app, floor };
+}
+
+/** The ratio of the medians, and the range of the run-by-run ratios, for the table. */
+function ratio(label: string, app: number[], floor: number[]): { value: number; detail: string } {
+  const value = median(app) / median(floor);
+  const pairs = app.map((a, i) => a / floor[i]).filter(Number.isFinite);
+  const text = `${label}: app ${median(app).toFixed(0)} ms (${range(app)}), bare page ${median(floor).toFixed(0)} ms (${range(floor)}), ratio ${value.toFixed(2)}× (run by run ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`;
+  console.log(`  ${text}`);
+  return {
+    value,
+    detail: `app ${median(app).toFixed(0)} ms (${range(app)}), bare ${median(floor).toFixed(0)} ms (${range(floor)})`,
+  };
+}
+
 try {
-  const counts = await stage
-    .token()
-    .then((token) =>
-      fetch(`${simulator.url}/App/getCarCount.koala?token=${token}`, { method: 'POST' }),
-    )
-    .then((r) => r.json() as Promise<{ data: { onlineCount: number } }>);
-  const online = counts.data.onlineCount;
+  const online = await onlineCount(simulator.url);
+  const bareOnline = await onlineCount(bareServer.url);
 
   // One load first, so that the server's compressed copies exist as they would on a deployment.
   await coldStart(false);
+  await coldStart(false, BARE);
 
   const plain: ColdStart[] = [];
-  const slow: ColdStart[] = [];
   for (let i = 0; i < RUNS; i++) plain.push(await coldStart(false));
-  for (let i = 0; i < RUNS; i++) slow.push(await coldStart(true));
+  const side = await interleaved(
+    () => coldStart(true),
+    () => coldStart(true, BARE),
+  );
+  const slow = side.app;
 
   const first = plain[0].resources;
   let wire = 0;
@@ -425,6 +549,22 @@ try {
   recordFigure('loginPathGzip', gzip / 1000, `${first.length} requests`);
   const ready = slow.map((r) => r.readyMs);
   recordFigure('loginReady', median(ready), msRange(ready));
+  console.log(`side by side with the bare toolkit page, throttled, ${RUNS} runs each in turn:`);
+  const startRatio = ratio(
+    'cold start to a usable sign-in',
+    ready,
+    side.floor.map((r) => r.readyMs),
+  );
+  recordFigure('coldStartRatio', startRatio.value, startRatio.detail);
+  const paintRatio = ratio(
+    'first contentful paint',
+    slow.map((r) => r.contentfulPaintMs),
+    side.floor.map((r) => r.contentfulPaintMs),
+  );
+  recordFigure('firstPaintRatio', paintRatio.value, paintRatio.detail);
+  console.log(
+    `  first paint of any kind: app ${spread(slow.map((r) => r.paintMs))}, bare page ${spread(side.floor.map((r) => r.paintMs))}`,
+  );
 
   const tapPlain: number[] = [];
   const tapSlow: number[] = [];
@@ -435,8 +575,11 @@ try {
   const waits = new Map<string, number[]>();
   const arrivals = new Map<string, number[]>();
   const busy: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const run = await signInToCounts(true, online);
+  const signIns = await interleaved(
+    () => signInToCounts(true, online),
+    () => signInToCounts(true, bareOnline, undefined, BARE),
+  );
+  for (const run of signIns.app) {
     tapSlow.push(run.ms);
     filesToHome = run.files;
     busy.push(run.longTaskMs);
@@ -462,6 +605,12 @@ try {
       waitNotes.push(`${path.replace(/^.*\//, '')} waits ${wait.toFixed(0)} ms`);
   }
   console.log(`    main thread in long tasks between the tap and the counts: ${spread(busy)}`);
+  const tapRatio = ratio(
+    'tap on "登录" to the counts (the bare page: its 5-tab page)',
+    tapSlow,
+    signIns.floor.map((run) => run.ms),
+  );
+  recordFigure('tapToCountsRatio', tapRatio.value, tapRatio.detail);
   recordFigure(
     'tapToCounts',
     median(tapSlow),
@@ -502,4 +651,5 @@ try {
   }
 } finally {
   await stage.close();
+  await bareServer.close();
 }

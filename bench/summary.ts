@@ -34,7 +34,37 @@ export const GOALS = {
     whenMissed:
       "the overlays a sign-in shows are made while the operator types and the counts are asked for with the login's answer, so both replies arrive early (about 110 and 300 ms); the counts are read late: the login's answer builds the tab page and the home screen in one task of 230–390 ms (the toolkit's runtime about 80 ms, style, layout and paint about 160 ms, the history entry, the toast), and two frames of 80–110 ms draw them",
   },
-  loginPathGzip: { bench: 'startup', figure: 'Login path, gzip', limit: 80, unit: 'KB' },
+  coldStartRatio: {
+    bench: 'startup',
+    figure:
+      'Cold start to a usable sign-in, throttled, as a multiple of the bare toolkit page in the same run, medians',
+    limit: 1.1,
+    unit: '×',
+  },
+  firstPaintRatio: {
+    bench: 'startup',
+    figure:
+      'First contentful paint, throttled, as a multiple of the bare toolkit page in the same run, medians',
+    limit: 1,
+    unit: '×',
+  },
+  tapToCountsRatio: {
+    bench: 'startup',
+    figure:
+      'Tap on "登录" to the counts, throttled, as a multiple of the bare page\'s login, counts and 5-tab page in the same run, medians',
+    limit: 1.15,
+    unit: '×',
+    whenMissed:
+      "the login's answer still builds the tab page and the home screen in one task (profiled on the 4× CPU, with their toolkit components rehearsed while the operator typed: the toolkit's runtime rendering them about 35 ms, the root stack's setRoot and transition about 20 ms, the pages' connection and Lit's first updates about 35 ms, the tab root put in place about 11 ms; then style, layout and paint of both screens), and the counts, on the wire about 135 ms after the tap, wait behind it; the bare page builds its tab page with no stack, lifecycle or screen of its own. The tab page built hidden before the answer is what is left; on a busy machine the app's larger share of script spreads the ratio most",
+  },
+  loginPathGzip: {
+    bench: 'startup',
+    figure: 'Login path, gzip',
+    limit: 76,
+    unit: 'KB',
+    whenMissed:
+      "the start's chunk is the toolkit the login screen renders (its runtime, the text field, button, check box, stack and content with their helpers: about two thirds of it), Lit, and the app's own start (the HTTP client, the navigator and page base, the endpoints, the stores); the stylesheet is 5.6 KB and the page with the sign-in's early frame 1.5 KB",
+  },
   fleetRefresh: {
     bench: 'fleet-map-screen',
     figure:

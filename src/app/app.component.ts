@@ -4,7 +4,8 @@ import type { NativeService } from '../providers/NativeService';
 import { readUpdateDescriptor, versionUpdate } from '../services/api';
 import type { UpdateDescriptor } from '../services/api-types';
 import type { PageName } from '../pages/shared/page-name';
-import { whenShown } from '../platform/ui/hydration';
+import { whenHydrated, whenShown } from '../platform/ui/hydration';
+import { removeEarlyFrame } from './early-frame';
 import type { Navigator, PageStack } from '../platform/nav/navigator';
 import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
@@ -101,11 +102,20 @@ export class MyApp extends LitElement {
       },
       true,
     );
-    // The first page opens at once; the platform may still be getting ready.
+    // The first page opens at once; the platform may still be getting ready. The frame the
+    // page's own HTML painted goes as soon as the screen has rendered under it, before the
+    // browser paints again, or when it could not be.
     this.navigator.openRoot(this.rootPage, {}, (moved) => {
       const shown = () => this.showFirstPage();
-      if (moved) void whenShown(this).then(shown, shown);
-      else shown();
+      if (!moved) {
+        removeEarlyFrame(document);
+        shown();
+        return;
+      }
+      void whenHydrated(this)
+        .finally(() => removeEarlyFrame(document))
+        .then(() => whenShown(this))
+        .then(shown, shown);
     });
     this.replies.whenLive(this.services.device.ready(), () => void this.platformReady());
   }

@@ -3,8 +3,7 @@ import { createIonicOverlays } from '../platform/overlays/ionic-overlays';
 import { createKeyValueStore } from '../platform/storage/key-value-store';
 import { createCredentialStore } from '../platform/storage/credential-store';
 import { withSessionOnlyKeys } from '../platform/storage/session-keys';
-import { createKeptStore, createMemoryKeptBackend } from '../platform/storage/kept-store';
-import { createIndexedDbBackend } from '../platform/storage/indexed-db';
+import { lazyKeptStore } from '../platform/storage/lazy-kept-store';
 import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
 import { createTransport } from '../platform/http/native-transport';
@@ -53,10 +52,17 @@ export const AppModule = {
     // for the run only: every start signs in again, so it never needs to rest on the phone.
     const store = withSessionOnlyKeys(await createKeyValueStore(), [tokenKey]);
     const credentials = createCredentialStore();
-    // Where the browser has no IndexedDB the last answers last for the run.
-    const lastKnown = new LastKnown(
-      createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend()),
-    );
+    // Where the browser has no IndexedDB the last answers last for the run. Nothing is kept or
+    // read before a sign-in: the store's code follows the first screen.
+    const keptStore = lazyKeptStore(async () => {
+      const [{ createKeptStore, createMemoryKeptBackend }, { createIndexedDbBackend }] =
+        await Promise.all([
+          import('../platform/storage/kept-store'),
+          import('../platform/storage/indexed-db'),
+        ]);
+      return createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend());
+    });
+    const lastKnown = new LastKnown(keptStore);
     const http = new BaseHttp({
       transport: createTransport(),
       toast: overlays,
@@ -146,7 +152,11 @@ export const AppModule = {
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
     void afterFirstScreen
       .then(() =>
-        Promise.all([alarmWatchCode(), notifierCode().then((code) => code.prefetchNotifierCode())]),
+        Promise.all([
+          alarmWatchCode(),
+          notifierCode().then((code) => code.prefetchNotifierCode()),
+          keptStore.load(),
+        ]),
       )
       .catch(() => {
         // Not here yet: the first sign-in asks for it again.

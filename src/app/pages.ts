@@ -1,4 +1,4 @@
-import type { PageLoader } from '../platform/nav/registry';
+import type { NavParams, PageLoader } from '../platform/nav/registry';
 import type { PageName } from '../pages/shared/page-name';
 import { PAGE_NAMES } from './screen-table';
 import { loadOnce } from '../platform/load-once';
@@ -17,10 +17,10 @@ const screens = loadOnce(() => import('./screens'));
  * heavy components it needs) arrives only when it is first shown.
  */
 export function pageLoaders(services: () => AppServices): Loaders {
-  const factory =
-    (PageCtor: PageClass): PageFactory =>
-    (params) =>
-      new PageCtor(services(), params);
+  const factory = (PageCtor: PageClass): PageFactory =>
+    Object.assign((params: NavParams) => new PageCtor(services(), params), {
+      rehearsal: PageCtor.rehearsal,
+    });
   const loaders: Loaders = { LoginPage: async () => factory(LoginPage) };
   for (const name of PAGE_NAMES) {
     if (name === 'LoginPage') continue;

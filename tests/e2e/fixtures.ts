@@ -223,6 +223,9 @@ export async function signedIn(page: Page): Promise<void> {
   await openLogin(page);
   await signIn(page);
   await expect(page.locator('page-home .home-count').first()).toBeVisible();
+  // The sign-in's toast is said once the home screen is drawn: what a test does next finds it
+  // said, as an operator's next tap would.
+  await expect(toast(page, '登录成功')).toBeVisible();
 }
 
 /** A tab of the main page by its title. */

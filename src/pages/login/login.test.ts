@@ -23,6 +23,7 @@ function typeInto(page: LoginPage, username: string, password: string) {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
 
@@ -112,6 +113,21 @@ describe('LoginPage', () => {
     expect(overlays.loadings).toHaveLength(0);
   });
 
+  it('says nothing of a sign-in whose tab page could not be fetched, and stops the watch', async () => {
+    // The root stays the login screen: the navigator told the operator the screen did not load.
+    const { page, overlays, alarmWatch } = await openLogin({
+      root: 'LoginPage',
+      answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: '示例公交集团' }) },
+    });
+    vi.useFakeTimers();
+    typeInto(page, 'alice', 'pw');
+    page.goHome();
+    // Past every frame and idle time in which a success would have been said.
+    await vi.runAllTimersAsync();
+    expect(alarmWatch.calls.at(-1)).toEqual({ op: 'stop' });
+    expect(overlays.toasts).toEqual([]);
+  });
+
   it('signs in with the typed values unchanged, remembering them when ticked', async () => {
     const { page, services, overlays, transport, nav, alarmWatch, kept } = await openLogin({
       answers: { [LOGIN]: ok({ token: 'tok-1', compFullName: '示例公交集团' }) },
@@ -127,7 +143,13 @@ describe('LoginPage', () => {
       ['password', 'p&w #1'],
     ]);
     expect(overlays.openLoadings()).toHaveLength(0);
-    expect(overlays.toasts.map((t) => t.message)).toEqual(['登录成功']);
+    // Said once the tab page is in place and drawn, not in the answer's own task.
+    expect(overlays.toasts).toEqual([]);
+    await vi.waitFor(() =>
+      expect(overlays.toasts.map((t) => [t.message, t.position, t.duration])).toEqual([
+        ['登录成功', 'top', 2000],
+      ]),
+    );
     expect(services.store.get('tokenKey')).toBe('tok-1');
     expect(services.store.get('companyNameKey')).toBe('示例公交集团');
     expect(services.store.get('username')).toBe('  al ice ');

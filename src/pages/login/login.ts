@@ -5,7 +5,7 @@ import '../../platform/ui/components/form';
 import '../../platform/ui/components/button';
 import { whenShown } from '../../platform/ui/hydration';
 import { clearControlNamed } from '../../platform/ui/clear-control';
-import { whenIdle } from '../../platform/nav/idle';
+import { afterPaintWhenIdle, whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
@@ -112,7 +112,6 @@ export class LoginPage extends AppPage {
         // The home screen's counts are asked for now, while the screens after the sign-in are built.
         getCarCountAhead(this.services.http, token);
         this.remember(username, password);
-        this.showToast('top', '登录成功');
         const { store, nav, alarmWatch, lastKnown } = this.services;
         store.set(tokenKey, token);
         store.set(companyNameKey, compFullName);
@@ -121,7 +120,13 @@ export class LoginPage extends AppPage {
         nav.openRoot('TabsPage', {}, () => {
           // The screens after the sign-in could not be opened (the operator was told): the
           // login screen stays, and nothing watches until the next sign-in.
-          if (nav.rootPageName() !== 'TabsPage') alarmWatch.stop();
+          if (nav.rootPageName() !== 'TabsPage') {
+            alarmWatch.stop();
+            return;
+          }
+          // Said over the home screen once it is drawn, so that the toast's making holds up
+          // neither its first frame nor the counts that come with it.
+          afterPaintWhenIdle(() => this.showToast('top', '登录成功'));
         });
       },
       () => {

@@ -6,6 +6,7 @@ import {
   NavigationFailed,
   ScreenNotLoaded,
   StackNavigator,
+  type PageFactory,
   type PageStack,
   type TabsHost,
 } from './navigator';
@@ -164,6 +165,40 @@ describe('page registry', () => {
     }
   });
 
+  it('draws the rehearsal of each screen fetched ahead once, out of view and reach, until its components have rendered', async () => {
+    vi.useFakeTimers();
+    try {
+      const withRehearsal = (name: string) => async () =>
+        Object.assign((params: NavParams) => new LogPage([], params), {
+          rehearsal: () => html`<ion-tab-bar data-of=${name}></ion-tab-bar>`,
+        });
+      const nav = new StackNavigator(
+        createPageRegistry(SCREENS, {
+          TabsPage: withRehearsal('tabs'),
+          HomePage: withRehearsal('home'),
+          // A screen whose code did not come keeps none of the others from their rehearsal.
+          AboutPage: () => Promise.reject(new Error('offline')),
+        }),
+      );
+      nav.prefetch(['TabsPage', 'AboutPage', 'HomePage']);
+      await vi.advanceTimersByTimeAsync(2000);
+      const stage = document.body.lastElementChild as HTMLElement;
+      const bars = [...stage.querySelectorAll('ion-tab-bar')];
+      expect(bars.map((bar) => bar.getAttribute('data-of'))).toEqual(['tabs', 'home']);
+      expect(stage.getAttribute('aria-hidden')).toBe('true');
+      expect(stage.inert).toBe(true);
+      expect(stage.style.visibility).toBe('hidden');
+      bars[0].classList.add('hydrated');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stage.isConnected).toBe(true);
+      bars[1].classList.add('hydrated');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stage.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a push of a screen this build lacks does nothing but warn', async () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -181,7 +216,7 @@ describe('a move that fails', () => {
     const told: NavigationFailed[] = [];
     const logged: unknown[][] = [];
     vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
-    const page = async () => (params: NavParams) => new LogPage([], params);
+    const page = async (): Promise<PageFactory> => (params: NavParams) => new LogPage([], params);
     const nav = new StackNavigator(
       createPageRegistry(SCREENS, {
         LoginPage: page,

@@ -1,4 +1,5 @@
 import { whenIdle } from './idle';
+import { rehearse } from '../ui/rehearsal';
 import { Page } from './page';
 import { NavParams, type PageRegistry, type ScreenTable } from './registry';
 
@@ -76,8 +77,9 @@ export interface Navigator<PageName extends string = string> {
    */
   isInShownTab(page: HTMLElement): boolean;
   /**
-   * Loads the code of these screens while the app is idle, so that opening them later waits
-   * for nothing but their data.
+   * Loads the code of these screens while the app is idle, and has each that can draw its
+   * toolkit components once out of view (its `rehearsal`), so that opening them later waits for
+   * nothing but their data.
    */
   prefetch(names: readonly PageName[]): void;
 }
@@ -118,8 +120,11 @@ export class ScreenNotLoaded extends NavigationFailed {
   }
 }
 
-/** Makes a page object from its class, with the shared services and its parameters. */
-export type PageFactory = (params: NavParams) => HTMLElement;
+/**
+ * Makes a page object from its class, with the shared services and its parameters. A screen's
+ * `rehearsal`, where it has one, is a template of the toolkit components it shows first.
+ */
+export type PageFactory = ((params: NavParams) => HTMLElement) & { rehearsal?: () => unknown };
 
 /** A push as the navigator keeps it, from the moment it is asked for until its page is popped. */
 interface Slot<PageName extends string> {
@@ -347,11 +352,23 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
 
   prefetch(names: readonly PageName[]): void {
     whenIdle(() => {
-      for (const name of names) {
+      const loads = names.map((name) =>
         this.registry.load(name).catch(() => {
           // Not loaded now: the screen's code is asked for again when it opens.
+          return null;
+        }),
+      );
+      void Promise.all(loads).then((factories) => {
+        const content = factories.flatMap((factory) =>
+          factory?.rehearsal ? [factory.rehearsal()] : [],
+        );
+        if (content.length === 0) return;
+        whenIdle(() => {
+          rehearse(content).catch((error: unknown) =>
+            console.warn('The screens could not be made ready ahead', error),
+          );
         });
-      }
+      });
     });
   }
 

@@ -1,3 +1,5 @@
+import { KEPT_CAP_BYTES } from './lazy-kept-store';
+
 /**
  * Values kept on the device between runs (records, texts, numbers, typed arrays: whatever the
  * browser's structured clone takes), asynchronously. No operation throws or rejects: a store the
@@ -29,8 +31,7 @@ export interface KeptBackend {
   clear(): Promise<void>;
 }
 
-/** How much the device keeps of the last answers, all users' and kinds' together. */
-export const KEPT_CAP_BYTES = 16 * 1024 * 1024;
+export { KEPT_CAP_BYTES };
 
 // The sizes and ages of the values, kept beside them so that the cap needs no read of a value.
 const INDEX_KEY = '\u0000index';
