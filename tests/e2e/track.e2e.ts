@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import {
   getPointIndexByPercent,
   keepTrackPoints,
+  type KeptPoint,
 } from '../../src/pages/map-monitoring/bus-trail/playback';
+import type { MapPoint } from '../../src/platform/map/types';
 import {
   mapAtRest,
   arrived,
@@ -55,6 +57,56 @@ async function shownSeconds(page: Page): Promise<number> {
   const text = (await panelText(page, 'time').textContent())?.trim() ?? '';
   const match = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text);
   return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : -1;
+}
+
+/** Metres between two points a few kilometres apart at most. */
+function metresApart(a: MapPoint, b: MapPoint): number {
+  const metresPerDegree = 111_320;
+  const dx = (b.longitude - a.longitude) * Math.cos((a.latitude * Math.PI) / 180);
+  const dy = b.latitude - a.latitude;
+  return Math.hypot(dx, dy) * metresPerDegree;
+}
+
+/** Metres from `p` to the stretch of road from `a` to `b`. */
+function metresFromSegment(p: MapPoint, a: MapPoint, b: MapPoint): number {
+  const length = metresApart(a, b);
+  if (length === 0) return metresApart(p, a);
+  const t = Math.max(
+    0,
+    Math.min(
+      1,
+      (metresApart(a, p) ** 2 + length ** 2 - metresApart(b, p) ** 2) / (2 * length ** 2),
+    ),
+  );
+  return metresApart(p, {
+    longitude: a.longitude + (b.longitude - a.longitude) * t,
+    latitude: a.latitude + (b.latitude - a.latitude) * t,
+  });
+}
+
+/**
+ * The slider's percentage nearest 60 whose point lies more than 200 m (many pixels at the
+ * day's zoom) from where the bus paused: between the point whose time the panel shows, at
+ * `pausedSeconds`, and the next.
+ */
+function percentAwayFrom(kept: KeptPoint[], pausedSeconds: number): number {
+  const seconds = (k: KeptPoint) => {
+    const match = /(\d{2}):(\d{2}):(\d{2})$/.exec(String(k.record.gathertime));
+    return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : -1;
+  };
+  const paused = kept.flatMap((k, i) => (seconds(k) === pausedSeconds ? [i] : []));
+  expect(paused.length).toBeGreaterThan(0);
+  const far = (p: number) => {
+    const target = kept[getPointIndexByPercent(p, kept.length)].point;
+    return paused.every((i) => {
+      const next = kept[Math.min(i + 1, kept.length - 1)].point;
+      return metresFromSegment(target, kept[i].point, next) > 200;
+    });
+  };
+  for (let d = 0; d <= 30; d++) {
+    for (const p of [60 + d, 60 - d]) if (far(p)) return p;
+  }
+  throw new Error('every point of the slider from 30 to 90 lies where the bus paused');
 }
 
 /**
@@ -324,7 +376,7 @@ test.describe('track playback', () => {
       gathertimeEnd: `${day} 23:59:59`,
       token: await sim.token(),
     });
-    const kept = keepTrackPoints(track).map((k) => k.record);
+    const kept = keepTrackPoints(track);
     await openTrack(page, busvin);
     await expect(panelText(page, 'plate')).not.toBeEmpty();
     const play = trail(page).locator('.bus-trail-play');
@@ -346,12 +398,14 @@ test.describe('track playback', () => {
     const pausedAt = await busAt();
     const pausedTime = await shownSeconds(page);
 
-    // A tap at three fifths of the slider: the bus, the time and the speed go to that point.
-    const box = (await slider(page).boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2);
-    await expect.poll(() => sliderValue(page)).toBeGreaterThan(40);
-    const percent = await sliderValue(page);
-    const record = kept[getPointIndexByPercent(percent, kept.length)];
+    // A tap about three fifths along the slider: the bus, the time and the speed go to that
+    // point. The route is a loop that passes the same stops all day, and where the pause lands
+    // depends on how fast the machine played; the point tapped is one away from the paused bus.
+    const percent = percentAwayFrom(kept, pausedTime);
+    const bar = (await slider(page).locator('.range-slider').boundingBox())!;
+    await page.touchscreen.tap(bar.x + (bar.width * percent) / 100, bar.y + bar.height / 2);
+    await expect.poll(() => sliderValue(page)).toBe(percent);
+    const record = kept[getPointIndexByPercent(percent, kept.length)].record;
     await expect(panelText(page, 'time')).toHaveText(String(record.gathertime).split(' ')[1]);
     await expect(panelText(page, 'speed')).toHaveText(`${String(record.speed)}km/h`);
     await expect.poll(busAt).not.toEqual(pausedAt);

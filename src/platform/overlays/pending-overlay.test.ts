@@ -66,6 +66,24 @@ describe('an overlay asked for and closed', () => {
     expect(overlay.element.present).toHaveBeenCalledTimes(when === 'create' ? 0 : 1);
   });
 
+  it('closed while it is coming in, it takes no tap until the toolkit lets it go', async () => {
+    const overlay = toolkitOverlay(document);
+    const handle = trackOverlay('loading', new Set(), overlay.create);
+    overlay.finishCreating();
+    await flush();
+    expect(overlay.element.inert).toBe(false);
+
+    void handle.dismiss();
+    await flush();
+    // Still on the screen, since the toolkit refuses a dismissal during the entrance, but inert:
+    // the browser hands its taps to the rows under it.
+    expect(overlay.element.isConnected).toBe(true);
+    expect(overlay.element.inert).toBe(true);
+    overlay.finishPresenting();
+    await flush();
+    expect(overlay.element.isConnected).toBe(false);
+  });
+
   it('stays up while nobody closes it', async () => {
     const pending = new Set<PendingOverlay>();
     const overlay = toolkitOverlay(document);

@@ -16,7 +16,9 @@ export interface PendingOverlay extends OverlayHandle {
 /**
  * Wraps an overlay whose element is still being created, so that it can be dismissed at once:
  * a dismissal before it exists leaves nothing behind, and one while it is coming in closes it
- * right after it appears. `pending` holds it until its element exists.
+ * right after it appears. `pending` holds it until its element exists. From its dismissal on,
+ * an overlay takes no more taps: a loading overlay whose load ended while it was still coming in
+ * would otherwise swallow, until its entrance is over, the taps on the rows drawn under it.
  */
 export function trackOverlay(
   kind: DismissibleKind | 'loading',
@@ -30,7 +32,9 @@ export function trackOverlay(
     dismiss: async () => {
       entry.dismissed = true;
       pending.delete(entry);
-      if (entry.element) await entry.element.dismiss().catch(() => false);
+      if (!entry.element) return;
+      entry.element.inert = true;
+      await entry.element.dismiss().catch(() => false);
     },
   };
   pending.add(entry);
