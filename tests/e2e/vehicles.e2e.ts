@@ -4,6 +4,7 @@ import {
   arrived,
   expect,
   openDataCheck,
+  overlaysAtRest,
   pullToRefresh,
   shownLoading,
   signedIn,
@@ -433,6 +434,8 @@ test.describe('vehicle data check', () => {
       await expect(dialog.locator('.alert-title')).toHaveText('修改终端编号');
       await expect(dialog.locator('input')).toHaveValue(code);
       await dialog.locator('button', { hasText: '确定' }).tap();
+      await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+      await overlaysAtRest(page);
       const saved = page.waitForRequest((r) => r.url().includes(UPDATE));
       const refreshed = page.waitForRequest((r) => r.url().includes(DATA));
       await dialog.locator('button', { hasText: '确定' }).tap();
@@ -448,9 +451,14 @@ test.describe('vehicle data check', () => {
       const other = (await listPage(sim, { page: '0' })).data.find(
         (r) => r.deviceTerminalCode !== '' && r.busvin !== row.busvin,
       )!;
+      // The dialogs of the save may still be fading: the edit's own is the newest at rest.
       await dataCheck(page).locator('.data-check-edit').tap();
+      await expect(dialog.locator('.alert-title')).toHaveText('修改终端编号');
+      await overlaysAtRest(page);
       await dialog.locator('input').fill(other.deviceTerminalCode);
       await dialog.locator('button', { hasText: '确定' }).tap();
+      await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
+      await overlaysAtRest(page);
       await dialog.locator('button', { hasText: '确定' }).tap();
       await expect(toast(page, '该终端编号已绑定其他车辆')).toBeVisible();
       await expect(dataCheck(page).locator('.data-check-terminal')).toHaveText(code);
