@@ -42,6 +42,26 @@ export const GOALS = {
     limit: 1,
     unit: '×',
   },
+  refreshFrame4: {
+    bench: 'map',
+    figure:
+      "Fleet refresh at 50,000 buses, zoom 4: main-thread work of the worst frame from the reply's last byte to drawn (4× CPU, fast 4G, compressed reply), median",
+    limit: 50,
+    unit: 'ms',
+  },
+  refreshFrame12: {
+    bench: 'map',
+    figure: 'The same at zoom 12, median',
+    limit: 50,
+    unit: 'ms',
+  },
+  panVsLeaflet: {
+    bench: 'map',
+    figure:
+      'Drag of 40 % of the view at zoom 12: main-thread work to rest, ours ÷ Leaflet with Leaflet.markercluster on the same points, medians',
+    limit: 1,
+    unit: '×',
+  },
   pan: {
     bench: 'map',
     figure: 'Fleet map pan at 50,000 buses: main-thread work of the busiest frame, worst step',

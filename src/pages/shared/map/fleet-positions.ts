@@ -1,6 +1,7 @@
 import type { BaseHttp, PendingRequest } from '../../../services/baseHttp';
 import { getLastDataForMapMngRead } from '../../../services/api';
 import { createWorkerReader } from '../../../platform/http/worker-reader';
+import { afterNextFrame } from '../../../platform/next-frame';
 import type {
   MapBounds,
   MapIcon,
@@ -12,13 +13,18 @@ import type {
 import { BUS_FRESH, busState, type BusState } from '../../../platform/map/bus-states';
 import { readFleetReply, type FleetPositions } from './fleet-reply';
 
-/** The fleet reply's reader: a worker of its own, started with the first load of the fleet. */
+/**
+ * The fleet reply's reader: a worker of its own, started with the first load of the fleet. The
+ * page takes in its answer (megabytes) in one task and makes the markers in the next, after a
+ * frame.
+ */
 const fleetReader = createWorkerReader(
   () =>
     typeof Worker === 'undefined'
       ? null
       : new Worker(new URL('./fleet-reply.worker.ts', import.meta.url), { type: 'module' }),
   readFleetReply,
+  () => afterNextFrame(),
 );
 
 /** The latest positions of the whole fleet, read off the main thread; failures toasted. */

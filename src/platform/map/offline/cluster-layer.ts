@@ -24,6 +24,12 @@ import {
  * once the zoom has come to rest.
  */
 
+/**
+ * The attribute of the clusters' canvas that counts its complete drawings: what a benchmark or
+ * a test waits for after handing the map new markers.
+ */
+export const CLUSTERS_DRAWN = 'data-clusters-drawn';
+
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
 const PADDING = 0.3;
 /** Above this many drawn things the whole canvas is cleared, below it only where they were. */
@@ -50,7 +56,8 @@ type AnimatedMap = L.Map & {
 
 /** A clusterer's drawing on the offline map. */
 export class ClusterLayer extends L.Layer implements ClusterHandle {
-  private readonly points: PlacedPoints;
+  /** The markers' places, worked out when the layer first comes on a map. */
+  private placed: PlacedPoints | null = null;
   /** The map's place of each marker in the unit square, worked out when first drawn alone. */
   private wgsX: Float64Array | null = null;
   private wgsY: Float64Array | null = null;
@@ -86,7 +93,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     private readonly clusterOptions: ClusterOptions = {},
   ) {
     super({ pane: 'clusterPane' });
-    this.points = placePoints(markers);
+  }
+
+  private get points(): PlacedPoints {
+    return (this.placed ??= placePoints(this.markers));
   }
 
   override onAdd(map: L.Map): this {
@@ -95,7 +105,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
     spareCanvases.delete(map);
     canvas.style.pointerEvents = 'none';
-    this.getPane()!.appendChild(canvas);
+    // The canvas of a layer this one replaces is still in place: moved, it would be
+    // composited anew, its megabytes copied again.
+    const pane = this.getPane()!;
+    if (canvas.parentNode !== pane) pane.appendChild(canvas);
     if (this.clusterOptions.plateOf) {
       this.plates = L.DomUtil.create('div', 'leaflet-zoom-animated map-plate-layer');
       this.getPane()!.appendChild(this.plates);
@@ -122,10 +135,14 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
-    if (this.canvas) {
-      this.canvas.remove();
+    const canvas = this.canvas;
+    if (canvas) {
       this.clearDrawn();
-      spareCanvases.set(map, this.canvas);
+      // Left in place for a layer that replaces this one in the same task, taken out if none.
+      spareCanvases.set(map, canvas);
+      queueMicrotask(() => {
+        if (spareCanvases.get(map) === canvas) canvas.remove();
+      });
     }
     this.plates?.remove();
     this.plates = null;
@@ -339,6 +356,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.drawn = drawn;
     this.drawPlates(ctx, drawn, zoom);
     this.lastDrawMs = performance.now() - started;
+    canvas.setAttribute(CLUSTERS_DRAWN, String(Number(canvas.getAttribute(CLUSTERS_DRAWN)) + 1));
   }
 
   /**

@@ -1,7 +1,13 @@
 import { loadOnce } from '../../load-once';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
+import type {
+  BackendEvents,
+  BackendMarker,
+  ClusterHandle,
+  MapBackend,
+  MarkerHandle,
+} from '../backend';
 import { mercatorToPlane, planeToMercator } from '../projection';
 import { drawRank } from '../bus-states';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
@@ -211,6 +217,53 @@ class BasemapLayer extends L.GridLayer {
   }
 }
 
+/**
+ * The clusterers' layers come and go together, in the second animation frame after they were
+ * asked for: a refresh makes the fleet's markers in a task of its own, the first frame is drawn
+ * after it, and the new layer's placing, grouping and drawing fall in the next one. The old
+ * drawing stays until the new one replaces it, with no frame between them that shows neither.
+ */
+class ClusterSwaps {
+  private readonly adding = new Set<ClusterLayer>();
+  private readonly leaving = new Set<ClusterLayer>();
+  private frame = 0;
+
+  constructor(private readonly map: L.Map) {}
+
+  add(layer: ClusterLayer): ClusterHandle {
+    this.adding.add(layer);
+    this.schedule();
+    return {
+      remove: () => {
+        if (this.adding.delete(layer)) return;
+        this.leaving.add(layer);
+        this.schedule();
+      },
+    };
+  }
+
+  private schedule(): void {
+    this.frame ||= requestAnimationFrame(() => {
+      this.frame = requestAnimationFrame(() => this.swap());
+    });
+  }
+
+  private swap(): void {
+    this.frame = 0;
+    for (const layer of this.leaving) layer.remove();
+    this.leaving.clear();
+    for (const layer of this.adding) layer.addTo(this.map);
+    this.adding.clear();
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.adding.clear();
+    this.leaving.clear();
+  }
+}
+
 /** The tiles' pixels per CSS pixel: the screen's, at most 2. */
 function pixelRatio(): number {
   return Math.min(window.devicePixelRatio || 1, 2);
@@ -273,6 +326,7 @@ export function createOfflineBackend(
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
   const rest = new ViewRest(map, host);
+  const swaps = new ClusterSwaps(map);
 
   return {
     setView(center, zoom) {
@@ -343,8 +397,7 @@ export function createOfflineBackend(
       };
     },
     cluster(markers, clusterOptions) {
-      const layer = new ClusterLayer(markers, events, clusterOptions).addTo(map);
-      return { remove: () => void layer.remove() };
+      return swaps.add(new ClusterLayer(markers, events, clusterOptions));
     },
     fitBounds(bounds, insets) {
       const corners = L.latLngBounds(
@@ -368,6 +421,7 @@ export function createOfflineBackend(
     },
     resize: () => void map.invalidateSize({ pan: false }),
     dispose() {
+      swaps.dispose();
       rest.dispose();
       labels.dispose();
       map.remove();
