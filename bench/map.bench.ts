@@ -263,6 +263,7 @@ async function sideBySide(browser: Browser, origin: string, token: string): Prom
           }
         });
         const { worst, drawnMs } = refreshFrames(trace);
+        if (process.env.BENCH_VERBOSE) console.log(`run ${run} ${side} zoom ${zoom}: ${ms(worst)}`);
         frames[side][zoom].push(worst);
         if (zoom === 4) drawn[side].push(drawnMs);
       }
@@ -275,6 +276,8 @@ async function sideBySide(browser: Browser, origin: string, token: string): Prom
         await page.evaluate(() => window.bench.panEnded());
       });
       pans[side].push(stepWork(trace));
+      if (process.env.BENCH_VERBOSE)
+        console.log(`run ${run} ${side} pan: ${ms(pans[side].at(-1)!)}`);
     }
   }
   await page.close();

@@ -42,6 +42,13 @@ export const GOALS = {
     limit: 1,
     unit: '×',
   },
+  fleetDrawn: {
+    bench: 'fleet-map-screen',
+    figure:
+      "Fleet map screen at 50,000 buses, a refresh: the position list's last byte to its clusters drawn (4× CPU, fast 4G, compressed reply), median",
+    limit: 150,
+    unit: 'ms',
+  },
   refreshFrame4: {
     bench: 'map',
     figure:

@@ -19,7 +19,7 @@ import { addStreetTiles } from './street-tiles';
 import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
-import { ViewRest } from './view-rest';
+import { ViewRest, type PendingDrawing } from './view-rest';
 import './offline-map.css';
 
 /*
@@ -223,10 +223,20 @@ class BasemapLayer extends L.GridLayer {
  * after it, and the new layer's placing, grouping and drawing fall in the next one. The old
  * drawing stays until the new one replaces it, with no frame between them that shows neither.
  */
-class ClusterSwaps {
+class ClusterSwaps implements PendingDrawing {
   private readonly adding = new Set<ClusterLayer>();
   private readonly leaving = new Set<ClusterLayer>();
   private frame = 0;
+  private drawn: (() => void)[] = [];
+
+  pending(): boolean {
+    return this.frame !== 0;
+  }
+
+  whenDrawn(then: () => void): void {
+    if (this.frame) this.drawn.push(then);
+    else then();
+  }
 
   constructor(private readonly map: L.Map) {}
 
@@ -254,6 +264,7 @@ class ClusterSwaps {
     this.leaving.clear();
     for (const layer of this.adding) layer.addTo(this.map);
     this.adding.clear();
+    for (const then of this.drawn.splice(0)) then();
   }
 
   dispose(): void {
@@ -261,6 +272,7 @@ class ClusterSwaps {
     this.frame = 0;
     this.adding.clear();
     this.leaving.clear();
+    this.drawn = [];
   }
 }
 
@@ -325,8 +337,8 @@ export function createOfflineBackend(
   const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
-  const rest = new ViewRest(map, host);
   const swaps = new ClusterSwaps(map);
+  const rest = new ViewRest(map, host, swaps);
 
   return {
     setView(center, zoom) {
