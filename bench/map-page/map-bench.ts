@@ -45,9 +45,31 @@ let refreshed: MarkerClusterer | null = null;
 let leaflet: L.Map | null = null;
 let group: L.MarkerClusterGroup | null = null;
 let panEnd: Promise<void> = Promise.resolve();
+/** Called once Leaflet.markercluster has added the last chunk of the markers it was given. */
+let chunksDone: () => void = () => {};
 
-/** The place the refresh and pan comparisons look at: the fleet's home city. */
+/** The place the refresh and pan comparisons look at from afar: the fleet's home city. */
 const HOME = { longitude: 116.403984, latitude: 39.914004 };
+/** Where they look from close by (zoom 10 on): where the fleet's buses stand thickest. */
+let busiest = HOME;
+const placeAt = (zoom: number) => (zoom >= 10 ? busiest : HOME);
+
+/** The middle of the 0.05° square that holds the most buses of `fleet`. */
+function thickest(fleet: FleetPositions): { longitude: number; latitude: number } {
+  const counts = new Map<number, number>();
+  let best = 0;
+  let key = 0;
+  for (let i = 0; i < fleet.count; i++) {
+    const k = Math.floor(fleet.longitude[i] / 0.05) * 10_000 + Math.floor(fleet.latitude[i] / 0.05);
+    const c = (counts.get(k) ?? 0) + 1;
+    counts.set(k, c);
+    if (c > best) [best, key] = [c, k];
+  }
+  return {
+    longitude: (Math.floor(key / 10_000) + 0.5) * 0.05,
+    latitude: ((key % 10_000) + 0.5) * 0.05,
+  };
+}
 
 /**
  * Resolves once the first element in `host` or `host` itself that carries `attribute` has a
@@ -143,8 +165,9 @@ const bench = {
   async refreshOurs(token: string, zoom: number): Promise<{ inView: number }> {
     const view = map!;
     showOnly('ours');
+    if (busiest === HOME) busiest = thickest(await readFleet(token));
     const rests = document.getElementById('ours')!.getAttribute(MAP_RESTS);
-    view.setCenterAndZoom(HOME, zoom);
+    view.setCenterAndZoom(placeAt(zoom), zoom);
     await ourRest(rests);
     await settle(4);
     const now = Date.now();
@@ -185,25 +208,25 @@ const bench = {
     const host = document.getElementById('theirs')!;
     showOnly('theirs');
     const icon = L.icon({ iconUrl: ICON.url, iconSize: [26, 26], iconAnchor: [13, 13] });
-    let done: () => void = () => {};
     if (!leaflet) {
       leaflet = L.map(host, { center: [HOME.latitude, HOME.longitude], zoom, maxZoom: 18 });
+      if (busiest === HOME) busiest = thickest(await readFleet(token));
       group = L.markerClusterGroup({
         chunkedLoading: true,
-        chunkProgress: (processed, total) => processed === total && done(),
+        chunkProgress: (processed, total) => processed === total && chunksDone(),
       }).addTo(leaflet);
     }
-    leaflet.setView([HOME.latitude, HOME.longitude], zoom, { animate: false });
+    leaflet.setView([placeAt(zoom).latitude, placeAt(zoom).longitude], zoom, { animate: false });
     await settle(4);
     if (group!.getLayers().length === 0) {
-      const loaded = new Promise<void>((resolve) => (done = resolve));
+      const loaded = new Promise<void>((resolve) => (chunksDone = resolve));
       group!.addLayers(await theirMarkers(token, icon));
       await loaded;
       await settle(4);
     }
     performance.mark('step:refresh theirs');
     const markers = await theirMarkers(token, icon);
-    const loaded = new Promise<void>((resolve) => (done = resolve));
+    const loaded = new Promise<void>((resolve) => (chunksDone = resolve));
     group!.clearLayers();
     group!.addLayers(markers);
     await loaded;
@@ -216,12 +239,12 @@ const bench = {
   async viewAt(which: 'ours' | 'theirs', zoom: number): Promise<void> {
     showOnly(which);
     if (which === 'theirs') {
-      leaflet!.setView([HOME.latitude, HOME.longitude], zoom, { animate: false });
+      leaflet!.setView([placeAt(zoom).latitude, placeAt(zoom).longitude], zoom, { animate: false });
       await settle(4);
       return;
     }
     const rests = document.getElementById('ours')!.getAttribute(MAP_RESTS);
-    map!.setCenterAndZoom(HOME, zoom);
+    map!.setCenterAndZoom(placeAt(zoom), zoom);
     await ourRest(rests);
     await settle(4);
   },

@@ -3,7 +3,13 @@ import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
 import type { ClusterOptions, MapIcon } from '../types';
 import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
-import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
+import {
+  groupInView,
+  placePoints,
+  type Group,
+  type PlacedPoints,
+  type UnitBounds,
+} from '../grid-cluster';
 import { spritesAt } from './sprites';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import {
@@ -83,6 +89,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   };
   /** The time the last redraw took, in ms, for the benchmarks. */
   lastDrawMs = 0;
+
+  /** The last grouping: its zoom, the stretch of the unit square it covers, its groups. */
+  private grouped: { zoom: number; area: UnitBounds; groups: Group[] } | null = null;
 
   /** The plates of the lone markers in view, as elements over the canvas. */
   private plates: HTMLElement | null = null;
@@ -255,7 +264,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       maxX: mercatorX(b.longitude),
       maxY: mercatorY(b.latitude),
     };
-    const groups = groupInView(this.points, view, Math.round(zoom), CLUSTER_CELL_PX, SINGLES_ZOOM);
+    const groups = this.groupsFor(view, Math.round(zoom), map, pad, size);
 
     // Canvas pixels of a WGS-84 place in the unit square: the map's own Web Mercator scale,
     // less where the canvas lies in the map's world.
@@ -274,6 +283,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const rankOf = (g: Group) => (g.count === 1 ? drawRank(markers[g.first].state) : 0);
     groups.sort((g, h) => g.count - h.count || rankOf(g) - rankOf(h));
     for (const group of groups) {
+      // A grouping kept from an earlier view reaches beyond this one.
+      const { x, y } = group;
+      if (!(x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY)) continue;
       if (group.count === 1) {
         const i = group.first;
         const wgsX = (this.wgsX ??= new Float64Array(this.markers.length).fill(Number.NaN));
@@ -357,6 +369,41 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.drawPlates(ctx, drawn, zoom);
     this.lastDrawMs = performance.now() - started;
     canvas.setAttribute(CLUSTERS_DRAWN, String(Number(canvas.getAttribute(CLUSTERS_DRAWN)) + 1));
+  }
+
+  /**
+   * The groups in `view` at `zoom`. Groups lie on a grid anchored to the world, so a pan keeps
+   * them: the first redraw a pan brings at a zoom groups a wider stretch, the drawing's reach
+   * again beyond each edge, and the pans after it draw from that grouping until they leave it.
+   * A new zoom groups only its view.
+   */
+  private groupsFor(
+    view: UnitBounds,
+    zoom: number,
+    map: L.Map,
+    pad: L.Point,
+    size: L.Point,
+  ): Group[] {
+    const kept = this.grouped;
+    if (kept && kept.zoom === zoom && within(view, kept.area)) return kept.groups;
+    const panned = kept !== null && kept.zoom === zoom;
+    let area = view;
+    if (panned) {
+      const far = pad.add(size);
+      const nw = map.containerPointToLatLng([-pad.x - far.x, -pad.y - far.y]);
+      const se = map.containerPointToLatLng([size.x + pad.x + far.x, size.y + pad.y + far.y]);
+      const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
+      const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
+      area = {
+        minX: mercatorX(a.longitude),
+        minY: mercatorY(a.latitude),
+        maxX: mercatorX(b.longitude),
+        maxY: mercatorY(b.latitude),
+      };
+    }
+    const groups = groupInView(this.points, area, zoom, CLUSTER_CELL_PX, SINGLES_ZOOM);
+    this.grouped = { zoom, area, groups };
+    return groups;
   }
 
   /**
@@ -463,6 +510,16 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const zoom = clusterTapZoom(current, fit, map.getMaxZoom());
     map.setView(corner(group.x, group.y), zoom);
   }
+}
+
+/** Whether `inner` lies inside `outer`. */
+function within(inner: UnitBounds, outer: UnitBounds): boolean {
+  return (
+    inner.minX >= outer.minX &&
+    inner.maxX <= outer.maxX &&
+    inner.minY >= outer.minY &&
+    inner.maxY <= outer.maxY
+  );
 }
 
 /** The canvas's pixels per CSS pixel: the screen's, at most 2. */
