@@ -252,18 +252,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.pad = pad;
 
-    // The view (with padding and a badge's reach) in the markers' own BD-09 unit square.
-    const reach = CLUSTER_CELL_PX;
-    const nw = map.containerPointToLatLng([-pad.x - reach, -pad.y - reach]);
-    const se = map.containerPointToLatLng([size.x + pad.x + reach, size.y + pad.y + reach]);
-    const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
-    const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
-    const view = {
-      minX: mercatorX(a.longitude),
-      minY: mercatorY(a.latitude),
-      maxX: mercatorX(b.longitude),
-      maxY: mercatorY(b.latitude),
-    };
+    const view = drawnBounds(map, pad, size);
     const groups = this.groupsFor(view, Math.round(zoom), map, pad, size);
 
     // Canvas pixels of a WGS-84 place in the unit square: the map's own Web Mercator scale,
@@ -377,6 +366,16 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
    * again beyond each edge, and the pans after it draw from that grouping until they leave it.
    * A new zoom groups only its view.
    */
+  /**
+   * Places the markers and groups them for the map's view ahead of the first drawing, in a
+   * frame before the one that draws them, so that neither holds a frame long.
+   */
+  prepare(map: L.Map): void {
+    const size = map.getSize();
+    const pad = size.multiplyBy(PADDING).round();
+    this.groupsFor(drawnBounds(map, pad, size), Math.round(map.getZoom()), map, pad, size);
+  }
+
   private groupsFor(
     view: UnitBounds,
     zoom: number,
@@ -387,20 +386,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const kept = this.grouped;
     if (kept && kept.zoom === zoom && within(view, kept.area)) return kept.groups;
     const panned = kept !== null && kept.zoom === zoom;
-    let area = view;
-    if (panned) {
-      const far = pad.add(size);
-      const nw = map.containerPointToLatLng([-pad.x - far.x, -pad.y - far.y]);
-      const se = map.containerPointToLatLng([size.x + pad.x + far.x, size.y + pad.y + far.y]);
-      const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
-      const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
-      area = {
-        minX: mercatorX(a.longitude),
-        minY: mercatorY(a.latitude),
-        maxX: mercatorX(b.longitude),
-        maxY: mercatorY(b.latitude),
-      };
-    }
+    const area = panned ? drawnBounds(map, pad, size, pad.add(size)) : view;
     const groups = groupInView(this.points, area, zoom, CLUSTER_CELL_PX, SINGLES_ZOOM);
     this.grouped = { zoom, area, groups };
     return groups;
@@ -510,6 +496,28 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const zoom = clusterTapZoom(current, fit, map.getMaxZoom());
     map.setView(corner(group.x, group.y), zoom);
   }
+}
+
+/**
+ * What a drawing of the map's view reaches, with `pad` beyond each edge and a badge's reach
+ * (or `reach`) beyond that, in the markers' own BD-09 unit square.
+ */
+function drawnBounds(
+  map: L.Map,
+  pad: L.Point,
+  size: L.Point,
+  reach = L.point(CLUSTER_CELL_PX, CLUSTER_CELL_PX),
+): UnitBounds {
+  const nw = map.containerPointToLatLng([-pad.x - reach.x, -pad.y - reach.y]);
+  const se = map.containerPointToLatLng([size.x + pad.x + reach.x, size.y + pad.y + reach.y]);
+  const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
+  const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
+  return {
+    minX: mercatorX(a.longitude),
+    minY: mercatorY(a.latitude),
+    maxX: mercatorX(b.longitude),
+    maxY: mercatorY(b.latitude),
+  };
 }
 
 /** Whether `inner` lies inside `outer`. */

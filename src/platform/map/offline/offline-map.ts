@@ -1,13 +1,7 @@
 import { loadOnce } from '../../load-once';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type {
-  BackendEvents,
-  BackendMarker,
-  ClusterHandle,
-  MapBackend,
-  MarkerHandle,
-} from '../backend';
+import type { BackendEvents, BackendMarker, MapBackend, MarkerHandle } from '../backend';
 import { mercatorToPlane, planeToMercator } from '../projection';
 import { drawRank } from '../bus-states';
 import type { MapCorner, MapIcon, MapPoint, MapViewOptions } from '../types';
@@ -19,7 +13,8 @@ import { addStreetTiles } from './street-tiles';
 import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
-import { ViewRest, type PendingDrawing } from './view-rest';
+import { ViewRest } from './view-rest';
+import { ClusterSwaps } from './cluster-swaps';
 import './offline-map.css';
 
 /*
@@ -217,65 +212,6 @@ class BasemapLayer extends L.GridLayer {
   }
 }
 
-/**
- * The clusterers' layers come and go together, in the second animation frame after they were
- * asked for: a refresh makes the fleet's markers in a task of its own, the first frame is drawn
- * after it, and the new layer's placing, grouping and drawing fall in the next one. The old
- * drawing stays until the new one replaces it, with no frame between them that shows neither.
- */
-class ClusterSwaps implements PendingDrawing {
-  private readonly adding = new Set<ClusterLayer>();
-  private readonly leaving = new Set<ClusterLayer>();
-  private frame = 0;
-  private drawn: (() => void)[] = [];
-
-  pending(): boolean {
-    return this.frame !== 0;
-  }
-
-  whenDrawn(then: () => void): void {
-    if (this.frame) this.drawn.push(then);
-    else then();
-  }
-
-  constructor(private readonly map: L.Map) {}
-
-  add(layer: ClusterLayer): ClusterHandle {
-    this.adding.add(layer);
-    this.schedule();
-    return {
-      remove: () => {
-        if (this.adding.delete(layer)) return;
-        this.leaving.add(layer);
-        this.schedule();
-      },
-    };
-  }
-
-  private schedule(): void {
-    this.frame ||= requestAnimationFrame(() => {
-      this.frame = requestAnimationFrame(() => this.swap());
-    });
-  }
-
-  private swap(): void {
-    this.frame = 0;
-    for (const layer of this.leaving) layer.remove();
-    this.leaving.clear();
-    for (const layer of this.adding) layer.addTo(this.map);
-    this.adding.clear();
-    for (const then of this.drawn.splice(0)) then();
-  }
-
-  dispose(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    this.adding.clear();
-    this.leaving.clear();
-    this.drawn = [];
-  }
-}
-
 /** The tiles' pixels per CSS pixel: the screen's, at most 2. */
 function pixelRatio(): number {
   return Math.min(window.devicePixelRatio || 1, 2);
@@ -337,7 +273,7 @@ export function createOfflineBackend(
   const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
-  const swaps = new ClusterSwaps(map);
+  const swaps = new ClusterSwaps<ClusterLayer>(map);
   const rest = new ViewRest(map, host, swaps);
 
   return {
