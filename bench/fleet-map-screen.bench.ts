@@ -2,7 +2,8 @@
 // tap on its tab to the clusters drawn, and on a refresh, from the position list's last byte to
 // its clusters drawn, the main thread's work (read from Chromium's trace as `frame-work.ts`
 // defines work) and the time that passed, each beside the time to JSON.parse the same reply in
-// the same page; and the screen's own reading of the records. Run with
+// the same page; and the screen's own reading of the records. The pages run on the throttled
+// phone (`phone-profile.ts`), the position list fetched compressed as the simulator sends it. Run with
 // `npm run bench -- fleet-map-screen`; it prints figures and asserts nothing.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -13,7 +14,7 @@ import { startStage } from './served';
 import { median, range } from './stats';
 import { recordFigure } from './summary';
 import { keptBuses } from '../src/pages/shared/map/bus-info';
-import { CLUSTERS_DRAWN } from '../src/platform/map/offline/cluster-layer';
+import { CLUSTERS_DRAWN } from '../src/platform/map/offline/clusters-drawn';
 import { PHONE_PROFILE_TEXT, throttleToPhone } from './phone-profile';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,8 +1,12 @@
 // The fleet map at 50,000 buses, in headless Chromium on a phone-sized page: the time from the
 // whole-fleet reply's arrival to the clusters drawn, beside the time to JSON.parse the same
 // reply and Leaflet.markercluster adding the same markers in the same page; the main-thread
-// work of a pan and of a zoom step; a day's track line; the offline map's weight. Prints
-// figures and asserts nothing.
+// work of a pan and of a zoom step; a day's track line; the offline map's weight. Then, on a
+// throttled phone (`phone-profile.ts`) with the reply fetched compressed as the simulator sends
+// it, our map and Leaflet with Leaflet.markercluster side by side on the same page and the same
+// points, run by run interleaved: the worst frame of a refresh at zoom 4 and at zoom 12, and the
+// main-thread work of a drag at zoom 12, each with its ratio to Leaflet's. Prints figures and
+// asserts nothing; BENCH_RUNS and BENCH_SIDE_RUNS change the numbers of runs (5 each).
 import { readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';

@@ -14,7 +14,7 @@ import { createWorkerReader } from '../../src/platform/http/worker-reader';
 import { afterNextFrame } from '../../src/platform/next-frame';
 import { readFleetReply, type FleetPositions } from '../../src/pages/shared/map/fleet-reply';
 import { MAP_RESTS, MAP_MOVING } from '../../src/platform/map/offline/view-rest';
-import { CLUSTERS_DRAWN } from '../../src/platform/map/offline/cluster-layer';
+import { CLUSTERS_DRAWN } from '../../src/platform/map/offline/clusters-drawn';
 
 const ICON: MapIcon = {
   url: `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="26" height="26"><circle cx="13" cy="13" r="12" fill="#1565c0"/></svg>')}`,

@@ -11,6 +11,7 @@ import {
   type UnitBounds,
 } from '../grid-cluster';
 import { spritesAt } from './sprites';
+import { CLUSTERS_DRAWN } from './clusters-drawn';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import {
   alarmTagLook,
@@ -29,12 +30,6 @@ import {
  * (animated, or under two fingers) the last drawing is scaled with it; the new grouping is drawn
  * once the zoom has come to rest.
  */
-
-/**
- * The attribute of the clusters' canvas that counts its complete drawings: what a benchmark or
- * a test waits for after handing the map new markers.
- */
-export const CLUSTERS_DRAWN = 'data-clusters-drawn';
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
 const PADDING = 0.3;
