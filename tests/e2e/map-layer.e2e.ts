@@ -35,13 +35,7 @@ function pixelsOf(page: Page, selector: string, [r, g, b]: [number, number, numb
     .first()
     .evaluate(
       (canvas: HTMLCanvasElement, rgb) => {
-        const copy = document.createElement('canvas');
-        copy.width = canvas.width;
-        copy.height = canvas.height;
-        // The cluster layer shows its drawing as a bitmap: read it through a copy.
-        const ctx = copy.getContext('2d')!;
-        ctx.drawImage(canvas, 0, 0);
-        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
         let n = 0;
         for (let i = 0; i < data.length; i += 4) {
           const near =
@@ -179,12 +173,7 @@ test('plane metres are spherical Web Mercator of the WGS-84 place, and back to B
 function coloursAt(page: Page, points: { x: number; y: number }[]) {
   return page.locator('canvas.map-cluster-layer').evaluate((canvas: HTMLCanvasElement, at) => {
     const rect = canvas.getBoundingClientRect();
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    // The layer shows its drawing as a bitmap: read it through a copy.
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(canvas, 0, 0);
+    const ctx = canvas.getContext('2d')!;
     return at.map(({ x, y }) => {
       const px = Math.round(((x - rect.left) * canvas.width) / rect.width);
       const py = Math.round(((y - rect.top) * canvas.height) / rect.height);

@@ -86,12 +86,7 @@ function drawnAt(page: Page, points: ScreenPoint[]): Promise<number[]> {
     .locator('page-map-monitoring canvas.map-cluster-layer')
     .evaluate((canvas: HTMLCanvasElement, at) => {
       const rect = canvas.getBoundingClientRect();
-      const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
-      // The layer shows its drawing as a bitmap: read it through a copy.
-      const ctx = copy.getContext('2d')!;
-      ctx.drawImage(canvas, 0, 0);
+      const ctx = canvas.getContext('2d')!;
       return at.map(({ x, y }) => {
         const px = Math.round(((x - rect.left) * canvas.width) / rect.width);
         const py = Math.round(((y - rect.top) * canvas.height) / rect.height);

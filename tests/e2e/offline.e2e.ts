@@ -99,12 +99,7 @@ async function drawnInTheMiddle(page: Page): Promise<number> {
   await mapAtRest(mapHost(page));
   return page.locator('page-map-monitoring canvas.map-cluster-layer').evaluate((canvas) => {
     const c = canvas as HTMLCanvasElement;
-    const copy = document.createElement('canvas');
-    copy.width = c.width;
-    copy.height = c.height;
-    // The cluster layer shows its drawing as a bitmap: read it through a copy.
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(c, 0, 0);
+    const ctx = c.getContext('2d')!;
     return ctx.getImageData(Math.round(c.width / 2), Math.round(c.height / 2), 1, 1).data[3];
   });
 }

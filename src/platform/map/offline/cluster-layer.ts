@@ -48,12 +48,6 @@ interface Drawn {
   bottom: number;
 }
 
-/** What a drawing is made on: the canvas itself, or an offscreen one beside it. */
-type Drawing = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** The offscreen canvas each shown canvas is drawn on, kept with it for the next clusterer. */
-const asideCanvases = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
-
 /** Canvases of cleared clusterers, kept for the map's next one: a new phone-sized canvas costs. */
 const spareCanvases = new WeakMap<L.Map, HTMLCanvasElement>();
 
@@ -69,10 +63,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   private wgsX: Float64Array | null = null;
   private wgsY: Float64Array | null = null;
   private canvas: HTMLCanvasElement | null = null;
-  private ctx: Drawing | null = null;
-  /** Where the canvas shows a bitmap drawn aside, handed over whole at each drawing. */
-  private shown: ImageBitmapRenderingContext | null = null;
-  private aside: OffscreenCanvas | null = null;
+  private ctx: CanvasRenderingContext2D | null = null;
   private drawn: Drawn[] = [];
   /** Where the last drawing is: the canvas's top left as a layer point and as a place. */
   private canvasAt: L.Point | null = null;
@@ -127,31 +118,12 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       this.getPane()!.appendChild(this.plates);
     }
     this.canvas = canvas;
-    this.attachDrawing(canvas);
+    this.ctx = canvas.getContext('2d');
     this.stale = true;
     map.on('click', this.onClick, this);
     this.loadIcons();
     this.redraw();
     return this;
-  }
-
-  /**
-   * Draws aside, on an offscreen canvas, and shows each drawing as the bitmap it makes: a canvas
-   * with a 2D context of its own is copied into the compositor at every commit that shows any
-   * change of the map, megabytes at each frame of a pan; a bitmap handed over is not. Without
-   * offscreen canvases the canvas is drawn on itself.
-   */
-  private attachDrawing(canvas: HTMLCanvasElement): void {
-    let aside = asideCanvases.get(canvas) ?? null;
-    const shown =
-      aside || typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-    if (shown && !aside) {
-      aside = new OffscreenCanvas(canvas.width, canvas.height);
-      asideCanvases.set(canvas, aside);
-    }
-    this.shown = shown;
-    this.aside = shown ? aside : null;
-    this.ctx = this.aside ? this.aside.getContext('2d') : canvas.getContext('2d');
   }
 
   /** Starts loading the markers' icons, so that the first view with lone markers has them. */
@@ -169,9 +141,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     map.off('click', this.onClick, this);
     const canvas = this.canvas;
     if (canvas) {
-      // A canvas drawn aside shows its last bitmap until the next drawing replaces it.
-      if (this.aside) this.drawn = [];
-      else this.clearDrawn();
+      this.clearDrawn();
       // Left in place for a layer that replaces this one in the same task, taken out if none.
       spareCanvases.set(map, canvas);
       queueMicrotask(() => {
@@ -182,8 +152,6 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.plates = null;
     this.canvas = null;
     this.ctx = null;
-    this.shown = null;
-    this.aside = null;
     this.drawn = [];
     return this;
   }
@@ -264,11 +232,6 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       canvas.style.width = `${full.x}px`;
       canvas.style.height = `${full.y}px`;
     }
-    const aside = this.aside;
-    if (aside && (aside.width !== width || aside.height !== height)) {
-      aside.width = width;
-      aside.height = height;
-    }
     L.DomUtil.setPosition(canvas, topLeftLayer);
     if (this.plates) L.DomUtil.setPosition(this.plates, topLeftLayer);
     const zoom = map.getZoom();
@@ -280,8 +243,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.drawnAt = map.containerPointToLayerPoint([0, 0]);
     this.stale = false;
 
-    // A canvas drawn aside is blank again once its bitmap was handed over.
-    if (!resized && !aside) this.clearDrawn();
+    if (!resized) this.clearDrawn();
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.pad = pad;
 
@@ -347,19 +309,6 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         const cx = snap(mercatorX(onMap.lng) * world - offsetX);
         const cy = snap(mercatorY(onMap.lat) * world - offsetY);
         const sprite = badges.get(group.count);
-        const { radius } = sprite;
-        const tag = alarmTagLook(group.alarms, radius);
-        // The tag reaches beyond the disc: what the clearing covers.
-        const reachOut = tag ? Math.max(radius, tag.dx + tag.radius) : radius;
-        drawn.push({
-          group,
-          cx,
-          cy,
-          left: -radius,
-          top: -reachOut,
-          right: reachOut,
-          bottom: radius,
-        });
         const half = sprite.centreX / ratio;
         ctx.drawImage(sprite.canvas, cx - half, cy - half, 2 * half, 2 * half);
         const countFont = badgeFont(group.count);
@@ -371,6 +320,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
           ctx.textBaseline = 'middle';
         }
         ctx.fillText(String(group.count), cx, cy + 0.5);
+        const { radius } = sprite;
+        const tag = alarmTagLook(group.alarms, radius);
         if (tag) {
           ctx.beginPath();
           ctx.arc(cx + tag.dx, cy + tag.dy, tag.radius, 0, Math.PI * 2);
@@ -385,11 +336,21 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
           // The next count sets its own font and colour again.
           font = '';
         }
+        // The tag reaches beyond the disc: what the clearing covers.
+        const reachOut = tag ? Math.max(radius, tag.dx + tag.radius) : radius;
+        drawn.push({
+          group,
+          cx,
+          cy,
+          left: -radius,
+          top: -reachOut,
+          right: reachOut,
+          bottom: radius,
+        });
       }
     }
     this.drawn = drawn;
     this.drawPlates(ctx, drawn, zoom);
-    if (aside && this.shown) this.shown.transferFromImageBitmap(aside.transferToImageBitmap());
     this.lastDrawMs = performance.now() - started;
     canvas.setAttribute(CLUSTERS_DRAWN, String(Number(canvas.getAttribute(CLUSTERS_DRAWN)) + 1));
   }
@@ -430,7 +391,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
    * The plates of the lone markers drawn, from the plates' zoom on: the topmost first (alarms),
    * each to the right of its icon, dropped where it would overlap one placed before.
    */
-  private drawPlates(ctx: Drawing, drawn: readonly Drawn[], zoom: number): void {
+  private drawPlates(ctx: CanvasRenderingContext2D, drawn: readonly Drawn[], zoom: number): void {
     const layer = this.plates;
     const plateOf = this.clusterOptions.plateOf;
     if (!layer || !plateOf) return;
@@ -569,7 +530,7 @@ function pixelRatio(): number {
   return Math.min(window.devicePixelRatio || 1, 2);
 }
 
-function drawPlaceholder(ctx: Drawing, x: number, y: number): void {
+function drawPlaceholder(ctx: CanvasRenderingContext2D, x: number, y: number): void {
   ctx.beginPath();
   ctx.arc(x, y, 6, 0, Math.PI * 2);
   ctx.fillStyle = '#1e88e5';
