@@ -50,11 +50,12 @@ interface Run {
 function watchForClusters(page: Page): Promise<void> {
   return page.evaluate((attribute) => {
     const w = window as unknown as { __drawnAt?: Promise<number> };
-    const count = () => document.querySelector(`canvas[${attribute}]`)?.getAttribute(attribute);
-    const before = count();
+    // No function of its own in here: the page has none of the helpers the build would add.
+    const selector = `canvas[${attribute}]`;
+    const before = document.querySelector(selector)?.getAttribute(attribute);
     w.__drawnAt = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
-        if (count() === before) return;
+        if (document.querySelector(selector)?.getAttribute(attribute) === before) return;
         seen.disconnect();
         requestAnimationFrame(() => {
           performance.mark('step-end');
