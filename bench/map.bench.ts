@@ -97,15 +97,17 @@ try {
   );
   console.log(`  JSON.parse of the reply                      ${ms(p)}`);
   console.log(
-    `  ours, reply to clusters drawn                ${ms(total)}  (${(total / p).toFixed(2)}× the parse; ` +
+    `  ours, reply to the markers handed over       ${ms(total)}  (${(total / p).toFixed(2)}× the parse; ` +
       `parse ${ms(median(ours.map((o) => o.parse)))}, the screen's dealTrailData ${ms(median(ours.map((o) => o.screen)))}, ` +
-      `centre, cluster and draw ${ms(median(ours.map((o) => o.cluster)))})`,
+      `centre and hand to the clusterer ${ms(median(ours.map((o) => o.cluster)))})`,
   );
   console.log(
     `  after the parse ${ms(median(ours.map((o) => o.total - o.parse)))}, ${(median(ours.map((o) => (o.total - o.parse) / o.parse)) * 100).toFixed(0)} % of its own run's parse; ` +
       `of it the sign rule and filter alone ${ms(median(signRule))}`,
   );
-  console.log(`  ours, reply to the frame shown               ${ms(toFrame)}`);
+  console.log(
+    `  ours, reply to the frame that shows the clusters (placed, grouped and drawn in frames of their own) ${ms(toFrame)}`,
+  );
   console.log(
     `  Leaflet.markercluster, markers to first frame ${ms(mc)}  (markers ${ms(median(theirs.map((t) => t.markers)))}, ` +
       `addLayers ${ms(median(theirs.map((t) => t.add - t.markers)))}); ours is ${(mc / toFrame).toFixed(1)}× faster to the frame`,

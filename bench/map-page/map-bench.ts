@@ -147,7 +147,7 @@ export interface Timings {
   parse: number;
   /** The screen's `dealTrailData`: the sign rule, the filter, the titles and the markers. */
   screen: number;
-  /** Centring on the first bus and the clusterer made over the markers, drawn. */
+  /** Centring on the first bus and the clusterer made over the markers (drawn in later frames). */
   cluster: number;
   total: number;
   frame: number;
@@ -309,6 +309,7 @@ const bench = {
       now,
       alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
     };
+    const drawings = ourDrawings();
     const t0 = performance.now();
     const data = JSON.parse(text);
     const t1 = performance.now();
@@ -320,6 +321,8 @@ const bench = {
       plateOf: (index) => fleetPlateOf(fleet, index),
     });
     const t3 = performance.now();
+    // The clusters are placed, grouped and drawn in the frames after the markers are handed over.
+    await attributeChange(document.getElementById('ours')!, CLUSTERS_DRAWN, drawings);
     await frame();
     const t4 = performance.now();
     return { parse: t1 - t0, screen: t2 - t1, cluster: t3 - t2, total: t3 - t0, frame: t4 - t0 };
