@@ -299,8 +299,8 @@ const bench = {
     const view = map!;
     clusterer?.clearMarkers();
     view.setCenterAndZoom({ longitude: 116.403984, latitude: 39.914004 }, 4);
-    await frame();
-    await frame();
+    // Long enough for the last clusterer to leave the map: its drawings are not counted.
+    await settle(4);
     // The screen's icons by state: positions of the last 10 minutes fresh, older ones stale,
     // and one bus in 40 announced in alarm a minute ago.
     const now = Date.now();
