@@ -2,7 +2,8 @@
 // tap on its tab to the clusters drawn, and on a refresh, from the position list's last byte to
 // its clusters drawn, the main thread's work (read from Chromium's trace as `frame-work.ts`
 // defines work) and the time that passed, each beside the time to JSON.parse the same reply in
-// the same page; and the screen's own reading of the records. Run with
+// the same page; and the screen's own reading of the records. The pages run on the throttled
+// phone (`phone-profile.ts`), the position list fetched compressed as the simulator sends it. Run with
 // `npm run bench -- fleet-map-screen`; it prints figures and asserts nothing.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -13,6 +14,8 @@ import { startStage } from './served';
 import { median, range } from './stats';
 import { recordFigure } from './summary';
 import { keptBuses } from '../src/pages/shared/map/bus-info';
+import { CLUSTERS_DRAWN } from '../src/platform/map/offline/clusters-drawn';
+import { PHONE_PROFILE_TEXT, throttleToPhone } from './phone-profile';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const VEHICLES = 50_000;
@@ -40,34 +43,51 @@ interface Run {
   parseMs: number;
 }
 
-/** Resolves, in the page, at the first frame after a new cluster canvas was put on the map. */
+/**
+ * Resolves, in the page, at the first frame after the clusters were drawn anew: the cluster
+ * canvas counts its complete drawings, and a refresh draws on the canvas already there.
+ */
 function watchForClusters(page: Page): Promise<void> {
-  return page.evaluate(() => {
+  return page.evaluate((attribute) => {
     const w = window as unknown as { __drawnAt?: Promise<number> };
+    // No function of its own in here: the page has none of the helpers the build would add.
+    const selector = `canvas[${attribute}]`;
+    const before = document.querySelector(selector)?.getAttribute(attribute);
     w.__drawnAt = new Promise((resolve) => {
-      const seen = new MutationObserver((records) => {
-        const added = records.some((r) =>
-          [...r.addedNodes].some(
-            (n) => n instanceof HTMLCanvasElement && n.classList.contains('map-cluster-layer'),
-          ),
-        );
-        if (!added) return;
+      const seen = new MutationObserver(() => {
+        if (document.querySelector(selector)?.getAttribute(attribute) === before) return;
         seen.disconnect();
         requestAnimationFrame(() => {
           performance.mark('step-end');
           resolve(performance.now());
         });
       });
-      seen.observe(document.body, { childList: true, subtree: true });
+      seen.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: [attribute],
+      });
     });
-  });
+  }, CLUSTERS_DRAWN);
 }
 
 const drawnAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { __drawnAt: Promise<number> }).__drawnAt);
 
+/** How the position list came over the wire: its encoding and its body's size there. */
+const wire = new Map<string, number>();
+
 async function oneRun(): Promise<Run> {
   const page = await stage.phonePage();
+  page.on('response', (response) => {
+    if (!response.url().includes(POSITIONS)) return;
+    void Promise.all([response.headerValue('content-encoding'), response.request().sizes()]).then(
+      ([encoding, sizes]) => wire.set(encoding ?? 'identity', sizes.responseBodySize),
+      () => {},
+    );
+  });
+  await throttleToPhone(page);
   await stage.signIn(page);
 
   await watchForClusters(page);
@@ -169,6 +189,11 @@ try {
   const work = runs.map((r) => r.workMs);
   const drawn = runs.map((r) => r.drawnMs);
   const parsed = median(runs.map((r) => r.parseMs));
+  const encodings = [...wire].map(([e, bytes]) => `${e}, ${(bytes / 1e6).toFixed(2)} MB`);
+  console.log(
+    `${PHONE_PROFILE_TEXT}; the position list compressed by the simulator on Accept-Encoding` +
+      ` (${encodings.join('; ') || 'no reply seen'} on the wire)`,
+  );
   console.log(
     `Chromium, median (range) of ${RUNS}: tab tapped to clusters drawn ${ms(runs.map((r) => r.openMs))};` +
       ` on a refresh, from the reply's last byte to its clusters drawn: main-thread work` +
@@ -181,6 +206,7 @@ try {
     median(ratios(work)),
     `${median(work).toFixed(0)} ms against ${parsed.toFixed(0)} ms`,
   );
+  recordFigure('fleetDrawn', median(drawn), `${range(drawn)} ms over ${RUNS} runs`);
 } finally {
   await stage.close();
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { framesOfSteps, readTrace, workBetween, type TraceEvent } from './frame-work';
+import {
+  framesOfSteps,
+  readTrace,
+  workBetween,
+  workPerFrameTask,
+  type TraceEvent,
+} from './frame-work';
 
 // A small trace: the page's main thread (1:1) with its marks, and a busier renderer (2:2) that
 // must not count. Times in ms, written to the trace in µs.
@@ -46,6 +52,25 @@ describe('the trace reader', () => {
 
   it('gives each frame of a step the work that ended since the previous commit', () => {
     expect(framesOfSteps(trace)).toEqual([{ name: 'pan', frames: [8, 11], longestTask: 10 }]);
+  });
+
+  it('ends a stretch of work with each task that ran a frame, committed or not', () => {
+    const frames = readTrace(
+      JSON.stringify([
+        mark('step:refresh', 0),
+        task(1, 1, 20, 20), // the reply taken in
+        task(1, 22, 5, 5),
+        on(1, { name: 'FireAnimationFrame', ts: 23, dur: 1 }), // a frame with nothing to show
+        task(1, 30, 30, 30), // the markers
+        task(1, 61, 12, 12),
+        on(1, { name: 'FireAnimationFrame', ts: 62, dur: 6 }),
+        commit(70), // the clusters drawn
+        task(1, 80, 2, 2),
+        mark('step-end', 90),
+      ]),
+    );
+    expect(workPerFrameTask(frames, 0, 90_000)).toEqual([25, 42, 2]);
+    expect(workPerFrameTask(frames, 29_000, 75_000)).toEqual([42]);
   });
 
   it('refuses a trace without marks rather than guess the page', () => {

@@ -113,6 +113,31 @@ export function workPerFrame(trace: MainThreadTrace, from: number, to: number): 
   return frames;
 }
 
+/**
+ * The work of each stretch of tasks the main thread ran without a frame between them, from
+ * `from` up to `to`, in ms: a stretch ends with a task that ran a frame (animation frame
+ * callbacks, or a commit), its own work included. A frame with nothing new to show commits
+ * nothing, yet the page drew and answered the user there, so it bounds a stretch as well.
+ */
+export function workPerFrameTask(trace: MainThreadTrace, from: number, to: number): number[] {
+  const framing = trace.onMain
+    .filter((e) => e.ph === 'X' && (e.name === 'FireAnimationFrame' || e.name === 'Commit'))
+    .map((e) => e.ts);
+  const ranFrame = (t: Task) => framing.some((ts) => ts >= t.start && ts < t.end);
+  const stretches: number[] = [];
+  let work = 0;
+  for (const t of trace.tasks) {
+    if (t.end <= from || t.start >= to) continue;
+    work += t.work;
+    if (ranFrame(t)) {
+      stretches.push(work);
+      work = 0;
+    }
+  }
+  if (work > 0) stretches.push(work);
+  return stretches;
+}
+
 /** The main thread's work in tasks that started from `from` and before `to`, in ms. */
 export function workBetween(trace: MainThreadTrace, from: number, to: number): number {
   return trace.tasks

@@ -21,7 +21,9 @@ describe('the table of figures against their goals', () => {
   });
 
   it('says a ratio and a small time in their own units', () => {
-    expect(verdict(1.85, GOALS.fleetRefresh)).toBe('missed by 0.85× (85 %)');
+    expect(verdict(1.85, GOALS.fleetRefresh)).toBe(
+      `missed by 0.85× (85 %): ${GOALS.fleetRefresh.whenMissed}`,
+    );
     expect(verdict(2.5, GOALS.playbackP99)).toBe('missed by 0.5 ms (25 %)');
   });
 

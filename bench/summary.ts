@@ -71,6 +71,39 @@ export const GOALS = {
       'Fleet map at 50,000 buses, a refresh: main-thread work from the reply to its clusters drawn, as a multiple of JSON.parse of the reply, median',
     limit: 1,
     unit: '×',
+    whenMissed:
+      "on the throttled phone (traced) the page takes in the worker's answer (its texts copied in, 12–14 ms), makes 47,500 markers (17–25 ms with the young collections they bring, a major one of 15–22 ms now and then), places and groups them (15–30 ms) and draws them (10–30 ms with the commit): each in a frame of its own, none of it the parse, which the worker does",
+  },
+  fleetDrawn: {
+    bench: 'fleet-map-screen',
+    figure:
+      "Fleet map screen at 50,000 buses, a refresh: the position list's last byte to its clusters drawn (4× CPU, fast 4G, compressed reply), median",
+    limit: 150,
+    unit: 'ms',
+    whenMissed:
+      "from the last byte the worker parses the 8.3 MB and keeps the drawable buses (50–80 ms at the machine's speed, before the page sees anything), then the page's four pieces (answer, markers, grouping, drawing, 55–100 ms of work) each wait for a frame of the 4× CPU: the price of no frame held over 50 ms; parsing the reply as it streams in would leave only its tail after the last byte",
+  },
+  refreshFrame4: {
+    bench: 'map',
+    figure:
+      "Fleet refresh at 50,000 buses, zoom 4: main-thread work of the worst frame from the reply's last byte to drawn (4× CPU, fast 4G, compressed reply), median",
+    limit: 50,
+    unit: 'ms',
+  },
+  refreshFrame12: {
+    bench: 'map',
+    figure: 'The same at zoom 12, median',
+    limit: 50,
+    unit: 'ms',
+  },
+  panVsLeaflet: {
+    bench: 'map',
+    figure:
+      'Drag of 40 % of the view at zoom 12: main-thread work to rest, ours ÷ Leaflet with Leaflet.markercluster on the same points, medians',
+    limit: 1,
+    unit: '×',
+    whenMissed:
+      "the commits (traced): each frame of the drag that shows new tiles copies the cluster canvas (1248 × 2700 device pixels, 13.5 MB) into the compositor again, 76–100 ms of a drag's 213–290 ms against 20 ms of commits for Leaflet's DOM markers; with that canvas hidden the drag takes 151–167 ms against Leaflet's 180–199. Drawing it aside and handing over bitmaps cut the commits to 14–29 ms but rasterised every drawing on the main thread, which put zoom steps over 16 ms, so it was left",
   },
   pan: {
     bench: 'map',

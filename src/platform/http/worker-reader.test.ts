@@ -135,6 +135,36 @@ describe('reading replies in a worker', () => {
     expect(failed).toHaveBeenCalledTimes(label.startsWith('a reader') ? 1 : 0);
   });
 
+  it("hands a worker's answer over only once what it waits for has come; a read on the page does not wait", async () => {
+    let letGo: () => void = () => {};
+    const beforeAnswer = vi.fn(() => new Promise<void>((resolve) => (letGo = resolve)));
+    const { asWorker } = inThreadWorker(readNumbers, replied('1,2'));
+    const reader = createWorkerReader(() => asWorker, readNumbers, beforeAnswer);
+    const answered = vi.fn();
+    void reader.fetchAndRead(REQUEST, new AbortController().signal).then(answered);
+    await vi.runAllTimersAsync();
+    expect(beforeAnswer).toHaveBeenCalledTimes(1);
+    expect(answered).not.toHaveBeenCalled();
+    letGo();
+    await vi.runAllTimersAsync();
+    expect(answered).toHaveBeenCalledWith(expect.objectContaining({ kind: 'reply', status: 200 }));
+
+    // A worker that cannot start answers as no connection without the wait.
+    const failing = createWorkerReader(
+      () => {
+        throw new Error('no worker');
+      },
+      readNumbers,
+      beforeAnswer,
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.stubGlobal('fetch', replied('3'));
+    const result = failing.fetchAndRead(REQUEST, new AbortController().signal);
+    await vi.runAllTimersAsync();
+    expect(await result).toMatchObject({ parsedBody: { value: { numbers: Float64Array.of(3) } } });
+    expect(beforeAnswer).toHaveBeenCalledTimes(1);
+  });
+
   it('parses a text handed over by the native stack in the worker', async () => {
     const { asWorker, posted } = inThreadWorker(readNumbers, replied(''));
     const result = createWorkerReader(() => asWorker, readNumbers).readText(200, '4,5');

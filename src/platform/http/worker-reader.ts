@@ -116,11 +116,20 @@ export interface WorkerReader extends OffThreadReader {
 export function createWorkerReader(
   startWorker: () => Worker | null,
   read: BodyReader,
+  /**
+   * What a worker's answer waits for before the caller reads it. Taking in a large answer is a
+   * piece of work of its own (its text is copied in), which then need not share a frame with
+   * the caller's.
+   */
+  beforeAnswer?: () => Promise<void>,
 ): WorkerReader {
   const calls = createWorkerCalls<ReadAnswer>('reply', startWorker);
   // A worker that failed has lost the reply it was reading: as if the connection had.
   const answered = (waiting: Promise<ReadAnswer | null>) =>
-    waiting.then((answer) => answer?.result ?? UNREACHABLE);
+    waiting.then(async (answer) => {
+      if (answer && beforeAnswer) await beforeAnswer();
+      return answer?.result ?? UNREACHABLE;
+    });
   return {
     dispose: () => calls.end(),
     async fetchAndRead(request, signal) {

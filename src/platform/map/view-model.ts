@@ -59,8 +59,12 @@ class Marker implements MapMarker, BackendMarker {
   state: BusState;
   tapAction: ((event: MarkerTapEvent) => void) | null;
   handle: MarkerHandle | null = null;
-  /** The clusterer holding the marker, if any. */
-  clusterer: Clusterer | null = null;
+  /**
+   * The membership of the clusterer holding the marker, if any: a token of its own rather than
+   * the clusterer, so that a dropped clusterer is let go of without a pass over its markers,
+   * and a marker kept by a screen does not keep every marker of its old clusterer.
+   */
+  membership: Membership | null = null;
 
   constructor(
     private readonly view: LazyMapView,
@@ -83,7 +87,7 @@ class Marker implements MapMarker, BackendMarker {
     return { longitude: this.longitude, latitude: this.latitude };
   }
   get onMap(): boolean {
-    return this.view.holds(this) || (this.clusterer?.live ?? false);
+    return this.view.holds(this) || (this.membership?.live ?? false);
   }
   remove(): void {
     this.view.removeOverlay(this);
@@ -161,9 +165,18 @@ class Polyline implements MapPolyline {
   }
 }
 
+/** Whether the clusterer a marker was handed to still holds it. */
+interface Membership {
+  live: boolean;
+}
+
 class Clusterer implements MarkerClusterer {
-  live = true;
+  readonly membership: Membership = { live: true };
   handle: ClusterHandle | null = null;
+
+  get live(): boolean {
+    return this.membership.live;
+  }
 
   constructor(
     private readonly view: LazyMapView,
@@ -269,13 +282,9 @@ export class LazyMapView implements MapView {
 
   dropClusterer(clusterer: Clusterer): void {
     if (!this.clusterers.delete(clusterer)) return;
-    clusterer.live = false;
+    clusterer.membership.live = false;
     clusterer.handle?.remove();
     clusterer.handle = null;
-    const { markers } = clusterer;
-    for (let i = 0; i < markers.length; i++) {
-      if (markers[i].clusterer === clusterer) markers[i].clusterer = null;
-    }
   }
 
   private tapped(marker: Marker): void {
@@ -377,7 +386,7 @@ export class LazyMapView implements MapView {
     const own: Marker[] = [];
     const clusterer = new Clusterer(this, own, options);
     if (this.disposed) {
-      clusterer.live = false;
+      clusterer.membership.live = false;
       for (const marker of markers) if (marker instanceof Marker) own.push(marker);
       return clusterer;
     }
@@ -388,7 +397,7 @@ export class LazyMapView implements MapView {
       const marker = markers[i];
       if (!(marker instanceof Marker)) continue;
       if (placed) this.removeOverlay(marker);
-      marker.clusterer = clusterer;
+      marker.membership = clusterer.membership;
       own.push(marker);
     }
     this.clusterers.add(clusterer);

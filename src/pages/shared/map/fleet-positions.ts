@@ -1,6 +1,7 @@
 import type { BaseHttp, PendingRequest } from '../../../services/baseHttp';
 import { getLastDataForMapMngRead } from '../../../services/api';
 import { createWorkerReader, type WorkerReader } from '../../../platform/http/worker-reader';
+import { afterNextFrame } from '../../../platform/next-frame';
 import type {
   MapBounds,
   MapIcon,
@@ -14,7 +15,8 @@ import { readFleetReply, type FleetPositions } from './fleet-reply';
 
 /**
  * A reader of the fleet reply: a worker of its own, started with the first load of the fleet and
- * ended by `dispose` (the screen that owns it goes, at a logout at the latest).
+ * ended by `dispose` (the screen that owns it goes, at a logout at the latest). The page takes in
+ * its answer (megabytes) in one task and makes the markers in the next, after a frame.
  */
 export function createFleetReader(): WorkerReader {
   return createWorkerReader(
@@ -23,6 +25,7 @@ export function createFleetReader(): WorkerReader {
         ? null
         : new Worker(new URL('./fleet-reply.worker.ts', import.meta.url), { type: 'module' }),
     readFleetReply,
+    () => afterNextFrame(),
   );
 }
 

@@ -3,9 +3,16 @@ import type { BackendEvents, BackendMarker, ClusterHandle } from '../backend';
 import type { ClusterOptions, MapIcon } from '../types';
 import { MAP_DATUM } from './coords';
 import { mercatorX, mercatorY, unitToDegrees, worldPixels } from '../projection';
-import { groupInView, placePoints, type Group, type PlacedPoints } from '../grid-cluster';
+import {
+  groupInView,
+  placePoints,
+  type Group,
+  type PlacedPoints,
+  type UnitBounds,
+} from '../grid-cluster';
 import { spritesAt } from './sprites';
 import type { ColorScheme } from '../../ui/theme';
+import { CLUSTERS_DRAWN } from './clusters-drawn';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import {
   alarmTagLook,
@@ -51,7 +58,8 @@ type AnimatedMap = L.Map & {
 
 /** A clusterer's drawing on the offline map. */
 export class ClusterLayer extends L.Layer implements ClusterHandle {
-  private readonly points: PlacedPoints;
+  /** The markers' places, worked out when the layer first comes on a map. */
+  private placed: PlacedPoints | null = null;
   /** The map's place of each marker in the unit square, worked out when first drawn alone. */
   private wgsX: Float64Array | null = null;
   private wgsY: Float64Array | null = null;
@@ -80,6 +88,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   /** The theme the badges are drawn in; the map sets it and redraws at a change. */
   scheme: ColorScheme = 'light';
 
+  /** The last grouping: its zoom, the stretch of the unit square it covers, its groups. */
+  private grouped: { zoom: number; area: UnitBounds; groups: Group[] } | null = null;
+
   /** The plates of the lone markers in view, as elements over the canvas. */
   private plates: HTMLElement | null = null;
 
@@ -89,7 +100,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     private readonly clusterOptions: ClusterOptions = {},
   ) {
     super({ pane: 'clusterPane' });
-    this.points = placePoints(markers);
+  }
+
+  private get points(): PlacedPoints {
+    return (this.placed ??= placePoints(this.markers));
   }
 
   override onAdd(map: L.Map): this {
@@ -98,7 +112,10 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
     spareCanvases.delete(map);
     canvas.style.pointerEvents = 'none';
-    this.getPane()!.appendChild(canvas);
+    // The canvas of a layer this one replaces is still in place: moved, it would be
+    // composited anew, its megabytes copied again.
+    const pane = this.getPane()!;
+    if (canvas.parentNode !== pane) pane.appendChild(canvas);
     if (this.clusterOptions.plateOf) {
       this.plates = L.DomUtil.create('div', 'leaflet-zoom-animated map-plate-layer');
       this.getPane()!.appendChild(this.plates);
@@ -125,10 +142,14 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
-    if (this.canvas) {
-      this.canvas.remove();
+    const canvas = this.canvas;
+    if (canvas) {
       this.clearDrawn();
-      spareCanvases.set(map, this.canvas);
+      // Left in place for a layer that replaces this one in the same task, taken out if none.
+      spareCanvases.set(map, canvas);
+      queueMicrotask(() => {
+        if (spareCanvases.get(map) === canvas) canvas.remove();
+      });
     }
     this.plates?.remove();
     this.plates = null;
@@ -229,19 +250,8 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.pad = pad;
 
-    // The view (with padding and a badge's reach) in the markers' own BD-09 unit square.
-    const reach = CLUSTER_CELL_PX;
-    const nw = map.containerPointToLatLng([-pad.x - reach, -pad.y - reach]);
-    const se = map.containerPointToLatLng([size.x + pad.x + reach, size.y + pad.y + reach]);
-    const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
-    const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
-    const view = {
-      minX: mercatorX(a.longitude),
-      minY: mercatorY(a.latitude),
-      maxX: mercatorX(b.longitude),
-      maxY: mercatorY(b.latitude),
-    };
-    const groups = groupInView(this.points, view, Math.round(zoom), CLUSTER_CELL_PX, SINGLES_ZOOM);
+    const view = drawnBounds(map, pad, size);
+    const groups = this.groupsFor(view, Math.round(zoom), map, pad, size);
 
     // Canvas pixels of a WGS-84 place in the unit square: the map's own Web Mercator scale,
     // less where the canvas lies in the map's world.
@@ -260,6 +270,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const rankOf = (g: Group) => (g.count === 1 ? drawRank(markers[g.first].state) : 0);
     groups.sort((g, h) => g.count - h.count || rankOf(g) - rankOf(h));
     for (const group of groups) {
+      // A grouping kept from an earlier view reaches beyond this one.
+      const { x, y } = group;
+      if (!(x >= view.minX && x <= view.maxX && y >= view.minY && y <= view.maxY)) continue;
       if (group.count === 1) {
         const i = group.first;
         const wgsX = (this.wgsX ??= new Float64Array(this.markers.length).fill(Number.NaN));
@@ -342,6 +355,39 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.drawn = drawn;
     this.drawPlates(ctx, drawn, zoom);
     this.lastDrawMs = performance.now() - started;
+    canvas.setAttribute(CLUSTERS_DRAWN, String(Number(canvas.getAttribute(CLUSTERS_DRAWN)) + 1));
+  }
+
+  /**
+   * The groups in `view` at `zoom`. Groups lie on a grid anchored to the world, so a pan keeps
+   * them: the first redraw a pan brings at a zoom groups a wider stretch, the drawing's reach
+   * again beyond each edge, and the pans after it draw from that grouping until they leave it.
+   * A new zoom groups only its view.
+   */
+  /**
+   * Places the markers and groups them for the map's view ahead of the first drawing, in a
+   * frame before the one that draws them, so that neither holds a frame long.
+   */
+  prepare(map: L.Map): void {
+    const size = map.getSize();
+    const pad = size.multiplyBy(PADDING).round();
+    this.groupsFor(drawnBounds(map, pad, size), Math.round(map.getZoom()), map, pad, size);
+  }
+
+  private groupsFor(
+    view: UnitBounds,
+    zoom: number,
+    map: L.Map,
+    pad: L.Point,
+    size: L.Point,
+  ): Group[] {
+    const kept = this.grouped;
+    if (kept && kept.zoom === zoom && within(view, kept.area)) return kept.groups;
+    const panned = kept !== null && kept.zoom === zoom;
+    const area = panned ? drawnBounds(map, pad, size, pad.add(size)) : view;
+    const groups = groupInView(this.points, area, zoom, CLUSTER_CELL_PX, SINGLES_ZOOM);
+    this.grouped = { zoom, area, groups };
+    return groups;
   }
 
   /**
@@ -448,6 +494,38 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const zoom = clusterTapZoom(current, fit, map.getMaxZoom());
     map.setView(corner(group.x, group.y), zoom);
   }
+}
+
+/**
+ * What a drawing of the map's view reaches, with `pad` beyond each edge and a badge's reach
+ * (or `reach`) beyond that, in the markers' own BD-09 unit square.
+ */
+function drawnBounds(
+  map: L.Map,
+  pad: L.Point,
+  size: L.Point,
+  reach = L.point(CLUSTER_CELL_PX, CLUSTER_CELL_PX),
+): UnitBounds {
+  const nw = map.containerPointToLatLng([-pad.x - reach.x, -pad.y - reach.y]);
+  const se = map.containerPointToLatLng([size.x + pad.x + reach.x, size.y + pad.y + reach.y]);
+  const a = MAP_DATUM.fromMap(nw.lng, Math.min(nw.lat, 85));
+  const b = MAP_DATUM.fromMap(se.lng, Math.max(se.lat, -85));
+  return {
+    minX: mercatorX(a.longitude),
+    minY: mercatorY(a.latitude),
+    maxX: mercatorX(b.longitude),
+    maxY: mercatorY(b.latitude),
+  };
+}
+
+/** Whether `inner` lies inside `outer`. */
+function within(inner: UnitBounds, outer: UnitBounds): boolean {
+  return (
+    inner.minX >= outer.minX &&
+    inner.maxX <= outer.maxX &&
+    inner.minY >= outer.minY &&
+    inner.maxY <= outer.maxY
+  );
 }
 
 /** The canvas's pixels per CSS pixel: the screen's, at most 2. */

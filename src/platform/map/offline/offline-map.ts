@@ -15,6 +15,7 @@ import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
 import { ViewRest } from './view-rest';
+import { ClusterSwaps } from './cluster-swaps';
 import './offline-map.css';
 
 /*
@@ -298,7 +299,8 @@ export function createOfflineBackend(
   const labels = new GraticuleLabels(map);
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
-  const rest = new ViewRest(map, host);
+  const swaps = new ClusterSwaps<ClusterLayer>(map);
+  const rest = new ViewRest(map, host, swaps);
 
   return {
     setView(center, zoom) {
@@ -371,12 +373,12 @@ export function createOfflineBackend(
     cluster(markers, clusterOptions) {
       const layer = new ClusterLayer(markers, events, clusterOptions);
       layer.scheme = scheme;
-      layer.addTo(map);
       clusters.add(layer);
+      const swapped = swaps.add(layer);
       return {
         remove() {
           clusters.delete(layer);
-          layer.remove();
+          swapped.remove();
         },
       };
     },
@@ -404,6 +406,7 @@ export function createOfflineBackend(
     dispose() {
       stopFollowing();
       clusters.clear();
+      swaps.dispose();
       rest.dispose();
       labels.dispose();
       map.remove();

@@ -5,6 +5,13 @@ export const MAP_RESTS = 'data-map-rests';
 /** The attribute a map carries from the start of a pan or a zoom until it is at rest again. */
 export const MAP_MOVING = 'data-map-moving';
 
+/** Drawing of the map that comes in a later frame. */
+export interface PendingDrawing {
+  pending(): boolean;
+  /** Calls `then` once, when what is pending now has been drawn. */
+  whenDrawn(then: () => void): void;
+}
+
 /**
  * Tells on the map's element when its view is at rest: no pan or zoom under way (a drag, a
  * wheel, a button, a tap on a cluster, a view set by the screen) and every tile of the view
@@ -22,6 +29,8 @@ export class ViewRest {
   constructor(
     private readonly map: L.Map,
     private readonly host: HTMLElement,
+    /** Drawing still to come for the view, which its rest waits for: the clusters' swap. */
+    private readonly drawing?: PendingDrawing,
   ) {
     host.setAttribute(MAP_MOVING, '');
     map.on('movestart zoomstart', this.started, this);
@@ -46,6 +55,12 @@ export class ViewRest {
     if (loading) {
       this.waitingFor = loading;
       (loading as L.GridLayer).on('load', this.ended, this);
+      return;
+    }
+    if (this.drawing?.pending()) {
+      this.drawing.whenDrawn(() => {
+        if (move === this.moves) this.ended();
+      });
       return;
     }
     cancelAnimationFrame(this.frame);
