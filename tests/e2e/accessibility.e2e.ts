@@ -554,27 +554,26 @@ for (const setting of SETTINGS) {
       });
     }
 
-    test('the fleet map, the live map, the track with its calendar, the alarm grid', async ({
-      page,
-      sim,
-    }) => {
+    // The maps' screens and the alarm screens are toured in short runs: one tour of them all
+    // outlasts a test's time on a slow phone.
+    test('the fleet map', async ({ page }) => {
+      const [found, misses]: string[][] = [[], []];
+      await applyTextScale(page, setting);
+      await signedIn(page);
+      const fleet = await openFleetMap(page, misses);
+      // The map says in words how many buses it has in view.
+      await expect(fleet.locator('.map-screen-summary')).toHaveText(/^地图视野内有\d+辆车$/);
+      found.push(...(await findings(page, 'fleet map', fleet)));
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('the live map and its alarm grid', async ({ page, sim }) => {
       const [found, misses]: string[][] = [[], []];
       const busvin = await vehicleWith(sim, 'alarm');
       await applyTextScale(page, setting);
       await signedIn(page);
-      await selectTab(page, '地图监控');
-      const fleet = page.locator('page-map-monitoring');
-      await expect(fleet.locator('canvas.map-cluster-layer')).toBeAttached();
-      await titleFocused(page, fleet, '地图监控', '地图监控 - ', misses);
-      // The map says in words how many buses it has in view.
-      await expect(fleet.locator('.map-screen-summary')).toHaveText(/^地图视野内有\d+辆车$/);
-      found.push(...(await findings(page, 'fleet map', fleet)));
-      await fleet.getByRole('button', { name: '搜索' }).tap();
-      await page.locator('page-search').getByRole('searchbox', { name: '搜索车辆' }).fill(busvin);
-      await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
-      const live = page.locator('page-bus-detail');
-      await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
-      await titleFocused(page, live, '地图车辆详情', '地图车辆详情 - ', misses);
+      const live = await openLiveMap(page, busvin, misses);
       // The bus is named by its plate, on the map and in the words for what the map shows.
       const plate = (await live.locator('.bus-detail-line').nth(2).textContent())
         ?.replace('车牌号：', '')
@@ -583,6 +582,21 @@ for (const setting of SETTINGS) {
       await expect(live.getByRole('img', { name: plate })).toBeAttached();
       await expect(live.locator('.map-screen-summary')).toHaveText(`地图显示车辆${plate}的位置`);
       found.push(...(await findings(page, 'live map', live)));
+      await live.locator('.bus-detail-button', { hasText: '报警' }).tap();
+      const grid = page.locator('page-alarm-page-timing');
+      await expect(grid.locator('.alarm-grid-row').first()).toBeVisible();
+      await titleFocused(page, grid, '报警详情', '报警详情 - ', misses);
+      found.push(...(await findings(page, 'alarm grid', grid)));
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('the track with its calendar', async ({ page, sim }) => {
+      const [found, misses]: string[][] = [[], []];
+      const busvin = await vehicleWith(sim, 'alarm');
+      await applyTextScale(page, setting);
+      await signedIn(page);
+      const live = await openLiveMap(page, busvin, misses);
       await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
       const trail = page.locator('page-bus-trail');
       await expect(trail.locator('.leaflet-control-zoom-in')).toBeVisible();
@@ -602,18 +616,12 @@ for (const setting of SETTINGS) {
       await expect(calendar).toBeHidden();
       await trail.getByRole('button', { name: '返回' }).tap();
       await expect(trail).toHaveCount(0);
-      await live.locator('.bus-detail-button', { hasText: '报警' }).tap();
-      const grid = page.locator('page-alarm-page-timing');
-      await expect(grid.locator('.alarm-grid-row').first()).toBeVisible();
-      await titleFocused(page, grid, '报警详情', '报警详情 - ', misses);
-      found.push(...(await findings(page, 'alarm grid', grid)));
+      await titleFocused(page, live, '地图车辆详情', '地图车辆详情 - ', misses);
       expect(found).toEqual([]);
       expect(misses).toEqual([]);
     });
 
-    test('the alarm center, an alarm detail, my, about, 报警提醒 and the logout dialog', async ({
-      page,
-    }) => {
+    test('the alarm center and an alarm detail', async ({ page }) => {
       const [found, misses]: string[][] = [[], []];
       await applyTextScale(page, setting);
       await signedIn(page);
@@ -633,6 +641,14 @@ for (const setting of SETTINGS) {
       await detail.getByRole('button', { name: '返回' }).tap();
       await expect(detail).toHaveCount(0);
       await titleFocused(page, center, '报警中心', '报警中心 - ', misses);
+      expect(found).toEqual([]);
+      expect(misses).toEqual([]);
+    });
+
+    test('my, about, 报警提醒 and the logout dialog', async ({ page }) => {
+      const [found, misses]: string[][] = [[], []];
+      await applyTextScale(page, setting);
+      await signedIn(page);
       await selectTab(page, '我的');
       const my = page.locator('page-my');
       const company = (await my.locator('h1').textContent())?.trim() ?? '';
@@ -657,6 +673,27 @@ for (const setting of SETTINGS) {
       expect(misses).toEqual([]);
     });
   });
+}
+
+/** Opens the fleet map's tab and checks its title has the focus. */
+async function openFleetMap(page: Page, misses: string[]) {
+  await selectTab(page, '地图监控');
+  const fleet = page.locator('page-map-monitoring');
+  await expect(fleet.locator('canvas.map-cluster-layer')).toBeAttached();
+  await titleFocused(page, fleet, '地图监控', '地图监控 - ', misses);
+  return fleet;
+}
+
+/** Opens the live map of `busvin` through the fleet map's search. */
+async function openLiveMap(page: Page, busvin: string, misses: string[]) {
+  const fleet = await openFleetMap(page, misses);
+  await fleet.getByRole('button', { name: '搜索' }).tap();
+  await page.locator('page-search').getByRole('searchbox', { name: '搜索车辆' }).fill(busvin);
+  await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
+  const live = page.locator('page-bus-detail');
+  await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
+  await titleFocused(page, live, '地图车辆详情', '地图车辆详情 - ', misses);
+  return live;
 }
 
 test.describe('the keyboard alone', () => {

@@ -6,6 +6,7 @@ import {
   fillField,
   onWorkerPort,
   openDataCheck,
+  overlaysAtRest,
   openLogin,
   arrived,
   signIn,
@@ -242,18 +243,24 @@ test.describe('long server texts in lists, grids and panels', () => {
     );
     await page.locator('page-data-check .data-check-edit').tap();
     const dialog = page.locator('ion-alert').last();
+    // Typed into once it stands: the toolkit's dialog reads its field afresh while it comes in.
+    await expect(dialog.locator('.alert-title')).toHaveText('修改终端编号');
+    await overlaysAtRest(page);
     const field = dialog.locator('input');
     // The field offers the current code whole, and takes no more typing than the confirmation
     // shows in full.
     await expect(field).toHaveValue(current);
     await expect(field).toHaveAttribute('maxlength', '198');
     await field.fill('TE20240506');
+    await expect(field).toHaveValue('TE20240506');
     await dialog.locator('button', { hasText: '确定' }).tap();
     await expect(dialog.locator('.alert-title')).toHaveText('确认修改终端编号？');
     const message = dialog.locator('.alert-message');
     await expect(message).toHaveText(`原：${'C'.repeat(198)}…\n新：TE20240506`);
     await expect.poll(() => fitsItsBox(message)).toBe(true);
     await dialog.locator('button', { hasText: '取消' }).tap();
+    await expect(dialog.locator('.alert-title')).toHaveText('修改终端编号');
+    await overlaysAtRest(page);
     await dialog.locator('button', { hasText: '取消' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -310,6 +317,8 @@ test.describe('long server texts in lists, grids and panels', () => {
     await expect(message).toHaveText(`原：${'C'.repeat(198)}…\n新：${current}`);
     await expect.poll(() => fitsItsBox(message)).toBe(true);
     await dialog.locator('button', { hasText: '取消' }).tap();
+    await expect(dialog.locator('.alert-title')).toHaveText('修改终端编号');
+    await overlaysAtRest(page);
     await dialog.locator('button', { hasText: '取消' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
