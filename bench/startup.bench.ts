@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startSimulator } from '../simulator/server';
+import { throttleToPhone } from './phone-profile';
 import { startStage } from './served';
 import { median, range } from './stats';
 import { recordFigure } from './summary';
@@ -30,17 +31,6 @@ const TYPING_MS = 2000;
 const DEMO = { username: 'demo', password: 'demo123' };
 const outDir = fileURLToPath(new URL('./out/dist', import.meta.url));
 const bareDir = fileURLToPath(new URL('./out/bare-ionic', import.meta.url));
-
-/** The throttled profile: a mid-range phone on a fast 4G link. */
-const THROTTLED = {
-  cpuRate: 4,
-  network: {
-    offline: false,
-    latency: 40,
-    downloadThroughput: (9 * 1000 * 1000) / 8,
-    uploadThroughput: (1.5 * 1000 * 1000) / 8,
-  },
-};
 
 // A release build that talks to the origin that serves it, so that the sign-in reaches the
 // simulator; everything else is as shipped.
@@ -144,12 +134,12 @@ async function openContext(
   });
   const page = await context.newPage();
   await page.addInitScript(watchLoginReady, subject.scope);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttled) {
-    await cdp.send('Network.emulateNetworkConditions', THROTTLED.network);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLED.cpuRate });
+    await throttleToPhone(page);
+  } else {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   }
   return { context, page };
 }
