@@ -26,6 +26,19 @@ const ICON: MapIcon = {
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Waits `frames` frames: long enough for the background's tiles to be drawn after a step. */
+
+/**
+ * The screen's icons by state: positions of the last 10 minutes fresh, older ones stale, and
+ * one bus in 40 announced in alarm a minute ago.
+ */
+function screenLooks() {
+  const now = Date.now();
+  return {
+    icons: BUS_STATE_ICONS,
+    now,
+    alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
+  };
+}
 async function settle(frames = 12): Promise<void> {
   for (let i = 0; i < frames; i++) await frame();
 }
@@ -170,12 +183,7 @@ const bench = {
     view.setCenterAndZoom(placeAt(zoom), zoom);
     await ourRest(rests);
     await settle(4);
-    const now = Date.now();
-    const looks = {
-      icons: BUS_STATE_ICONS,
-      now,
-      alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
-    };
+    const looks = screenLooks();
     performance.mark('step:refresh ours');
     const fleet = await readFleet(token);
     const drawings = ourDrawings();
@@ -301,14 +309,7 @@ const bench = {
     view.setCenterAndZoom({ longitude: 116.403984, latitude: 39.914004 }, 4);
     // Long enough for the last clusterer to leave the map: its drawings are not counted.
     await settle(4);
-    // The screen's icons by state: positions of the last 10 minutes fresh, older ones stale,
-    // and one bus in 40 announced in alarm a minute ago.
-    const now = Date.now();
-    const looks = {
-      icons: BUS_STATE_ICONS,
-      now,
-      alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
-    };
+    const looks = screenLooks();
     const drawings = ourDrawings();
     const t0 = performance.now();
     const data = JSON.parse(text);
