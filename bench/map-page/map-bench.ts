@@ -25,8 +25,6 @@ const ICON: MapIcon = {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Waits `frames` frames: long enough for the background's tiles to be drawn after a step. */
-
 /**
  * The screen's icons by state: positions of the last 10 minutes fresh, older ones stale, and
  * one bus in 40 announced in alarm a minute ago.
@@ -39,6 +37,8 @@ function screenLooks() {
     alarmAt: (vin: string) => (vin.charCodeAt(vin.length - 1) % 40 === 0 ? now - 60_000 : NaN),
   };
 }
+
+/** Waits `frames` frames: long enough for the background's tiles to be drawn after a step. */
 async function settle(frames = 12): Promise<void> {
   for (let i = 0; i < frames; i++) await frame();
 }
