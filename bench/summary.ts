@@ -11,7 +11,7 @@ interface Goal {
   figure: string;
   /** The figure must be at most this. */
   limit: number;
-  unit: 'ms' | 'KB' | '×';
+  unit: 'ms' | 'KB' | 'MB' | 'nodes' | '×';
   /** What the profiles showed holds the figure above its goal, said when it is missed. */
   whenMissed?: string;
 }
@@ -141,6 +141,31 @@ export const GOALS = {
     limit: 2,
     unit: 'ms',
   },
+  memoryScreensObjects: {
+    bench: 'memory',
+    figure:
+      "The script's objects after 40 screens opened and closed, growth over the same place before them, after collection",
+    limit: 0.35,
+    unit: 'MB',
+  },
+  memoryScreensNodes: {
+    bench: 'memory',
+    figure: "The document's nodes, the same",
+    limit: 1,
+    unit: 'nodes',
+  },
+  memoryMapObjects: {
+    bench: 'memory',
+    figure: "The script's objects after 30 minutes on the fleet map, growth, after collection",
+    limit: 0.35,
+    unit: 'MB',
+  },
+  memoryMapNodes: {
+    bench: 'memory',
+    figure: "The document's nodes, the same",
+    limit: 1,
+    unit: 'nodes',
+  },
 } as const satisfies Record<string, Goal>;
 
 export type GoalName = keyof typeof GOALS;
@@ -184,7 +209,14 @@ export function readFigures(file: string): Measured[] {
 }
 
 function amount(value: number, unit: Goal['unit']): string {
-  const digits = unit === '×' ? 2 : unit === 'KB' || Math.abs(value) < 100 ? 1 : 0;
+  const digits =
+    unit === '×' || unit === 'MB'
+      ? 2
+      : unit === 'nodes'
+        ? 0
+        : unit === 'KB' || Math.abs(value) < 100
+          ? 1
+          : 0;
   const text = value.toFixed(digits);
   return unit === '×' ? `${text}×` : `${text} ${unit}`;
 }

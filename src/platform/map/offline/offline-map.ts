@@ -63,15 +63,14 @@ const SPARE_TILES = 24;
 /** The canvases of the tiles the maps let go of, for the next tiles of any map. */
 const tileCanvases = new TileCanvases(SPARE_TILES);
 
-/** The painter of every offline map's background; undefined until the first map, null for none. */
-let sharedPainter: TilePainter | null | undefined;
-
-function tilePainter(): TilePainter | null {
-  sharedPainter ??= createTilePainter(
-    () => new Worker(new URL('./tile-painter.worker.ts', import.meta.url), { type: 'module' }),
-  );
-  return sharedPainter;
-}
+/**
+ * The painter of every offline map's background, null where none can paint; its worker starts
+ * with the first tile. Made with the module, not with the first map: a worker's start made in a
+ * map's making would hold that map's elements for as long as the page runs.
+ */
+const sharedPainter: TilePainter | null = createTilePainter(
+  () => new Worker(new URL('./tile-painter.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 /** A tile waiting for its picture. */
 interface Waiting {
@@ -271,7 +270,7 @@ export function createOfflineBackend(
   let scheme = schemes.current();
   host.style.background = BASEMAP_STYLES[scheme].land;
   map.createPane('clusterPane').style.zIndex = '450';
-  const basemap = new BasemapLayer(tilePainter(), scheme).addTo(map);
+  const basemap = new BasemapLayer(sharedPainter, scheme).addTo(map);
   const clusters = new Set<ClusterLayer>();
   const stopFollowing = schemes.onChange((next) => {
     scheme = next;
