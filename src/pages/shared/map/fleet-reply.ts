@@ -1,5 +1,6 @@
 import { readRecord, readText } from '../../../services/read';
-import type { ReadBody } from '../../../platform/http/worker-reader';
+import type { ReadBody, StreamedRead } from '../../../platform/http/worker-reader';
+import { streamArrayAt } from '../../../platform/http/json-stream';
 import { gatheredAtOf } from '../../../platform/map/bus-states';
 import { eachKeptBus } from './bus-info';
 
@@ -27,42 +28,101 @@ export interface FleetPositions {
   vinEnds: Uint32Array;
 }
 
+/**
+ * Gathers the kept vehicles of a position list given in one or more pieces, in list order
+ * (`eachKeptBus` on each piece), into arrays that grow as needed.
+ */
+export class FleetGathering {
+  private size = 0;
+  private longitude = new Float64Array(0);
+  private latitude = new Float64Array(0);
+  private gatheredAt = new Float64Array(0);
+  private busInfoEnds = new Uint32Array(0);
+  private vinStarts = new Uint32Array(0);
+  private vinEnds = new Uint32Array(0);
+  private readonly busInfos: string[] = [];
+  private count = 0;
+  private length = 0;
+
+  /** Takes the next piece of the list. */
+  add(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    this.ensure(this.count + list.length);
+    eachKeptBus(list, (record, vin, lon, lat) => {
+      const busInfo = readText(record.busInfo);
+      const count = this.count;
+      this.longitude[count] = lon;
+      this.latitude[count] = lat;
+      this.gatheredAt[count] = gatheredAtOf(record.gathertime);
+      // The VIN is the first field without the blanks around it: its first place in the text.
+      const start = this.length + (vin === '' ? 0 : busInfo.indexOf(vin));
+      this.vinStarts[count] = start;
+      this.vinEnds[count] = start + vin.length;
+      this.busInfos.push(busInfo);
+      this.busInfoEnds[count] = this.length += busInfo.length;
+      this.count++;
+    });
+  }
+
+  private ensure(size: number): void {
+    if (size <= this.size) return;
+    const grown = Math.max(size, this.size * 2);
+    const grow = <A extends Float64Array | Uint32Array>(from: A, to: A): A => {
+      to.set(from.subarray(0, this.count));
+      return to;
+    };
+    this.longitude = grow(this.longitude, new Float64Array(grown));
+    this.latitude = grow(this.latitude, new Float64Array(grown));
+    this.gatheredAt = grow(this.gatheredAt, new Float64Array(grown));
+    this.busInfoEnds = grow(this.busInfoEnds, new Uint32Array(grown));
+    this.vinStarts = grow(this.vinStarts, new Uint32Array(grown));
+    this.vinEnds = grow(this.vinEnds, new Uint32Array(grown));
+    this.size = grown;
+  }
+
+  /**
+   * The kept vehicles so far, in arrays of their own size: they cross to the page whole, and
+   * the spare room of a grown array would cross with them.
+   */
+  positions(): FleetPositions {
+    const { count } = this;
+    const fit = <A extends Float64Array | Uint32Array>(a: A): A =>
+      (a.length === count ? a : a.slice(0, count)) as A;
+    return {
+      count,
+      longitude: fit(this.longitude),
+      latitude: fit(this.latitude),
+      gatheredAt: fit(this.gatheredAt),
+      busInfos: this.busInfos.join(''),
+      busInfoEnds: fit(this.busInfoEnds),
+      vinStarts: fit(this.vinStarts),
+      vinEnds: fit(this.vinEnds),
+    };
+  }
+}
+
 /** The kept vehicles of a position list (`eachKeptBus`); no list keeps none. */
 export function fleetPositionsOf(list: unknown): FleetPositions {
-  const size = Array.isArray(list) ? list.length : 0;
-  const longitude = new Float64Array(size);
-  const latitude = new Float64Array(size);
-  const gatheredAt = new Float64Array(size);
-  const busInfoEnds = new Uint32Array(size);
-  const vinStarts = new Uint32Array(size);
-  const vinEnds = new Uint32Array(size);
-  const busInfos: string[] = [];
-  let count = 0;
-  let length = 0;
-  eachKeptBus(list, (record, vin, lon, lat) => {
-    const busInfo = readText(record.busInfo);
-    longitude[count] = lon;
-    latitude[count] = lat;
-    gatheredAt[count] = gatheredAtOf(record.gathertime);
-    // The VIN is the first field without the blanks around it: its first place in the text.
-    const start = length + (vin === '' ? 0 : busInfo.indexOf(vin));
-    vinStarts[count] = start;
-    vinEnds[count] = start + vin.length;
-    busInfos.push(busInfo);
-    busInfoEnds[count] = length += busInfo.length;
-    count++;
-  });
-  return {
-    count,
-    longitude: longitude.subarray(0, count),
-    latitude: latitude.subarray(0, count),
-    gatheredAt: gatheredAt.subarray(0, count),
-    busInfos: busInfos.join(''),
-    busInfoEnds: busInfoEnds.subarray(0, count),
-    vinStarts: vinStarts.subarray(0, count),
-    vinEnds: vinEnds.subarray(0, count),
-  };
+  const gathering = new FleetGathering();
+  gathering.add(list);
+  return gathering.positions();
 }
+
+/** A reply's parsed envelope with `data` as the kept vehicles, and the buffers that go with it. */
+function envelopeWith(envelope: Record<string, unknown>, data: FleetPositions): ReadBody {
+  const transfer = [
+    data.longitude,
+    data.latitude,
+    data.gatheredAt,
+    data.busInfoEnds,
+    data.vinStarts,
+    data.vinEnds,
+  ].map((a) => a.buffer);
+  return { body: { json: true, value: { ...envelope, data } }, transfer };
+}
+
+const NO_JSON: ReadBody = { body: { json: false }, transfer: [] };
+const NO_ENVELOPE: ReadBody = { body: { json: true, value: null }, transfer: [] };
 
 /**
  * Parses a fleet reply as the client would and hands over its envelope with `data` replaced by
@@ -74,18 +134,35 @@ export function readFleetReply(bodyText: string): ReadBody {
   try {
     value = JSON.parse(bodyText);
   } catch {
-    return { body: { json: false }, transfer: [] };
+    return NO_JSON;
   }
   const envelope = readRecord(value);
-  if (!envelope) return { body: { json: true, value: null }, transfer: [] };
-  const data = fleetPositionsOf(readRecord(envelope.data)?.list);
-  const transfer = [
-    data.longitude,
-    data.latitude,
-    data.gatheredAt,
-    data.busInfoEnds,
-    data.vinStarts,
-    data.vinEnds,
-  ].map((a) => a.buffer);
-  return { body: { json: true, value: { ...envelope, data } }, transfer };
+  if (!envelope) return NO_ENVELOPE;
+  return envelopeWith(envelope, fleetPositionsOf(readRecord(envelope.data)?.list));
+}
+
+/**
+ * Reads a fleet reply as it streams in, to the same answer as `readFleetReply` of its whole
+ * text: `data.list`'s vehicles are kept batch by batch while the rest is still on its way.
+ */
+export function streamFleetReply(): StreamedRead {
+  const gathering = new FleetGathering();
+  const stream = streamArrayAt(['data', 'list'], (elements) => gathering.add(elements));
+  return {
+    push: (text) => stream.push(text),
+    end() {
+      const ended = stream.end();
+      if (ended.kind === 'invalid') return NO_JSON;
+      if (ended.kind === 'whole') return readFleetReply(ended.text);
+      let value: unknown;
+      try {
+        value = JSON.parse(ended.rest);
+      } catch {
+        return NO_JSON;
+      }
+      // The top of a streamed document is an object, and `data` one of its members.
+      const envelope = readRecord(value);
+      return envelope ? envelopeWith(envelope, gathering.positions()) : NO_ENVELOPE;
+    },
+  };
 }
