@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeMapView } from '../../../platform/map/fake-map';
 import { keptBuses } from './bus-info';
 import { fleetMarkers, fleetRecords } from './fleet-positions';
-import { readFleetReply, streamFleetReply, type FleetPositions } from './fleet-reply';
+import { fleetText, readFleetReply, streamFleetReply, type FleetPositions } from './fleet-reply';
 
 const bus = (busInfo: unknown, longitude: unknown, latitude: unknown) => ({
   busInfo,
@@ -154,6 +154,27 @@ describe('streamFleetReply, the fleet reply read as it streams in', () => {
     const { body, transfer } = reading.end();
     const data = (body as { value: { data: FleetPositions } }).value.data;
     expect(data.count).toBe(466);
-    expect(sizes(transfer)).toEqual([8, 8, 8, 4, 4, 4].map((n) => n * 466));
+    const textCodes = data.busInfoEnds[465];
+    expect(textCodes).toBe(
+      many.filter((_, i) => i % 3).reduce((n, b) => n + String(b.busInfo).length, 0),
+    );
+    expect(sizes(transfer)).toEqual([
+      8 * 466,
+      8 * 466,
+      8 * 466,
+      2 * textCodes,
+      ...[4, 4, 4].map((n) => n * 466),
+    ]);
+  });
+});
+
+describe('fleetText, the facts read back from their code units', () => {
+  it('gives back any text exactly, longer than one call takes, lone surrogates and all', () => {
+    const text = `粤B\ud800,${'x'.repeat(20_000)}\udfff,末`;
+    const codes = Uint16Array.from(text, (c) => c.charCodeAt(0));
+    expect(Array.from(text).length).toBe(text.length);
+    expect(fleetText(codes)).toBe(text);
+    expect(fleetText(codes, 1, 20_005)).toBe(text.slice(1, 20_005));
+    expect(fleetText(codes, 7, 7)).toBe('');
   });
 });

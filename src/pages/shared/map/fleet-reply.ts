@@ -7,9 +7,10 @@ import { eachKeptBus } from './bus-info';
 /*
  * The whole fleet's positions, read off the main thread. The reply is megabytes: a worker
  * fetches and parses it and keeps, by the fleet map's own rules (`eachKeptBus`), what the map
- * draws: the points as two arrays of numbers, and the facts of every vehicle as one text with
- * where each vehicle's part and its VIN (which a tap needs) lie in it. The arrays cross to the
- * page without a copy, the text as one block, and the page makes its markers in one pass.
+ * draws: the points as arrays of numbers, the VINs (the markers' titles) as one short text, and
+ * the facts of every vehicle as the code units of one long text, with where each vehicle's part
+ * lies in them. Every array crosses to the page without a copy; only the VINs are copied, and
+ * the facts are read as text where the page shows them (a plate, the records).
  */
 
 /** The vehicles of a fleet reply that the fleet map draws, in list order. */
@@ -20,12 +21,29 @@ export interface FleetPositions {
   latitude: Float64Array;
   /** When vehicle i's position was collected, in ms of the epoch; NaN where that does not read. */
   gatheredAt: Float64Array;
-  /** Every `busInfo` as text one after the other; vehicle i's ends at `busInfoEnds[i]`. */
-  busInfos: string;
+  /**
+   * Every `busInfo` one after the other, as UTF-16 code units (`fleetText` reads them);
+   * vehicle i's ends at `busInfoEnds[i]`.
+   */
+  busInfoCodes: Uint16Array;
   busInfoEnds: Uint32Array;
-  /** Where vehicle i's VIN lies in `busInfos`: a VIN is a part of its own `busInfo` text. */
+  /** Every VIN one after the other; vehicle i's lies from `vinStarts[i]` to `vinEnds[i]`. */
+  vins: string;
   vinStarts: Uint32Array;
   vinEnds: Uint32Array;
+}
+
+/** Code units at most per `String.fromCharCode` call: an engine's limit on arguments. */
+const CODES_PER_CALL = 8192;
+
+/** The text of code units `start` to `end` of `codes`, exactly (lone surrogates too). */
+export function fleetText(codes: Uint16Array, start = 0, end = codes.length): string {
+  const parts: string[] = [];
+  for (let at = start; at < end; at += CODES_PER_CALL) {
+    const piece = codes.subarray(at, Math.min(end, at + CODES_PER_CALL));
+    parts.push(String.fromCharCode.apply(null, piece as unknown as number[]));
+  }
+  return parts.join('');
 }
 
 /**
@@ -40,9 +58,11 @@ export class FleetGathering {
   private busInfoEnds = new Uint32Array(0);
   private vinStarts = new Uint32Array(0);
   private vinEnds = new Uint32Array(0);
-  private readonly busInfos: string[] = [];
+  private codes = new Uint16Array(0);
+  private readonly vins: string[] = [];
   private count = 0;
   private length = 0;
+  private vinLength = 0;
 
   /** Takes the next piece of the list. */
   add(list: unknown): void {
@@ -54,14 +74,25 @@ export class FleetGathering {
       this.longitude[count] = lon;
       this.latitude[count] = lat;
       this.gatheredAt[count] = gatheredAtOf(record.gathertime);
-      // The VIN is the first field without the blanks around it: its first place in the text.
-      const start = this.length + (vin === '' ? 0 : busInfo.indexOf(vin));
-      this.vinStarts[count] = start;
-      this.vinEnds[count] = start + vin.length;
-      this.busInfos.push(busInfo);
-      this.busInfoEnds[count] = this.length += busInfo.length;
+      this.vins.push(vin);
+      this.vinStarts[count] = this.vinLength;
+      this.vinEnds[count] = this.vinLength += vin.length;
+      this.write(busInfo);
+      this.busInfoEnds[count] = this.length;
       this.count++;
     });
+  }
+
+  private write(text: string): void {
+    const at = this.length;
+    if (at + text.length > this.codes.length) {
+      const grown = new Uint16Array(Math.max(at + text.length, this.codes.length * 2, 1024));
+      grown.set(this.codes.subarray(0, at));
+      this.codes = grown;
+    }
+    const codes = this.codes;
+    for (let i = 0; i < text.length; i++) codes[at + i] = text.charCodeAt(i);
+    this.length = at + text.length;
   }
 
   private ensure(size: number): void {
@@ -86,15 +117,16 @@ export class FleetGathering {
    */
   positions(): FleetPositions {
     const { count } = this;
-    const fit = <A extends Float64Array | Uint32Array>(a: A): A =>
-      (a.length === count ? a : a.slice(0, count)) as A;
+    const fit = <A extends Float64Array | Uint32Array | Uint16Array>(a: A, size = count): A =>
+      (a.length === size ? a : a.slice(0, size)) as A;
     return {
       count,
       longitude: fit(this.longitude),
       latitude: fit(this.latitude),
       gatheredAt: fit(this.gatheredAt),
-      busInfos: this.busInfos.join(''),
+      busInfoCodes: fit(this.codes, this.length),
       busInfoEnds: fit(this.busInfoEnds),
+      vins: this.vins.join(''),
       vinStarts: fit(this.vinStarts),
       vinEnds: fit(this.vinEnds),
     };
@@ -114,6 +146,7 @@ function envelopeWith(envelope: Record<string, unknown>, data: FleetPositions): 
     data.longitude,
     data.latitude,
     data.gatheredAt,
+    data.busInfoCodes,
     data.busInfoEnds,
     data.vinStarts,
     data.vinEnds,
