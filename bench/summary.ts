@@ -72,7 +72,7 @@ export const GOALS = {
     limit: 1,
     unit: '×',
     whenMissed:
-      "on the throttled phone (traced) the page takes in the worker's answer (its texts copied in, 12–14 ms), makes 47,500 markers (17–25 ms with the young collections they bring, a major one of 15–22 ms now and then), places and groups them (15–30 ms) and draws them (10–30 ms with the commit): each in a frame of its own, none of it the parse, which the worker does",
+      "on the throttled phone (traced) the page takes in the worker's answer (5–7 ms: the facts cross as transferred code units, only the VINs are copied), makes 47,500 markers in the reply's task (40–47 ms with the reply's delivery, the loading overlay's end and the young collections the markers bring), places and groups them (19–30 ms with the commit) and draws them (20–24 ms): each in a frame of its own, none of it the parse, which the worker does",
   },
   fleetDrawn: {
     bench: 'fleet-map-screen',
@@ -81,7 +81,7 @@ export const GOALS = {
     limit: 150,
     unit: 'ms',
     whenMissed:
-      "from the last byte the worker parses the 8.3 MB and keeps the drawable buses (50–80 ms at the machine's speed, before the page sees anything), then the page's four pieces (answer, markers, grouping, drawing, 55–100 ms of work) each wait for a frame of the 4× CPU: the price of no frame held over 50 ms; parsing the reply as it streams in would leave only its tail after the last byte",
+      "the worker reads the list as it streams in and answers 8–10 ms after the last byte; the page then takes the answer in (5–7 ms) and after a frame makes the 47,500 markers, an object per bus, in one task of 40–47 ms of the 4× CPU (with the reply's delivery and the loading overlay's end), then places and groups them in the frame after the next and draws them in the one after that (20–30 ms each with the commit): five frames of the 4× CPU. Markers made from the typed arrays without an object per bus would take the largest piece away and let two of those frames be one",
   },
   refreshFrame4: {
     bench: 'map',

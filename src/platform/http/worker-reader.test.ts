@@ -7,6 +7,7 @@ import {
   type ReadAnswer,
   type ReadMessage,
   type ReadScope,
+  type StreamedRead,
 } from './worker-reader';
 
 /** The arrays `readNumbers` made, as the worker side holds them. */
@@ -23,7 +24,7 @@ const readNumbers: BodyReader = (text) => {
  * A worker running `serveReads` in this thread: messages are cloned both ways as a real worker's
  * are (the buffers of an answer transferred) and arrive in a later task.
  */
-function inThreadWorker(read: BodyReader, doFetch: typeof fetch) {
+function inThreadWorker(read: BodyReader, doFetch: typeof fetch, stream?: () => StreamedRead) {
   const posted: ReadMessage[] = [];
   const worker = {
     onmessage: null as ((e: MessageEvent<ReadAnswer>) => void) | null,
@@ -45,7 +46,7 @@ function inThreadWorker(read: BodyReader, doFetch: typeof fetch) {
       setTimeout(() => worker.onmessage?.({ data } as MessageEvent<ReadAnswer>));
     },
   };
-  serveReads(scope, read, doFetch);
+  serveReads(scope, read, doFetch, stream);
   return { worker, posted, asWorker: worker as unknown as Worker };
 }
 
@@ -263,5 +264,131 @@ describe('reading replies in a worker', () => {
     });
     expect(started).toHaveBeenCalledTimes(2);
     expect(second.worker.terminated).toBe(false);
+  });
+});
+
+/** The pieces a streamed read was handed, and a read of them that ends as `readNumbers`. */
+function streamedNumbers(fault?: 'push' | 'end') {
+  const pieces: string[] = [];
+  const start = (): StreamedRead => ({
+    push(text) {
+      if (fault === 'push') throw new Error('a fault of the reader');
+      pieces.push(text);
+    },
+    end() {
+      if (fault === 'end') throw new Error('a fault of the reader');
+      return readNumbers(pieces.join(''));
+    },
+  });
+  return { pieces, start };
+}
+
+/** A reply whose body comes in `chunks` of bytes, then fails if `broken`. */
+function chunked(chunks: Uint8Array[], status = 200, broken = false) {
+  return () =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(chunk);
+            if (broken) controller.error(new TypeError('network error'));
+            else controller.close();
+          },
+        }),
+        { status },
+      ),
+    );
+}
+
+describe('reading a reply in a worker as it streams in', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // "1,2" then "٣" (3 in Arabic-Indic digits, two bytes in UTF-8), cut between its bytes.
+  const bytes = new TextEncoder().encode('1,2,\u0663');
+  const cut = [bytes.slice(0, 5), bytes.slice(5)];
+
+  const read = async (doFetch: typeof fetch, stream: () => StreamedRead) => {
+    const { asWorker } = inThreadWorker(readNumbers, doFetch, stream);
+    const result = createWorkerReader(() => asWorker, readNumbers).fetchAndRead(
+      REQUEST,
+      new AbortController().signal,
+    );
+    await vi.runAllTimersAsync();
+    return result;
+  };
+
+  it('hands the text over in pieces as they come, a character cut between chunks whole', async () => {
+    const { pieces, start } = streamedNumbers();
+    const answer = await read(chunked([new TextEncoder().encode('1,2.5,'), ...cut], 500), start);
+    expect(pieces.join('')).toBe('1,2.5,1,2,\u0663');
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.some((p) => p.includes('\ufffd'))).toBe(false);
+    expect(answer).toEqual({
+      kind: 'reply',
+      status: 500,
+      parsedBody: { json: true, value: { numbers: Float64Array.of(1, 2.5, 1, 2, Number.NaN) } },
+    });
+  });
+
+  it.each<[string, typeof fetch, 'push' | 'end' | undefined, TransportResult, number]>([
+    ['a body that breaks off', chunked(cut, 200, true), undefined, { kind: 'unreachable' }, 0],
+    [
+      'a reader that fails on a piece',
+      chunked(cut),
+      'push',
+      { kind: 'reply', status: 200, parsedBody: { json: false } },
+      1,
+    ],
+    [
+      'a reader that fails at the end',
+      chunked(cut),
+      'end',
+      { kind: 'reply', status: 200, parsedBody: { json: false } },
+      1,
+    ],
+    [
+      'no answer at all (status 0)',
+      () => Promise.resolve({ status: 0, body: null, text: () => Promise.resolve('') } as Response),
+      undefined,
+      { kind: 'unreachable' },
+      0,
+    ],
+  ])('%s', async (_, doFetch, fault, expected, errors) => {
+    // An earlier case's spy may still stand: its calls are not this case's.
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    failed.mockClear();
+    expect(await read(doFetch, streamedNumbers(fault).start)).toEqual(expected);
+    expect(failed).toHaveBeenCalledTimes(errors);
+    failed.mockRestore();
+  });
+
+  it('a time-out mid-body aborts the stream, and the late rest is dropped', async () => {
+    let more: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const signals: AbortSignal[] = [];
+    const doFetch = ((_url: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          more = controller;
+          controller.enqueue(cut[0]);
+        },
+      });
+      init.signal!.addEventListener('abort', () => more?.error(new DOMException('', 'AbortError')));
+      return Promise.resolve(new Response(body));
+    }) as unknown as typeof fetch;
+    const { pieces, start } = streamedNumbers();
+    const { asWorker, posted } = inThreadWorker(readNumbers, doFetch, start);
+    const reader = createWorkerReader(() => asWorker, readNumbers);
+    const results: TransportResult[] = [];
+    void createFetchTransport()
+      .send({ method: 'GET', url: REQUEST.url, timeoutMs: 1000, reader })
+      .then((r) => results.push(r));
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.runAllTimersAsync();
+    expect(results).toEqual([{ kind: 'timeout' }]);
+    expect(posted.map((m) => m.op)).toEqual(['fetch', 'abort']);
+    expect(signals[0].aborted).toBe(true);
+    expect(pieces).toEqual(['1,2,']);
   });
 });

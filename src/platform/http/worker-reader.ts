@@ -24,6 +24,16 @@ export interface ReadBody {
 /** Parses a body text into what the caller reads; it may throw only on a fault of its own. */
 export type BodyReader = (bodyText: string) => ReadBody;
 
+/**
+ * Reads a body while it streams in, to what the `BodyReader` of its whole text gives: it is
+ * handed the text piece by piece, then asked for the body at its end. It may throw only on a
+ * fault of its own.
+ */
+export interface StreamedRead {
+  push(text: string): void;
+  end(): ReadBody;
+}
+
 /** What the page asks of the worker. */
 export type ReadMessage =
   | { id: number; op: 'fetch'; request: ReadRequest }
@@ -51,10 +61,62 @@ export function readReply(
     body = read(bodyText);
   } catch (error) {
     // A fault of the reading itself: the caller learns that the reply could not be read.
-    console.error('A reply could not be read', error);
-    body = { body: { json: false }, transfer: [] };
+    body = unreadable(error);
   }
   return { result: { kind: 'reply', status, parsedBody: body.body }, transfer: body.transfer };
+}
+
+/** What a read that failed on a fault of its own answers: the reply could not be read. */
+function unreadable(error: unknown): ReadBody {
+  console.error('A reply could not be read', error);
+  return { body: { json: false }, transfer: [] };
+}
+
+/**
+ * One fetch whose body is read by `stream` as it comes in: the reply, or no connection; it may
+ * reject (an abort, a broken connection). Where the body cannot be streamed it is read whole.
+ */
+export async function fetchStreamed(
+  doFetch: typeof fetch,
+  { method, url }: ReadRequest,
+  signal: AbortSignal,
+  stream: () => StreamedRead,
+  read: BodyReader,
+): Promise<{ result: TransportResult; transfer: Transferable[] }> {
+  // As in `fetchText`: an answer of the server is never one to keep.
+  const response = await doFetch(url, { method, signal, cache: 'no-store' });
+  const { status } = response;
+  const body = response.body;
+  if (status === 0 || !body || typeof TextDecoder === 'undefined') {
+    return readReply(status, await response.text(), read);
+  }
+  const chunks = body.getReader();
+  const decoder = new TextDecoder();
+  let reading: StreamedRead | null = null;
+  let failed: ReadBody | null = null;
+  const take = (text: string) => {
+    if (failed) return;
+    try {
+      reading ??= stream();
+      reading.push(text);
+    } catch (error) {
+      failed = unreadable(error);
+    }
+  };
+  // The body is read under the caller's timer: a server that stalls mid-body times out too.
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) break;
+    take(decoder.decode(value, { stream: true }));
+  }
+  take(decoder.decode());
+  let parsed: ReadBody;
+  try {
+    parsed = failed ?? (reading ?? stream()).end();
+  } catch (error) {
+    parsed = unreadable(error);
+  }
+  return { result: { kind: 'reply', status, parsedBody: parsed.body }, transfer: parsed.transfer };
 }
 
 /** A text reply of a fetch, read; anything else as it came. */
@@ -70,11 +132,15 @@ export interface ReadScope {
   postMessage(message: ReadAnswer, transfer: Transferable[]): void;
 }
 
-/** Serves the page's reads in a worker whose global scope is `scope`, parsing with `read`. */
+/**
+ * Serves the page's reads in a worker whose global scope is `scope`, parsing with `read`; with
+ * `stream`, a fetched body is read as it streams in, to the same answer.
+ */
 export function serveReads(
   scope: ReadScope,
   read: BodyReader,
   doFetch: typeof fetch = fetch,
+  stream?: () => StreamedRead,
 ): void {
   const running = new Map<number, AbortController>();
   scope.onmessage = ({ data: message }) => {
@@ -91,11 +157,13 @@ export function serveReads(
     const { id } = message;
     const controller = new AbortController();
     running.set(id, controller);
-    void fetchText(doFetch, message.request, controller.signal)
-      .then(
-        (result) => readResult(result, read),
-        () => ({ result: UNREACHABLE, transfer: [] }),
-      )
+    const fetched = stream
+      ? fetchStreamed(doFetch, message.request, controller.signal, stream, read)
+      : fetchText(doFetch, message.request, controller.signal).then((result) =>
+          readResult(result, read),
+        );
+    void fetched
+      .catch(() => ({ result: UNREACHABLE, transfer: [] as Transferable[] }))
       .then(({ result, transfer }) => {
         // An aborted read has no one waiting for it.
         if (running.delete(id)) scope.postMessage({ id, result }, transfer);

@@ -10,7 +10,7 @@ import {
   getFleetPositions,
   readKeptFleet,
 } from './fleet-positions';
-import { fleetPositionsOf, type FleetPositions } from './fleet-reply';
+import { fleetPositionsOf, fleetText, type FleetPositions } from './fleet-reply';
 
 /** What a caller and the user get of one request: toasts, and which callback with what. */
 async function outcome(
@@ -62,7 +62,8 @@ describe('getFleetPositions, the fleet read off the main thread', () => {
       (response) => (data = response.body.data),
     );
     await flush();
-    expect(data).toMatchObject({ count: 1, busInfos: 'V1,1路' });
+    expect(data).toMatchObject({ count: 1, vins: 'V1' });
+    expect(fleetText(data!.busInfoCodes)).toBe('V1,1路');
     expect([...data!.vinStarts, ...data!.vinEnds]).toEqual([0, 2]);
     expect([...data!.longitude, ...data!.latitude]).toEqual([113, 22]);
   });
@@ -75,11 +76,13 @@ describe('the kept fleet', () => {
     { busInfo: 'VIN3', longitude: 'E113.3', latitude: 'N22.3' },
   ]);
   const vins = (f: FleetPositions) =>
-    Array.from({ length: f.count }, (_, i) => f.busInfos.slice(f.vinStarts[i], f.vinEnds[i]));
+    Array.from({ length: f.count }, (_, i) => f.vins.slice(f.vinStarts[i], f.vinEnds[i]));
 
   it.each([
     ['all of it when it fits', 10_000, ['VIN1', 'VIN2', 'VIN3']],
-    ['the first vehicles that fit', 36 * 2 + 2 * (10 + 12), ['VIN1', 'VIN2']],
+    // Two of 36 bytes, with their texts and their VINs at two bytes a character.
+    ['the first vehicles that fit', 36 * 2 + 2 * (9 + 11) + 2 * (4 + 4), ['VIN1', 'VIN2']],
+    ['not one more character', 36 * 2 + 2 * (9 + 11) + 2 * (4 + 4) - 1, ['VIN1']],
     ['none when not even one fits', 20, []],
   ])('keeps %s', (_, bytes, expected) => {
     const kept = fleetWithin(fleet, bytes);
@@ -94,7 +97,10 @@ describe('the kept fleet', () => {
     ['an array of another type', (f) => (f.longitude = Array.from(f.longitude as Float64Array))],
     ['an array shorter than the count', (f) => (f.latitude = new Float64Array(2))],
     ['a VIN outside its text', (f) => (f.vinEnds = Uint32Array.of(5, 99, 30))],
-    ['no text', (f) => (f.busInfos = null)],
+    ['no text', (f) => (f.busInfoCodes = null)],
+    ['a text that is no code units', (f) => (f.busInfoCodes = 'V1,1路')],
+    ['no VINs', (f) => (f.vins = undefined)],
+    ['VINs out of order', (f) => (f.vinStarts = Uint32Array.of(0, 0, 8))],
   ])('reads %s as no fleet', (_, spoil) => {
     const copy = structuredClone(fleetWithin(fleet, 10_000)) as unknown as Record<string, unknown>;
     spoil(copy);

@@ -11,7 +11,7 @@ import type {
   MarkerTapEvent,
 } from '../../../platform/map/types';
 import { BUS_FRESH, busState, type BusState } from '../../../platform/map/bus-states';
-import { readFleetReply, type FleetPositions } from './fleet-reply';
+import { fleetText, readFleetReply, type FleetPositions } from './fleet-reply';
 
 /**
  * A reader of the fleet reply: a worker of its own, started with the first load of the fleet and
@@ -79,7 +79,7 @@ export function fleetMarkers(
 ): MapMarker[] {
   const markers: MapMarker[] = [];
   if (!fleet) return markers;
-  const { count, longitude, latitude, busInfos, vinStarts, vinEnds } = fleet;
+  const { count, longitude, latitude, vins, vinStarts, vinEnds } = fleet;
   const byState = 'icons' in looks ? looks : null;
   // The map copies what it needs from these, so one of each serves every vehicle.
   const point = { longitude: 0, latitude: 0 };
@@ -92,7 +92,7 @@ export function fleetMarkers(
   for (let i = 0; i < count; i++) {
     point.longitude = longitude[i];
     point.latitude = latitude[i];
-    options.title = busInfos.slice(vinStarts[i], vinEnds[i]);
+    options.title = vins.slice(vinStarts[i], vinEnds[i]);
     if (byState) {
       options.state = fleetStateOf(fleet, i, options.title, byState);
       options.icon = byState.icons[options.state];
@@ -102,12 +102,22 @@ export function fleetMarkers(
   return markers;
 }
 
+const COMMA = 0x2c;
+
 /** Field 5 of vehicle `index`'s `busInfo`, its plate, without blanks around it; '' for none. */
 export function fleetPlateOf(fleet: FleetPositions | undefined, index: number): string {
   if (!fleet || !(index >= 0 && index < fleet.count)) return '';
-  const start = index === 0 ? 0 : fleet.busInfoEnds[index - 1];
-  const fields = fleet.busInfos.slice(start, fleet.busInfoEnds[index]).split(',');
-  return (fields[5] ?? '').trim();
+  const { busInfoCodes: codes, busInfoEnds: ends } = fleet;
+  const end = ends[index];
+  // Past the fifth comma of the vehicle's text, up to the sixth.
+  let start = index === 0 ? 0 : ends[index - 1];
+  for (let commas = 0; commas < 5; start++) {
+    if (start >= end) return '';
+    if (codes[start] === COMMA) commas++;
+  }
+  let stop = start;
+  while (stop < end && codes[stop] !== COMMA) stop++;
+  return fleetText(codes, start, stop).trim();
 }
 
 /** The rectangle that holds every kept vehicle; null for none. */
@@ -137,7 +147,8 @@ export function fleetRecords(fleet: FleetPositions | undefined): FleetRecord[] {
   let made = records.get(fleet);
   if (made) return made;
   made = [];
-  const { count, longitude, latitude, busInfos, busInfoEnds } = fleet;
+  const { count, longitude, latitude, busInfoEnds } = fleet;
+  const busInfos = fleetText(fleet.busInfoCodes);
   for (let i = 0, start = 0; i < count; start = busInfoEnds[i++]) {
     made.push({
       busInfo: busInfos.slice(start, busInfoEnds[i]),
@@ -149,7 +160,7 @@ export function fleetRecords(fleet: FleetPositions | undefined): FleetRecord[] {
   return made;
 }
 
-// What one vehicle takes in the kept form besides its text: three numbers of 8 bytes, three of 4.
+// What one vehicle takes in the kept form besides its texts: three numbers of 8 bytes, three of 4.
 const BYTES_PER_BUS = 36;
 
 /**
@@ -162,7 +173,8 @@ export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPosit
   let bytes = 0;
   for (let start = 0; count < fleet.count; count++) {
     const end = fleet.busInfoEnds[count];
-    const more = BYTES_PER_BUS + 2 * (end - start);
+    const vin = fleet.vinEnds[count] - fleet.vinStarts[count];
+    const more = BYTES_PER_BUS + 2 * (end - start + vin);
     if (bytes + more > maxBytes) break;
     bytes += more;
     start = end;
@@ -174,8 +186,9 @@ export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPosit
     longitude: fleet.longitude.slice(0, count),
     latitude: fleet.latitude.slice(0, count),
     gatheredAt: fleet.gatheredAt.slice(0, count),
-    busInfos: fleet.busInfos.slice(0, count === 0 ? 0 : fleet.busInfoEnds[count - 1]),
+    busInfoCodes: fleet.busInfoCodes.slice(0, count === 0 ? 0 : fleet.busInfoEnds[count - 1]),
     busInfoEnds: fleet.busInfoEnds.slice(0, count),
+    vins: fleet.vins.slice(0, count === 0 ? 0 : fleet.vinEnds[count - 1]),
     vinStarts: fleet.vinStarts.slice(0, count),
     vinEnds: fleet.vinEnds.slice(0, count),
   };
@@ -185,18 +198,22 @@ export function fleetWithin(fleet: FleetPositions, maxBytes: number): FleetPosit
 export function readKeptFleet(value: unknown): FleetPositions | null {
   if (typeof value !== 'object' || value === null) return null;
   const f = value as Partial<Record<keyof FleetPositions, unknown>>;
-  const { count, busInfos } = f;
+  const { count, busInfoCodes, vins } = f;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return null;
-  if (typeof busInfos !== 'string') return null;
+  if (!(busInfoCodes instanceof Uint16Array) || typeof vins !== 'string') return null;
   const floats = [f.longitude, f.latitude, f.gatheredAt];
   const ints = [f.busInfoEnds, f.vinStarts, f.vinEnds];
   if (!floats.every((a) => a instanceof Float64Array && a.length === count)) return null;
   if (!ints.every((a) => a instanceof Uint32Array && a.length === count)) return null;
   const [busInfoEnds, vinStarts, vinEnds] = ints as Uint32Array[];
-  for (let i = 0, start = 0; i < count; start = busInfoEnds[i++]) {
+  for (let i = 0, start = 0, vinStart = 0; i < count; i++) {
     const end = busInfoEnds[i];
-    if (end < start || end > busInfos.length) return null;
-    if (vinStarts[i] < start || vinEnds[i] < vinStarts[i] || vinEnds[i] > end) return null;
+    if (end < start || end > busInfoCodes.length) return null;
+    if (vinStarts[i] < vinStart || vinEnds[i] < vinStarts[i] || vinEnds[i] > vins.length) {
+      return null;
+    }
+    start = end;
+    vinStart = vinEnds[i];
   }
   return value as FleetPositions;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeMapView } from '../../../platform/map/fake-map';
 import { keptBuses } from './bus-info';
 import { fleetMarkers, fleetRecords } from './fleet-positions';
-import { readFleetReply, type FleetPositions } from './fleet-reply';
+import { fleetText, readFleetReply, streamFleetReply, type FleetPositions } from './fleet-reply';
 
 const bus = (busInfo: unknown, longitude: unknown, latitude: unknown) => ({
   busInfo,
@@ -98,5 +98,83 @@ describe('readFleetReply, the worker side of the fleet map', () => {
     ['JSON null', 'null', { json: true, value: null }],
   ])('%s is no envelope', (_, text, expected) => {
     expect(readFleetReply(text)).toEqual({ body: expected, transfer: [] });
+  });
+});
+
+/** `text` in pieces cut at `cuts` places drawn from a seeded generator, each run its own. */
+function* cutsOf(text: string, runs: number): Generator<string[]> {
+  let seed = 7;
+  const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  yield [text];
+  for (let at = 1; at < text.length; at++) yield [text.slice(0, at), text.slice(at)];
+  for (let run = 0; run < runs; run++) {
+    const places = Array.from({ length: 1 + Math.floor(next() * 12) }, () =>
+      Math.floor(next() * text.length),
+    ).sort((a, b) => a - b);
+    let from = 0;
+    const pieces = places.map((at) => text.slice(from, (from = at)));
+    pieces.push(text.slice(from));
+    yield pieces;
+  }
+}
+
+const sizes = (transfer: Transferable[]) => transfer.map((b) => (b as ArrayBuffer).byteLength);
+
+describe('streamFleetReply, the fleet reply read as it streams in', () => {
+  const list = envelope({ list: HOSTILE }, { errorMessage: '"]},{"data":' });
+  it.each<[string, string]>([
+    ['the hostile list', list],
+    ['a list that is a record', envelope({ list: { longitude: 'E113', latitude: 'N22' } })],
+    ['null data', envelope(null)],
+    ['a refusal', JSON.stringify({ success: false, errorMessage: '登录已过期', data: null })],
+    ['the list twice', list.replace('"data":{', '"data":{"list":[{"busInfo":"X"}],')],
+    ['data twice', list.replace('{"success"', '{"data":{"list":[]},"success"')],
+    ['a list cut short', list.slice(0, list.length - 60)],
+    ['a list with a trailing comma', list.replace(']}', ',]}')],
+    ['no JSON at all', '<html>502 Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['a JSON list', '[{"success":true,"data":{"list":[]}}]'],
+    ['JSON null', 'null'],
+  ])('%s: the same answer as the whole text read at once, however it is cut', (_, text) => {
+    const expected = readFleetReply(text);
+    for (const pieces of cutsOf(text, 200)) {
+      const reading = streamFleetReply();
+      for (const piece of pieces) reading.push(piece);
+      const { body, transfer } = reading.end();
+      expect(body, JSON.stringify(pieces)).toEqual(expected.body);
+      expect(sizes(transfer)).toEqual(sizes(expected.transfer));
+    }
+  });
+
+  it('hands over arrays of the kept size only, so nothing spare crosses to the page', () => {
+    const many = Array.from({ length: 700 }, (_, i) => bus(`V${i}`, 'E113', i % 3 ? 'N22' : 'N0'));
+    const reading = streamFleetReply();
+    const text = envelope({ list: many });
+    for (let at = 0; at < text.length; at += 999) reading.push(text.slice(at, at + 999));
+    const { body, transfer } = reading.end();
+    const data = (body as { value: { data: FleetPositions } }).value.data;
+    expect(data.count).toBe(466);
+    const textCodes = data.busInfoEnds[465];
+    expect(textCodes).toBe(
+      many.filter((_, i) => i % 3).reduce((n, b) => n + String(b.busInfo).length, 0),
+    );
+    expect(sizes(transfer)).toEqual([
+      8 * 466,
+      8 * 466,
+      8 * 466,
+      2 * textCodes,
+      ...[4, 4, 4].map((n) => n * 466),
+    ]);
+  });
+});
+
+describe('fleetText, the facts read back from their code units', () => {
+  it('gives back any text exactly, longer than one call takes, lone surrogates and all', () => {
+    const text = `粤B\ud800,${'x'.repeat(20_000)}\udfff,末`;
+    const codes = Uint16Array.from(text, (c) => c.charCodeAt(0));
+    expect(Array.from(text).length).toBe(text.length);
+    expect(fleetText(codes)).toBe(text);
+    expect(fleetText(codes, 1, 20_005)).toBe(text.slice(1, 20_005));
+    expect(fleetText(codes, 7, 7)).toBe('');
   });
 });
