@@ -569,7 +569,12 @@ function clearDrawn(surface: Surface): void {
   if (drawn.length > CLEAR_ALL_ABOVE) ctx.clearRect(0, 0, canvas.width / r, canvas.height / r);
   else {
     for (const d of drawn) {
-      ctx.clearRect(d.cx + d.left - 6, d.cy + d.top - 6, d.right - d.left + 12, d.bottom - d.top + 12);
+      ctx.clearRect(
+        d.cx + d.left - 6,
+        d.cy + d.top - 6,
+        d.right - d.left + 12,
+        d.bottom - d.top + 12,
+      );
     }
   }
   surface.drawn = [];
