@@ -74,6 +74,10 @@ try {
   for (let run = 0; run < Math.min(RUNS, 3); run++) {
     theirs.push(await page.evaluate(() => window.bench.theirs()));
   }
+  // The steps start from a collected heap: the markers of the runs above (ours five times,
+  // Leaflet's three maps of 47,500 each) are garbage by now, and the major collection of them,
+  // a pause of 10–24 ms, fell into the first steps, whichever map they were.
+  await (await page.context().newCDPSession(page)).send('HeapProfiler.collectGarbage');
   await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
   const steps = await page.evaluate(() => window.bench.steps());
   const frames = framesOfSteps(readTrace(await browser.stopTracing()));

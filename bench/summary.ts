@@ -103,7 +103,7 @@ export const GOALS = {
     limit: 1,
     unit: '×',
     whenMissed:
-      "the commits (traced): each frame of the drag that shows new tiles copies the cluster canvas (1248 × 2700 device pixels, 13.5 MB) into the compositor again, 76–100 ms of a drag's 213–290 ms against 20 ms of commits for Leaflet's DOM markers; with that canvas hidden the drag takes 151–167 ms against Leaflet's 180–199. Drawing it aside and handing over bitmaps cut the commits to 14–29 ms but rasterised every drawing on the main thread, which put zoom steps over 16 ms, so it was left",
+      "the clusters' canvas no longer goes to the compositor at every frame of the drag (76–100 ms of it before): each drawing is made on the hidden one of two canvases and handed over once, shown in the next task. What is left of ours (traced on the 4× CPU) is Leaflet's own handling of the pointer moves with their hit tests and style updates, the wider grouping the first pan after a refresh makes (10–20 ms), two or three redraws of 6–9 ms with their rasterising and hand-over (4–12 ms), and the background's new tiles, which Leaflet's page, with no background, does not have; at a load average over 10 the medians of five runs spread by ±20 %",
   },
   pan: {
     bench: 'map',
@@ -119,7 +119,7 @@ export const GOALS = {
     limit: 16,
     unit: 'ms',
     whenMissed:
-      "the worst are zooms set at once (no animation), whose one frame holds Leaflet's reset of the view and the clusters regrouped and redrawn (10–13 ms of script) and a commit of 3.5–6.5 ms, most of it the redrawn cluster canvas copied; in animated steps every commit that shows new tiles copies the unchanged cluster canvas (13.5 MB) again, as Chromium does without a GPU for a 2D canvas at any repaint (1–3 ms), and those copies bring a major collection of 3–6 ms every few steps",
+      "a step went over 16 ms where a major collection's final pause (10–24 ms traced, a memory-reducing one the longest) fell into it; the steps start from a collected heap, so the garbage of the runs before them (47,500 markers each, ours and Leaflet's) is no longer collected there, but that of the steps themselves still may be, most likely in a zoom set at once, whose frame holds Leaflet's reset of the view and the clusters regrouped and redrawn (6–11 ms)",
   },
   alarmAppend: {
     bench: 'alarm-list',

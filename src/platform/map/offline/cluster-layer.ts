@@ -13,6 +13,7 @@ import {
 import { spritesAt } from './sprites';
 import type { ColorScheme } from '../../ui/theme';
 import { CLUSTERS_DRAWN } from './clusters-drawn';
+import { DoubleBuffer } from './double-buffer';
 import { badgeFont, CLUSTER_CELL_PX, clusterTapZoom, SINGLES_ZOOM } from '../cluster-rules';
 import {
   alarmTagLook,
@@ -30,6 +31,11 @@ import {
  * arrays and a few hundred copies of small bitmaps, not 50,000 elements. While the map zooms
  * (animated, or under two fingers) the last drawing is scaled with it; the new grouping is drawn
  * once the zoom has come to rest.
+ *
+ * The drawing is made on one of two canvases, the hidden one, and shown in the next task (see
+ * `DoubleBuffer`): their 2D contexts hand each drawing to the compositor once, when it is made,
+ * instead of at every frame the map's pane moves in, which without a GPU copied the whole canvas
+ * again at each frame of a drag.
  */
 
 /** The canvas reaches this share of the view beyond each edge, so a short pan shows no gap. */
@@ -49,8 +55,77 @@ interface Drawn {
   bottom: number;
 }
 
-/** Canvases of cleared clusterers, kept for the map's next one: a new phone-sized canvas costs. */
-const spareCanvases = new WeakMap<L.Map, HTMLCanvasElement>();
+/** One of the two canvases and what is drawn on it. */
+interface Surface {
+  canvas: HTMLCanvasElement;
+  ctx: CanvasRenderingContext2D | null;
+  /** The layer whose drawing it holds, what it drew where, and at what pixel ratio. */
+  owner: ClusterLayer | null;
+  drawn: Drawn[];
+  ratio: number;
+  /** The canvas's top left as a layer point and as a place, and the zoom it was drawn at. */
+  at: L.Point | null;
+  topLeft: L.LatLng | null;
+  zoom: number;
+  /** The plates that go with the drawing, put in place when it is shown. */
+  plates: HTMLElement[];
+}
+
+/** A map's two cluster canvases and the plates' layer, which pass from a clusterer to the next. */
+interface Surfaces {
+  buffer: DoubleBuffer<Surface>;
+  plates: HTMLElement | null;
+  /** The drawings shown so far. */
+  shownCount: number;
+}
+
+/** The canvases of cleared clusterers, kept for the map's next one: a new phone-sized canvas costs. */
+const spareSurfaces = new WeakMap<L.Map, Surfaces>();
+
+/** The class of the canvas that shows the clusters; the hidden one goes without it. */
+const SHOWN_CLASS = 'map-cluster-layer';
+
+function makeSurfaces(pane: HTMLElement): Surfaces {
+  const surface = (): Surface => {
+    const canvas = L.DomUtil.create('canvas', 'leaflet-zoom-animated', pane);
+    canvas.style.pointerEvents = 'none';
+    return {
+      canvas,
+      // Desynchronized: the compositor takes a drawing when it is made, not at every frame.
+      ctx: canvas.getContext('2d', { desynchronized: true }),
+      owner: null,
+      drawn: [],
+      ratio: 0,
+      at: null,
+      topLeft: null,
+      zoom: Number.NaN,
+      plates: [],
+    };
+  };
+  const front = surface();
+  const back = surface();
+  front.canvas.classList.add(SHOWN_CLASS);
+  back.canvas.style.visibility = 'hidden';
+  const surfaces: Surfaces = {
+    plates: null,
+    shownCount: 0,
+    buffer: new DoubleBuffer(front, back, (shown, hidden) => {
+      shown.canvas.style.visibility = '';
+      shown.canvas.classList.add(SHOWN_CLASS);
+      hidden.canvas.style.visibility = 'hidden';
+      hidden.canvas.classList.remove(SHOWN_CLASS);
+      hidden.canvas.removeAttribute(CLUSTERS_DRAWN);
+      surfaces.shownCount++;
+      shown.canvas.setAttribute(CLUSTERS_DRAWN, String(surfaces.shownCount));
+      const plates = surfaces.plates;
+      if (plates && shown.at) {
+        L.DomUtil.setPosition(plates, shown.at);
+        plates.replaceChildren(...shown.plates);
+      }
+    }),
+  };
+  return surfaces;
+}
 
 type AnimatedMap = L.Map & {
   _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
@@ -63,13 +138,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   /** The map's place of each marker in the unit square, worked out when first drawn alone. */
   private wgsX: Float64Array | null = null;
   private wgsY: Float64Array | null = null;
-  private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
-  private drawn: Drawn[] = [];
-  /** Where the last drawing is: the canvas's top left as a layer point and as a place. */
-  private canvasAt: L.Point | null = null;
-  private topLeft: L.LatLng | null = null;
-  /** The view the last drawing was made for. */
+  /** The map's two canvases while the layer is on it. */
+  private surfaces: Surfaces | null = null;
+  /** The view the last drawing was made for, shown or about to be. */
   private drawnZoom = Number.NaN;
   private drawnOrigin: L.Point | null = null;
   private drawnSize: L.Point | null = null;
@@ -91,9 +162,6 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   /** The last grouping: its zoom, the stretch of the unit square it covers, its groups. */
   private grouped: { zoom: number; area: UnitBounds; groups: Group[] } | null = null;
 
-  /** The plates of the lone markers in view, as elements over the canvas. */
-  private plates: HTMLElement | null = null;
-
   constructor(
     private readonly markers: readonly BackendMarker[],
     private readonly events: BackendEvents,
@@ -107,21 +175,15 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
   }
 
   override onAdd(map: L.Map): this {
-    const canvas =
-      spareCanvases.get(map) ??
-      L.DomUtil.create('canvas', 'leaflet-zoom-animated map-cluster-layer');
-    spareCanvases.delete(map);
-    canvas.style.pointerEvents = 'none';
-    // The canvas of a layer this one replaces is still in place: moved, it would be
-    // composited anew, its megabytes copied again.
+    // The canvases of a layer this one replaces are still in place, its drawing shown until
+    // this one's replaces it: moved, they would be composited anew, their megabytes copied again.
     const pane = this.getPane()!;
-    if (canvas.parentNode !== pane) pane.appendChild(canvas);
-    if (this.clusterOptions.plateOf) {
-      this.plates = L.DomUtil.create('div', 'leaflet-zoom-animated map-plate-layer');
-      this.getPane()!.appendChild(this.plates);
+    const surfaces = spareSurfaces.get(map) ?? makeSurfaces(pane);
+    spareSurfaces.delete(map);
+    if (this.clusterOptions.plateOf && !surfaces.plates) {
+      surfaces.plates = L.DomUtil.create('div', 'leaflet-zoom-animated map-plate-layer', pane);
     }
-    this.canvas = canvas;
-    this.ctx = canvas.getContext('2d');
+    this.surfaces = surfaces;
     this.stale = true;
     map.on('click', this.onClick, this);
     this.loadIcons();
@@ -142,21 +204,37 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
 
   override onRemove(map: L.Map): this {
     map.off('click', this.onClick, this);
-    const canvas = this.canvas;
-    if (canvas) {
-      this.clearDrawn();
+    const surfaces = this.surfaces;
+    if (surfaces) {
       // Left in place for a layer that replaces this one in the same task, taken out if none.
-      spareCanvases.set(map, canvas);
+      spareSurfaces.set(map, surfaces);
       queueMicrotask(() => {
-        if (spareCanvases.get(map) === canvas) canvas.remove();
+        if (spareSurfaces.get(map) !== surfaces) return;
+        spareSurfaces.delete(map);
+        surfaces.buffer.dispose();
+        for (const { canvas } of surfaces.buffer.both()) canvas.remove();
+        surfaces.plates?.remove();
       });
     }
-    this.plates?.remove();
-    this.plates = null;
-    this.canvas = null;
-    this.ctx = null;
-    this.drawn = [];
+    this.surfaces = null;
     return this;
+  }
+
+  /** Whether a drawing of this layer is still to be shown. */
+  pending(): boolean {
+    return this.surfaces?.buffer.pending() ?? false;
+  }
+
+  /** Calls `then` once the drawing asked for last is shown. */
+  whenDrawn(then: () => void): void {
+    if (this.surfaces) this.surfaces.buffer.whenDrawn(then);
+    else then();
+  }
+
+  /** The canvas on the screen and what it shows, if this layer's drawing. */
+  private shownSurface(): Surface | null {
+    const shown = this.surfaces?.buffer.shown();
+    return shown && shown.owner === this ? shown : null;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
@@ -194,31 +272,38 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.update();
   }
 
-  /** Scales the last drawing with a zoom that is not at rest yet (two fingers, a reset). */
+  /** Scales the drawing shown with a zoom that is not at rest yet (two fingers, a reset). */
   private followZoom(): void {
     const map = this._map;
-    if (!map || !this.canvas || !this.topLeft || Number.isNaN(this.drawnZoom)) return;
-    const scale = map.getZoomScale(map.getZoom(), this.drawnZoom);
-    const at = map.latLngToLayerPoint(this.topLeft);
-    L.DomUtil.setTransform(this.canvas, at, scale);
-    if (this.plates) L.DomUtil.setTransform(this.plates, at, scale);
+    const shown = this.shownSurface();
+    if (!map || !shown?.topLeft || Number.isNaN(shown.zoom)) return;
+    const scale = map.getZoomScale(map.getZoom(), shown.zoom);
+    const at = map.latLngToLayerPoint(shown.topLeft);
+    L.DomUtil.setTransform(shown.canvas, at, scale);
+    const plates = this.surfaces?.plates;
+    if (plates) L.DomUtil.setTransform(plates, at, scale);
   }
 
   private onZoomAnim(e: L.ZoomAnimEvent): void {
-    if (!this._map || !this.canvas || !this.topLeft) return;
+    const shown = this.shownSurface();
+    if (!this._map || !shown?.topLeft) return;
     const map = this._map as AnimatedMap;
-    const scale = map.getZoomScale(e.zoom, this.drawnZoom);
-    const offset = map._latLngToNewLayerPoint(this.topLeft, e.zoom, e.center);
-    L.DomUtil.setTransform(this.canvas, offset, scale);
-    if (this.plates) L.DomUtil.setTransform(this.plates, offset, scale);
+    const scale = map.getZoomScale(e.zoom, shown.zoom);
+    const offset = map._latLngToNewLayerPoint(shown.topLeft, e.zoom, e.center);
+    L.DomUtil.setTransform(shown.canvas, offset, scale);
+    const plates = this.surfaces?.plates;
+    if (plates) L.DomUtil.setTransform(plates, offset, scale);
   }
 
-  /** Groups what is in view and draws it. */
+  /** Groups what is in view and draws it, on the hidden canvas, shown in the next task. */
   redraw(): void {
+    this.surfaces?.buffer.draw((target) => this.drawOn(target));
+  }
+
+  private drawOn(target: Surface): void {
     const map = this._map;
-    const canvas = this.canvas;
-    const ctx = this.ctx;
-    if (!map || !canvas || !ctx) return;
+    const { canvas, ctx } = target;
+    if (!map || !ctx) return;
     const started = performance.now();
     const size = map.getSize();
     const pad = size.multiplyBy(PADDING).round();
@@ -236,17 +321,19 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       canvas.style.height = `${full.y}px`;
     }
     L.DomUtil.setPosition(canvas, topLeftLayer);
-    if (this.plates) L.DomUtil.setPosition(this.plates, topLeftLayer);
     const zoom = map.getZoom();
-    this.topLeft = map.layerPointToLatLng(topLeftLayer);
-    this.canvasAt = topLeftLayer;
+    target.topLeft = map.layerPointToLatLng(topLeftLayer);
+    target.at = topLeftLayer;
+    target.zoom = zoom;
+    target.owner = this;
     this.drawnZoom = zoom;
     this.drawnOrigin = map.getPixelOrigin();
     this.drawnSize = size;
     this.drawnAt = map.containerPointToLayerPoint([0, 0]);
     this.stale = false;
 
-    if (!resized) this.clearDrawn();
+    if (!resized) clearDrawn(target);
+    target.ratio = ratio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.pad = pad;
 
@@ -352,10 +439,9 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         });
       }
     }
-    this.drawn = drawn;
-    this.drawPlates(ctx, drawn, zoom);
+    target.drawn = drawn;
+    target.plates = this.platesFor(ctx, drawn, zoom);
     this.lastDrawMs = performance.now() - started;
-    canvas.setAttribute(CLUSTERS_DRAWN, String(Number(canvas.getAttribute(CLUSTERS_DRAWN)) + 1));
   }
 
   /**
@@ -394,14 +480,13 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
    * The plates of the lone markers drawn, from the plates' zoom on: the topmost first (alarms),
    * each to the right of its icon, dropped where it would overlap one placed before.
    */
-  private drawPlates(ctx: CanvasRenderingContext2D, drawn: readonly Drawn[], zoom: number): void {
-    const layer = this.plates;
+  private platesFor(
+    ctx: CanvasRenderingContext2D,
+    drawn: readonly Drawn[],
+    zoom: number,
+  ): HTMLElement[] {
     const plateOf = this.clusterOptions.plateOf;
-    if (!layer || !plateOf) return;
-    if (zoom < PLATES_ZOOM) {
-      if (layer.firstChild) layer.replaceChildren();
-      return;
-    }
+    if (!plateOf || zoom < PLATES_ZOOM) return [];
     const texts: string[] = [];
     const candidates: PlateCandidate[] = [];
     ctx.font = PLATE_FONT;
@@ -414,7 +499,7 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
       candidates.push({ right: d.cx + d.right, cy: d.cy, textWidth: ctx.measureText(text).width });
     }
     const boxes = placePlates(candidates);
-    const elements = boxes.map((box) => {
+    return boxes.map((box) => {
       const plate = document.createElement('span');
       plate.className = 'map-plate';
       plate.textContent = texts[box.index];
@@ -423,12 +508,12 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
         `height:${box.height}px;line-height:${PLATE_HEIGHT - 2}px`;
       return plate;
     });
-    layer.replaceChildren(...elements);
   }
 
   private onClick(e: L.LeafletMouseEvent): void {
-    if (!this._map || !this.canvasAt) return;
-    const at = this._map.containerPointToLayerPoint(e.containerPoint).subtract(this.canvasAt);
+    const shown = this.shownSurface();
+    if (!this._map || !shown?.at) return;
+    const at = this._map.containerPointToLayerPoint(e.containerPoint).subtract(shown.at);
     const hit = this.hitAt(at.x, at.y);
     if (!hit) return;
     const { group } = hit;
@@ -444,34 +529,11 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     this.zoomInOn(group);
   }
 
-  /**
-   * Clears what the last drawing covered. Clearing a phone-sized canvas whole costs more than
-   * drawing a view of badges, so only their places are cleared, unless there were many.
-   */
-  private clearDrawn(): void {
-    const { canvas, ctx } = this;
-    const r = this.ratio;
-    if (!canvas || !ctx || !r) return;
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    if (this.drawn.length > CLEAR_ALL_ABOVE)
-      ctx.clearRect(0, 0, canvas.width / r, canvas.height / r);
-    else {
-      for (const d of this.drawn) {
-        ctx.clearRect(
-          d.cx + d.left - 6,
-          d.cy + d.top - 6,
-          d.right - d.left + 12,
-          d.bottom - d.top + 12,
-        );
-      }
-    }
-    this.drawn = [];
-  }
-
-  /** The topmost drawn group under a pixel of the canvas. */
+  /** The topmost drawn group under a pixel of the canvas shown. */
   hitAt(x: number, y: number): Drawn | null {
-    for (let i = this.drawn.length - 1; i >= 0; i--) {
-      const d = this.drawn[i];
+    const drawn = this.shownSurface()?.drawn ?? [];
+    for (let i = drawn.length - 1; i >= 0; i--) {
+      const d = drawn[i];
       if (x >= d.cx + d.left && x <= d.cx + d.right && y >= d.cy + d.top && y <= d.cy + d.bottom) {
         return d;
       }
@@ -494,6 +556,28 @@ export class ClusterLayer extends L.Layer implements ClusterHandle {
     const zoom = clusterTapZoom(current, fit, map.getMaxZoom());
     map.setView(corner(group.x, group.y), zoom);
   }
+}
+
+/**
+ * Clears what the last drawing on a canvas covered. Clearing a phone-sized canvas whole costs
+ * more than drawing a view of badges, so only their places are cleared, unless there were many.
+ */
+function clearDrawn(surface: Surface): void {
+  const { canvas, ctx, ratio: r, drawn } = surface;
+  if (!ctx || !r) return;
+  ctx.setTransform(r, 0, 0, r, 0, 0);
+  if (drawn.length > CLEAR_ALL_ABOVE) ctx.clearRect(0, 0, canvas.width / r, canvas.height / r);
+  else {
+    for (const d of drawn) {
+      ctx.clearRect(
+        d.cx + d.left - 6,
+        d.cy + d.top - 6,
+        d.right - d.left + 12,
+        d.bottom - d.top + 12,
+      );
+    }
+  }
+  surface.drawn = [];
 }
 
 /**

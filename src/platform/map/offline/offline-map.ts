@@ -14,7 +14,7 @@ import { addStreetTiles } from './street-tiles';
 import { FramePaced, TileCanvases, type TakenCanvas } from './tile-canvases';
 import { createTilePainter, type TilePainter } from './tile-painter';
 import { BUILD_TILES } from './tile-setting';
-import { ViewRest } from './view-rest';
+import { ViewRest, type PendingDrawing } from './view-rest';
 import { ClusterSwaps } from './cluster-swaps';
 import './offline-map.css';
 
@@ -299,7 +299,16 @@ export function createOfflineBackend(
   let scale: L.Control.Scale | null = null;
   map.on('moveend', () => events.viewChange());
   const swaps = new ClusterSwaps<ClusterLayer>(map);
-  const rest = new ViewRest(map, host, swaps);
+  // A rest waits for the clusters' swap and for their last drawing to be shown.
+  const drawing: PendingDrawing = {
+    pending: () => swaps.pending() || [...clusters].some((layer) => layer.pending()),
+    whenDrawn(then) {
+      const next = [swaps, ...clusters].find((part) => part.pending());
+      if (next) next.whenDrawn(() => drawing.whenDrawn(then));
+      else then();
+    },
+  };
+  const rest = new ViewRest(map, host, drawing);
 
   return {
     setView(center, zoom) {

@@ -75,6 +75,8 @@ export class ViewRest {
   }
 
   dispose(): void {
+    // A wait for drawing under way ends without a rest.
+    this.moves++;
     cancelAnimationFrame(this.frame);
     this.waitingFor?.off('load', this.ended, this);
     this.map.off('movestart zoomstart', this.started, this);
