@@ -6,7 +6,6 @@ import { withSessionOnlyKeys } from '../platform/storage/session-keys';
 import { lazyKeptStore } from '../platform/storage/lazy-kept-store';
 import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
-import { createTransport } from '../platform/http/native-transport';
 import { NAVIGATION_FAILED_TEXT, ScreenNotLoaded, StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
 import { SCREEN_TABLE } from './screen-table';
@@ -18,7 +17,8 @@ import { Owned } from '../platform/lifetime/owned';
 import { nativeShellPlatform } from '../platform/device/native-shell';
 import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
-import { BaseHttp } from '../services/baseHttp';
+import { LazyHttp } from '../services/lazy-http';
+import { ServerClock } from '../services/server-clock';
 import { Util } from '../services/util';
 import { MyApp } from './app.component';
 import { pageLoaders } from './pages';
@@ -63,11 +63,16 @@ export const AppModule = {
       return createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend());
     });
     const lastKnown = new LastKnown(keptStore);
-    const http = new BaseHttp({
-      transport: createTransport(),
-      toast: overlays,
-      timeoutMs: debugTimeout(),
-    });
+    // The client's code follows the login screen, which shows without it (see `afterFirstScreen`).
+    const serverClock = new ServerClock();
+    const http = new LazyHttp(
+      serverClock,
+      loadOnce(async () => {
+        const { createHttp } = await import('./http-client');
+        return createHttp({ toast: overlays, timeoutMs: debugTimeout(), serverClock });
+      }),
+      overlays,
+    );
     let services: AppServices | null = null;
     const navigator = new StackNavigator(
       createPageRegistry(
@@ -150,14 +155,16 @@ export const AppModule = {
     );
     // What a sign-in starts besides the screens (the alarm watch and its notifications) is
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
+    // The client comes first: the sign-in's request waits for it.
     void afterFirstScreen
-      .then(() =>
-        Promise.all([
+      .then(() => {
+        http.prefetch();
+        return Promise.all([
           alarmWatchCode(),
           notifierCode().then((code) => code.prefetchNotifierCode()),
           keptStore.load(),
-        ]),
-      )
+        ]);
+      })
       .catch(() => {
         // Not here yet: the first sign-in asks for it again.
       });

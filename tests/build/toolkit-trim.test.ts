@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { dropIosStyles, dropSwipeBack } from '../../scripts/toolkit-trim';
+import { dropIosStyles, dropSwipeBack, inlineSizeRule } from '../../scripts/toolkit-trim';
 
 const components = fileURLToPath(
   new URL('../../node_modules/@ionic/core/components/', import.meta.url),
@@ -62,5 +62,43 @@ describe('the swipe-back gesture left out', () => {
 
   it('stops the build when the stack no longer fetches it as expected', () => {
     expect(() => dropSwipeBack('async componentDidLoad(){this.rootChanged()}')).toThrow();
+  });
+});
+
+describe("the content area's size rule copied in", () => {
+  const sibling = (file: string) => shipped(file.replace('./', ''));
+  const contentImports = [...shipped('ion-content.js').matchAll(/from"\.\/([\w-]+\.js)"/g)].map(
+    ([, file]) => file,
+  );
+
+  it('replaces the import of the overlay helpers by a rule that reads sizes as theirs does', () => {
+    const changed = contentImports
+      .map((file) => [shipped(file), inlineSizeRule(shipped(file), sibling)] as const)
+      .filter(([code, trimmed]) => code !== trimmed);
+    expect(changed).toHaveLength(1);
+    const [[code, trimmed]] = changed;
+    const imports = (text: string) => text.match(/import\{[^}]*\}from"[^"]*";/g) ?? [];
+    expect(imports(trimmed)).toHaveLength(imports(code).length - 1);
+    const copied = /const (\w+)=(\(\(\w+,\w+\)=>.*?\)\(\[.*?\],\[.*?\]\));/.exec(trimmed);
+    expect(copied).not.toBeNull();
+    const rule = new Function(`return ${copied![2]}`)() as (size: string) => string;
+    expect(['100%', ' 100DVH ', '', 'fit-content', ' AUTO', '200px', '50%'].map(rule)).toEqual([
+      'fullscreen',
+      'fullscreen',
+      'fullscreen',
+      'content',
+      'content',
+      'definite',
+      'definite',
+    ]);
+  });
+
+  it('leaves an import of anything else as it is', () => {
+    const code = 'import{a as b}from"./x.js";import{n as d}from"./y.js";b(d);';
+    const siblings: Record<string, string> = {
+      './x.js': 'const q=1;export{q as a}',
+      './y.js': 'const nn=n=>n.trim();export{nn as n}',
+    };
+    expect(inlineSizeRule(code, (file) => siblings[file])).toBe(code);
   });
 });
