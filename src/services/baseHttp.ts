@@ -1,6 +1,6 @@
 import type { ToastPort, ToastPosition } from '../platform/overlays/types';
 import { ServerClock } from './server-clock';
-import { NO_DATA_TEXT, type FailureRecord } from './http-failure';
+import { FAILURE_TEXTS, NO_DATA_TEXT, type FailureRecord } from './http-failure';
 import type {
   HttpTransport,
   OffThreadReader,
@@ -16,7 +16,7 @@ export interface ApiProfile {
 
 // What a failure is, apart from the client: the login screen and the screens' base read it
 // before the client's code has come.
-export { failedOffline, NO_DATA_TEXT } from './http-failure';
+export { failedOffline, FAILURE_TEXTS, NO_DATA_TEXT } from './http-failure';
 export type { FailureKind, FailureRecord } from './http-failure';
 
 /** The name of a deployment profile. */
@@ -110,15 +110,6 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const TOAST_DURATION_MS = 2000;
 /** How long an exchange sent ahead waits for the screen that asks for it; then it is not used. */
 export const SENT_AHEAD_KEPT_MS = 10000;
-
-/** The transport failure texts, shown to the user unchanged. */
-export const FAILURE_TEXTS = Object.freeze({
-  timeout: '请求超时，请稍后再试',
-  unreachable: '请求失败，无法连接服务器',
-  notFound: '请求失败，未找到请求地址',
-  serverError: '请求失败，服务器出错，请稍后再试',
-  other: '请求失败，请连接网络',
-});
 
 /** The user-facing text of a transport failure. */
 export function transportFailureText(failure: TransportFailure): string {

@@ -30,3 +30,12 @@ export function failedOffline(failure: FailureRecord): boolean {
 
 /** The toast of an envelope failure without a reason of its own. */
 export const NO_DATA_TEXT = '暂无数据';
+
+/** The transport failure texts, shown to the user unchanged. */
+export const FAILURE_TEXTS = Object.freeze({
+  timeout: '请求超时，请稍后再试',
+  unreachable: '请求失败，无法连接服务器',
+  notFound: '请求失败，未找到请求地址',
+  serverError: '请求失败，服务器出错，请稍后再试',
+  other: '请求失败，请连接网络',
+});

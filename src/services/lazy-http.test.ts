@@ -3,7 +3,8 @@ import { BaseHttp } from './baseHttp';
 import { createFakeTransport, createToastRecorder, jsonReply } from './baseHttp.fakes';
 import { LazyHttp } from './lazy-http';
 import { ServerClock } from './server-clock';
-import { loadOnce, LOAD_FAILED_TEXT } from '../platform/load-once';
+import { loadOnce } from '../platform/load-once';
+import { FAILURE_TEXTS } from './http-failure';
 import { flush } from '../platform/testing/flush';
 
 const OK = { success: true, errorMessage: null, data: { token: 't' } };
@@ -110,10 +111,10 @@ describe("when the client's code cannot be fetched", () => {
       (f) => failures.push(f),
     );
     await flush();
-    const unreached = { kind: 'unreached', msg: LOAD_FAILED_TEXT };
+    const unreached = { kind: 'unreached', msg: FAILURE_TEXTS.unreachable };
     expect(failures).toEqual([unreached, unreached, unreached]);
     expect(c.toast.shown).toEqual([
-      { message: LOAD_FAILED_TEXT, duration: 2000, position: 'middle' },
+      { message: '请求失败，无法连接服务器', duration: 2000, position: 'top' },
     ]);
     expect(c.transport.requests).toHaveLength(0);
   });

@@ -1,9 +1,8 @@
 import type { BaseHttp, HttpResponse, ParamMap, PendingRequest } from './baseHttp';
-import type { FailureRecord } from './http-failure';
+import { FAILURE_TEXTS, type FailureRecord } from './http-failure';
 import type { ServerClock } from './server-clock';
 import type { OffThreadReader } from '../platform/http/transport';
 import type { ToastPort } from '../platform/overlays/types';
-import { LOAD_FAILED_TEXT } from '../platform/load-once';
 
 /** What the app's parts and the screens ask of the client to the monitoring server. */
 export type HttpClient = Pick<
@@ -11,11 +10,14 @@ export type HttpClient = Pick<
   'get' | 'getToRefresh' | 'postWithParams' | 'sendAhead' | 'serverClock'
 >;
 
-/** How long the word that the client's code could not be fetched stays, as the app's others. */
-const LOAD_FAILED_TOAST_MS = 2000;
+/** How long the client's toasts stay. */
+const TOAST_MS = 2000;
 
-/** What a request's callers hear when the client's code could not be fetched. */
-const NOT_LOADED: FailureRecord = { kind: 'unreached', msg: LOAD_FAILED_TEXT };
+/**
+ * What a request's callers hear when the client's code could not be fetched: the request
+ * reached no server, and says so as the client says it of a server it cannot reach.
+ */
+const NOT_LOADED: FailureRecord = { kind: 'unreached', msg: FAILURE_TEXTS.unreachable };
 
 type Subscriber<T> = [
   onSuccess: (response: HttpResponse<T>) => void,
@@ -26,8 +28,9 @@ type Subscriber<T> = [
  * The client whose code follows the login screen: the screen shows without it, and its code is
  * fetched by `prefetch` (once the login screen is usable) or by the first request. A request
  * made before the code is here is sent as soon as it comes, as the client would send it; when
- * the code cannot be fetched, the request fails as one that reached no server, the reporting
- * ones say "加载失败，请检查网络后重试", and the next request fetches it again. Once the code is
+ * the code cannot be fetched, the request fails as one that reached no server, with the words
+ * and the toast of the client's own (the reporting ones), and the next request fetches the code
+ * again. Once the code is
  * here every request is the client's own, sent at once.
  */
 export class LazyHttp implements HttpClient {
@@ -121,9 +124,9 @@ export class LazyHttp implements HttpClient {
   private tellLoadFailed(): void {
     try {
       this.toast.showToast({
-        message: LOAD_FAILED_TEXT,
-        duration: LOAD_FAILED_TOAST_MS,
-        position: 'middle',
+        message: FAILURE_TEXTS.unreachable,
+        duration: TOAST_MS,
+        position: 'top',
       });
     } catch (error) {
       console.error('The word that the client could not be loaded was not shown', nameOf(error));
