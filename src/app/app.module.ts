@@ -19,9 +19,9 @@ import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
 import { LazyHttp } from '../services/lazy-http';
 import { ServerClock } from '../services/server-clock';
-import { Util } from '../services/util';
+import type { Util } from '../services/util';
 import { MyApp } from './app.component';
-import { pageLoaders } from './pages';
+import { loadedScreens, pageLoaders } from './pages';
 import type { AppServices } from '../pages/shared/app-page';
 import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from '../services/alarm-watch/control';
@@ -74,6 +74,7 @@ export const AppModule = {
       overlays,
     );
     let services: AppServices | null = null;
+    let util: Util | null = null;
     const navigator = new StackNavigator(
       createPageRegistry(
         SCREEN_TABLE,
@@ -134,8 +135,20 @@ export const AppModule = {
     owned.own({ dispose: () => alarmWatch.stop() });
     services = {
       http,
-      // The category re-read is a screen's refresh: it pauses with the screens' own timers.
-      util: new Util(overlays, store, new HostTimers(life, 'util', { foreground: appForeground })),
+      // Made with the first screen after the sign-in, whose code brings it.
+      get util(): Util {
+        if (!util) {
+          const code = loadedScreens();
+          if (!code) throw new Error("the screens' helpers used before their code came");
+          // The category re-read is a screen's refresh: it pauses with the screens' own timers.
+          util = new code.Util(
+            overlays,
+            store,
+            new HostTimers(life, 'util', { foreground: appForeground }),
+          );
+        }
+        return util;
+      },
       native: new NativeService(device, overlays),
       store,
       credentials,
