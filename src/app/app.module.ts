@@ -63,7 +63,7 @@ export const AppModule = {
       return createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend());
     });
     const lastKnown = new LastKnown(keptStore);
-    // The client's code follows the login screen, which shows without it (see `afterFirstScreen`).
+    // The client's code follows the login screen, which shows without it (see `firstPageShown`).
     const serverClock = new ServerClock();
     const http = new LazyHttp(
       serverClock,
@@ -166,18 +166,19 @@ export const AppModule = {
     const afterFirstScreen = app.firstPageShown.then(
       () => new Promise<void>((resolve) => whenIdle(resolve)),
     );
+    // The client's code comes as soon as the login screen is usable, not once the browser is
+    // idle: an operator who taps at once has the sign-in's request wait on nothing but the server.
+    void app.firstPageShown.then(() => http.prefetch());
     // What a sign-in starts besides the screens (the alarm watch and its notifications) is
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
-    // The client comes first: the sign-in's request waits for it.
     void afterFirstScreen
-      .then(() => {
-        http.prefetch();
-        return Promise.all([
+      .then(() =>
+        Promise.all([
           alarmWatchCode(),
           notifierCode().then((code) => code.prefetchNotifierCode()),
           keptStore.load(),
-        ]);
-      })
+        ]),
+      )
       .catch(() => {
         // Not here yet: the first sign-in asks for it again.
       });
