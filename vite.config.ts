@@ -4,6 +4,8 @@ import { offlineBasemap } from './scripts/basemap.ts';
 import type { BuildSettingsFile } from './scripts/native-project.ts';
 import { parseTileSetting, tileOrigins } from './src/platform/map/offline/tile-setting.ts';
 import { webApp } from './scripts/web-app.ts';
+import { trimToolkit } from './scripts/toolkit-trim.ts';
+import { TOOLKIT_SETTINGS } from './src/platform/ui/toolkit-settings.ts';
 
 // The most a chunk loaded at start may weigh (minified), as Vite's own warning has it.
 const START_CHUNK_LIMIT_KB = 500;
@@ -121,6 +123,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       warnOfHeavyStartChunks(),
+      trimToolkit(TOOLKIT_SETTINGS),
       paintFrameBeforeStylesheets(),
       offlineBasemap(),
       recordBuildSettings(settings),

@@ -64,10 +64,16 @@ const heavyFiles = new Map<string, string[]>();
 const DEFERRED_OVERLAYS =
   /platform\/overlays\/ionic-overlay-code|components\/ion-(toast|loading|alert)\.js/;
 const overlayFiles: string[] = [];
+// The HTTP client with its transport and the screens' endpoints, which follow the login screen.
+const DEFERRED_CLIENT =
+  /services\/(baseHttp|api)\.ts$|app\/http-client\.ts$|platform\/http\/transport\.ts$/;
+const clientFiles: string[] = [];
 for (const chunk of output.output) {
   if (chunk.type !== 'chunk') continue;
   if (chunk.moduleIds.some((id) => DEFERRED_OVERLAYS.test(id)))
     overlayFiles.push(`/${chunk.fileName}`);
+  if (chunk.moduleIds.some((id) => DEFERRED_CLIENT.test(id)))
+    clientFiles.push(`/${chunk.fileName}`);
   for (const [name, pattern] of Object.entries(HEAVY)) {
     if (chunk.moduleIds.some((id) => pattern.test(id))) {
       heavyFiles.set(name, [...(heavyFiles.get(name) ?? []), `/${chunk.fileName}`]);
@@ -532,6 +538,15 @@ try {
       (overlaysEarly.length === 0
         ? ' (fetched once the login screen is shown)'
         : `; LOADED EARLY: ${overlaysEarly.join(', ')}`),
+  );
+  let clientGzip = 0;
+  for (const file of clientFiles) clientGzip += await gzipOf(file);
+  const clientEarly = clientFiles.filter((f) => first.some((r) => r.path === f));
+  console.log(
+    `  kept off it: the HTTP client and the endpoints, ${kb(clientGzip)} gzip in ${clientFiles.length} files` +
+      (clientEarly.length === 0
+        ? ' (fetched once the login screen is usable, or by the first request)'
+        : `; LOADED EARLY: ${clientEarly.join(', ')}`),
   );
   console.log(`cold start to an interactive login screen, ${RUNS} runs each:`);
   console.log(`  unthrottled: ${spread(plain.map((r) => r.readyMs))}`);

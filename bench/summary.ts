@@ -40,6 +40,8 @@ export const GOALS = {
       'Cold start to a usable sign-in, throttled, as a multiple of the bare toolkit page in the same run, medians',
     limit: 1.1,
     unit: '×',
+    whenMissed:
+      "what the app does before its login screen is usable and the bare page does not (profiled on the 4× CPU through the source maps): the login screen's first load through the stack, its page base and Lit, with the toolkit's rendering of its fields (50–65 ms with that rendering), its heading focused for screen readers, which lays the page out before the frame does (10–12 ms), the stores opened (the browser's storage, the remembered password's database, 5–9 ms); the bare page has its form in its HTML and no stack. The HTTP client, the endpoints, the screens' helpers and the toolkit's iOS look and swipe-back are out of the start's chunk; on a busy machine the run-by-run ratios spread widely",
   },
   firstPaintRatio: {
     bench: 'startup',
@@ -63,7 +65,7 @@ export const GOALS = {
     limit: 76,
     unit: 'KB',
     whenMissed:
-      "the start's chunk is the toolkit the login screen renders (its runtime, the text field, button, check box, stack and content with their helpers: about two thirds of it), Lit, and the app's own start (the HTTP client, the navigator and page base, the endpoints, the stores); the stylesheet is 5.6 KB and the page with the sign-in's early frame 1.5 KB",
+      "the start's chunk is the toolkit the login screen renders (its runtime, the text field with its icons, button, check box, stack and content with their helpers: about four fifths of it), Lit, and the app's own start (the navigator and page base, the stores with the remembered password, the overlays' front, the alarm watch's switch, the login screen); the HTTP client, the endpoints and the screens' helpers follow the login screen, and the build leaves the toolkit's iOS look and its swipe-back out; the stylesheet is 5.6 KB and the page with the sign-in's early frame 1.5 KB",
   },
   fleetRefresh: {
     bench: 'fleet-map-screen',

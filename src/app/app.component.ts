@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { CUSTOM_VERSION_CODE } from '../providers/Constants';
 import type { NativeService } from '../providers/NativeService';
-import { readUpdateDescriptor, versionUpdate } from '../services/api';
+import { readUpdateDescriptor, versionUpdate } from '../services/start-api';
 import type { UpdateDescriptor } from '../services/api-types';
 import type { PageName } from '../pages/shared/page-name';
 import { whenHydrated, whenShown } from '../platform/ui/hydration';

@@ -32,6 +32,7 @@ vi.mock('../platform/http/native-transport', async () => {
 });
 
 const { AppModule } = await import('./app.module');
+const { loadScreens } = await import('./pages');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,9 +57,16 @@ async function started() {
   return { life, device, services };
 }
 
+/** The app started, with the code of the screens after the sign-in come, which brings their helpers. */
+async function signedInStart() {
+  const start = await started();
+  await loadScreens();
+  return start;
+}
+
 describe("the app's life", () => {
   it('while it lasts the foreground, the category re-read and the alarm watch run', async () => {
-    const { device, services } = await started();
+    const { device, services } = await signedInStart();
     device.setForeground(false);
     expect(appForeground.shown).toBe(false);
     device.setForeground(true);
@@ -70,7 +78,7 @@ describe("the app's life", () => {
   });
 
   it('its end stops following the foreground, the category re-read and the alarm watch', async () => {
-    const { life, device, services } = await started();
+    const { life, device, services } = await signedInStart();
     services.util.openDataTimer(3, null, {}, null);
     services.alarmWatch.start({ username: 'demo', token: 't' });
     await flush();

@@ -6,7 +6,6 @@ import { withSessionOnlyKeys } from '../platform/storage/session-keys';
 import { lazyKeptStore } from '../platform/storage/lazy-kept-store';
 import { LastKnown } from '../services/last-known';
 import { createDevice } from '../platform/device/device';
-import { createTransport } from '../platform/http/native-transport';
 import { NAVIGATION_FAILED_TEXT, ScreenNotLoaded, StackNavigator } from '../platform/nav/navigator';
 import { createPageRegistry } from '../platform/nav/registry';
 import { SCREEN_TABLE } from './screen-table';
@@ -18,10 +17,11 @@ import { Owned } from '../platform/lifetime/owned';
 import { nativeShellPlatform } from '../platform/device/native-shell';
 import type { SystemNotifier } from '../platform/notify/types';
 import { NativeService } from '../providers/NativeService';
-import { BaseHttp } from '../services/baseHttp';
-import { Util } from '../services/util';
+import { LazyHttp } from '../services/lazy-http';
+import { ServerClock } from '../services/server-clock';
+import type { Util } from '../services/util';
 import { MyApp } from './app.component';
-import { pageLoaders } from './pages';
+import { loadedScreens, pageLoaders } from './pages';
 import type { AppServices } from '../pages/shared/app-page';
 import { tokenKey } from '../services/state-keys';
 import { lazyAlarmWatch, WATCH_CODE_RETRY_MS } from '../services/alarm-watch/control';
@@ -63,12 +63,18 @@ export const AppModule = {
       return createKeptStore(createIndexedDbBackend() ?? createMemoryKeptBackend());
     });
     const lastKnown = new LastKnown(keptStore);
-    const http = new BaseHttp({
-      transport: createTransport(),
-      toast: overlays,
-      timeoutMs: debugTimeout(),
-    });
+    // The client's code follows the login screen, which shows without it (see `firstPageShown`).
+    const serverClock = new ServerClock();
+    const http = new LazyHttp(
+      serverClock,
+      loadOnce(async () => {
+        const { createHttp } = await import('./http-client');
+        return createHttp({ toast: overlays, timeoutMs: debugTimeout(), serverClock });
+      }),
+      overlays,
+    );
     let services: AppServices | null = null;
+    let util: Util | null = null;
     const navigator = new StackNavigator(
       createPageRegistry(
         SCREEN_TABLE,
@@ -129,8 +135,20 @@ export const AppModule = {
     owned.own({ dispose: () => alarmWatch.stop() });
     services = {
       http,
-      // The category re-read is a screen's refresh: it pauses with the screens' own timers.
-      util: new Util(overlays, store, new HostTimers(life, 'util', { foreground: appForeground })),
+      // Made with the first screen after the sign-in, whose code brings it.
+      get util(): Util {
+        if (!util) {
+          const code = loadedScreens();
+          if (!code) throw new Error("the screens' helpers used before their code came");
+          // The category re-read is a screen's refresh: it pauses with the screens' own timers.
+          util = new code.Util(
+            overlays,
+            store,
+            new HostTimers(life, 'util', { foreground: appForeground }),
+          );
+        }
+        return util;
+      },
       native: new NativeService(device, overlays),
       store,
       credentials,
@@ -148,6 +166,9 @@ export const AppModule = {
     const afterFirstScreen = app.firstPageShown.then(
       () => new Promise<void>((resolve) => whenIdle(resolve)),
     );
+    // The client's code comes as soon as the login screen is usable, not once the browser is
+    // idle: an operator who taps at once has the sign-in's request wait on nothing but the server.
+    void app.firstPageShown.then(() => http.prefetch());
     // What a sign-in starts besides the screens (the alarm watch and its notifications) is
     // fetched and run while the operator types, so that the tap waits for nothing but the server.
     void afterFirstScreen

@@ -10,7 +10,23 @@ import { LoginPage } from '../pages/login/login';
 
 type Loaders = Partial<Record<PageName, PageLoader<PageFactory>>>;
 
-const screens = loadOnce(() => import('./screens'));
+type ScreensCode = typeof import('./screens');
+
+let screensCode: ScreensCode | null = null;
+const screens = loadOnce(() => import('./screens').then((code) => (screensCode = code)));
+
+/**
+ * The code of the screens after the sign-in once it has come, null before: every such screen is
+ * made after it came.
+ */
+export function loadedScreens(): ScreensCode | null {
+  return screensCode;
+}
+
+/** Fetches the code of the screens after the sign-in (once). */
+export function loadScreens(): Promise<ScreensCode> {
+  return screens();
+}
 
 /**
  * The screens of this build, each loaded on first use so that its code (and the

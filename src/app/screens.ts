@@ -1,6 +1,9 @@
 import type { PageName } from '../pages/shared/page-name';
 import type { PageClass } from '../pages/shared/app-page';
 
+// The helpers of the screens after the sign-in, which the login screen does not use.
+export { Util } from '../services/util';
+
 /**
  * The code of every screen but the login, one chunk each. This table is a chunk of its own too,
  * fetched once the login screen is shown: the login path carries none of the screens' addresses

@@ -1,22 +1,22 @@
-import type { BaseHttp, PendingRequest } from './baseHttp';
+import type { PendingRequest } from './baseHttp';
+import type { HttpClient } from './lazy-http';
 import type { OffThreadReader } from '../platform/http/transport';
 import type {
   AlarmEntry,
   AlarmMessage,
   FleetCountsRecord,
-  LoginRecord,
   PageRecord,
   PositionEntry,
   PositionList,
   Received,
   ReceivedRecord,
   TrackPoint,
-  UpdateDescriptor,
   VehicleEntry,
   VehicleRecord,
 } from './api-types';
 import { lineTimeOf } from './line-time';
-import { readArray, readInt, readNumber, readReceived, readRecord, readText } from './read';
+import { API_PATHS } from './start-api';
+import { readArray, readInt, readReceived, readRecord, readText } from './read';
 
 /*
  * Each endpoint's request and, beside it, the reader of its reply's `data`: a plain function that
@@ -25,88 +25,33 @@ import { readArray, readInt, readNumber, readReceived, readRecord, readText } fr
  * "none" apart, or as an empty list.
  */
 
+// The addresses and the calls of the start and the sign-in, which come with the login screen.
+export {
+  API_PATHS,
+  appLogin,
+  getCarCountAhead,
+  readLoginAnswer,
+  readUpdateDescriptor,
+  versionUpdate,
+  type LoginAnswer,
+} from './start-api';
+
 /** Vehicles per page of the vehicle list and the search. */
 export const VEHICLE_PAGE_SIZE = 15;
 /** Alarms per page of the alarm list. */
 export const ALARM_PAGE_SIZE = 20;
 
-/** The server's addresses, relative to the profile's prefix. */
-export const API_PATHS = Object.freeze({
-  appLogin: '/appLogin.koala',
-  appLogout: '/appLogout.koala',
-  versionUpdate: '/App/versionUpdate.koala',
-  getCarCount: '/App/getCarCount.koala',
-  listPageAllBus: '/App/listPageAllBus.koala',
-  getDataByBusVin: '/App/getDataByBusVin.koala',
-  updateTerminal: '/App/updateTerminal.koala',
-  getLastDataForMapMng: '/App/getLastDataForMapMng.koala',
-  getDataByCondition: '/App/getDataByCondition.koala',
-  pageAlarm: '/App/pageAlarm.koala',
-  getAlarmMessage: '/App/getAlarmMessage.koala',
-});
-
-/** Signs in; the only call besides the update check that carries no token. */
-export function appLogin(
-  http: BaseHttp,
-  username: string,
-  password: string,
-): PendingRequest<Received<LoginRecord>> {
-  return http.postWithParams(API_PATHS.appLogin, { username, password });
-}
-
-/** What a login answer brings: the token (empty unless it is a text) and the company's name. */
-export interface LoginAnswer {
-  token: string;
-  compFullName: string;
-}
-
-/** Reads a login answer's `data`; a token that is a number or a record is no token. */
-export function readLoginAnswer(data: unknown): LoginAnswer {
-  const record = readReceived<LoginRecord>(data) ?? {};
-  return {
-    token: typeof record.token === 'string' ? record.token : '',
-    compFullName: readText(record.compFullName),
-  };
-}
-
 /** Ends the token on the server. */
-export function appLogout(http: BaseHttp, token: string): PendingRequest<unknown> {
+export function appLogout(http: HttpClient, token: string): PendingRequest<unknown> {
   return http.postWithParams(API_PATHS.appLogout, { token });
-}
-
-/** Asks for the newest builds; no parameter at all. */
-export function versionUpdate(http: BaseHttp): PendingRequest<Received<UpdateDescriptor>> {
-  return http.get(API_PATHS.versionUpdate);
-}
-
-/** Reads the update descriptor; a missing text is empty, a code that is not a number reads as 0. */
-export function readUpdateDescriptor(data: unknown): UpdateDescriptor {
-  const record = readReceived<UpdateDescriptor>(data) ?? {};
-  const code = (platform: Received<UpdateDescriptor['android']>) =>
-    readNumber(readRecord(platform)?.customVersionCode) ?? 0;
-  return {
-    title: readText(record.title),
-    message: readText(record.message),
-    noText: readText(record.noText),
-    yesText: readText(record.yesText),
-    androidUrlForCorvane: readText(record.androidUrlForCorvane),
-    iosUrlForCorvane: readText(record.iosUrlForCorvane),
-    android: { customVersionCode: code(record.android) },
-    ios: { customVersionCode: code(record.ios) },
-  };
 }
 
 /** The fleet counts of the signed-in company. */
 export function getCarCount(
-  http: BaseHttp,
+  http: HttpClient,
   token: string,
 ): PendingRequest<Received<FleetCountsRecord>> {
   return http.postWithParams(API_PATHS.getCarCount, { token });
-}
-
-/** Asks for the fleet counts while the home screen is being built; its own request takes the answer. */
-export function getCarCountAhead(http: BaseHttp, token: string): void {
-  http.sendAhead(API_PATHS.getCarCount, { token });
 }
 
 /** The fleet counts of a counts answer; null for a member that is missing or no whole number. */
@@ -138,7 +83,7 @@ export interface VehicleListQuery {
 
 /** One page of the vehicle list; without a filter the `onoffline` parameter is left out entirely. */
 export function listPageAllBus(
-  http: BaseHttp,
+  http: HttpClient,
   { onoffline, page, token }: VehicleListQuery,
 ): PendingRequest<Received<PageRecord<VehicleEntry>>> {
   const filter = onoffline === undefined || onoffline === '' ? {} : { onoffline };
@@ -152,7 +97,7 @@ export function listPageAllBus(
 
 /** The search over VIN, terminal code and plate: the typed text goes as `busvin`, first page only. */
 export function searchBus(
-  http: BaseHttp,
+  http: HttpClient,
   text: string,
   token: string,
 ): PendingRequest<Received<PageRecord<VehicleEntry>>> {
@@ -210,7 +155,7 @@ export function readVehiclePage(data: unknown): PageAnswer<VehicleRow> {
 
 /** One vehicle's latest data, failures toasted. */
 export function getDataByBusVin(
-  http: BaseHttp,
+  http: HttpClient,
   busvin: string,
   token: string,
 ): PendingRequest<Received<VehicleRecord>> {
@@ -219,7 +164,7 @@ export function getDataByBusVin(
 
 /** One vehicle's latest data for a timer-driven refresh: never toasted. */
 export function getDataByBusVinToRefresh(
-  http: BaseHttp,
+  http: HttpClient,
   busvin: string,
   token: string,
 ): PendingRequest<Received<VehicleRecord>> {
@@ -253,7 +198,7 @@ export function readVehicleReport(data: unknown): VehicleReport | null {
 
 /** Replaces the terminal code the server keeps for a vehicle; `operdate` is the phone's local time. */
 export function updateTerminal(
-  http: BaseHttp,
+  http: HttpClient,
   busvin: string,
   operdate: string,
   deviceTerminalCode: string,
@@ -269,7 +214,7 @@ function mapParams(token: string, busvin: string | undefined) {
 
 /** The latest positions, of the whole fleet or of one vehicle; failures toasted. */
 export function getLastDataForMapMng(
-  http: BaseHttp,
+  http: HttpClient,
   token: string,
   busvin?: string,
 ): PendingRequest<Received<PositionList>> {
@@ -281,7 +226,7 @@ export function getLastDataForMapMng(
  * it makes of them; failures toasted.
  */
 export function getLastDataForMapMngRead<T>(
-  http: BaseHttp,
+  http: HttpClient,
   token: string,
   reader: OffThreadReader,
 ): PendingRequest<T> {
@@ -290,7 +235,7 @@ export function getLastDataForMapMngRead<T>(
 
 /** The latest positions for a timer-driven refresh: never toasted. */
 export function getLastDataForMapMngToRefresh(
-  http: BaseHttp,
+  http: HttpClient,
   token: string,
   busvin?: string,
 ): PendingRequest<Received<PositionList>> {
@@ -307,7 +252,7 @@ export function readPositionList(data: unknown): readonly Received<PositionEntry
 
 /** The track of one vehicle over one calendar day ('YYYY-MM-DD'), both ends of the day included. */
 export function getDataByCondition(
-  http: BaseHttp,
+  http: HttpClient,
   busvin: string,
   day: string,
   token: string,
@@ -328,7 +273,7 @@ export function readTrack(data: unknown): readonly Received<TrackPoint>[] {
 
 /** One page of the company's alarms, newest first. */
 export function pageAlarm(
-  http: BaseHttp,
+  http: HttpClient,
   page: number,
   token: string,
 ): PendingRequest<Received<PageRecord<AlarmEntry>>> {
@@ -337,7 +282,7 @@ export function pageAlarm(
 
 /** One page of the company's alarms for a timer-driven watch: never toasted. */
 export function pageAlarmToRefresh(
-  http: BaseHttp,
+  http: HttpClient,
   page: number,
   token: string,
 ): PendingRequest<Received<PageRecord<AlarmEntry>>> {
@@ -378,7 +323,7 @@ export function readAlarmPage(data: unknown): PageAnswer<AlarmRow> {
 
 /** The items of one alarm report; `reporttime` and `faulttype` go back exactly as the list gave them. */
 export function getAlarmMessage(
-  http: BaseHttp,
+  http: HttpClient,
   busvin: string,
   reporttime: string,
   faulttype: string,

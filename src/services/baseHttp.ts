@@ -1,5 +1,6 @@
 import type { ToastPort, ToastPosition } from '../platform/overlays/types';
 import { ServerClock } from './server-clock';
+import { FAILURE_TEXTS, NO_DATA_TEXT, type FailureRecord } from './http-failure';
 import type {
   HttpTransport,
   OffThreadReader,
@@ -12,6 +13,11 @@ export interface ApiProfile {
   apiPrefix: string;
   apiSuffix: string;
 }
+
+// What a failure is, apart from the client: the login screen and the screens' base read it
+// before the client's code has come.
+export { failedOffline, FAILURE_TEXTS, NO_DATA_TEXT } from './http-failure';
+export type { FailureKind, FailureRecord } from './http-failure';
 
 /** The name of a deployment profile. */
 export type DeployName = 'DEBUG' | 'PRODUCT';
@@ -61,33 +67,6 @@ export interface HttpResponse<T = unknown> {
   body: Envelope<T>;
 }
 
-/** Why a request failed. */
-export type FailureKind =
-  /** The server answered with its envelope and refused (`success` not true). */
-  | 'refused'
-  /** A reply with a success status whose body is no envelope (a proxy's or a portal's page). */
-  | 'not-envelope'
-  /** No reply came: no connection, a time-out, or an error status. */
-  | 'unreached';
-
-/** What a failure callback receives: why it failed, and the server's reason or the failure's text. */
-export interface FailureRecord {
-  kind: FailureKind;
-  /**
-   * A refusal's reason when the server gave one; null for a body that is no envelope; the
-   * transport failure's text for a request that reached no server.
-   */
-  msg: string | null;
-}
-
-/**
- * True when a request failed for want of a network or a server: no reply, a time-out, an error
- * status, or a reply that was no envelope. A server that refused in its envelope is no such case.
- */
-export function failedOffline(failure: FailureRecord): boolean {
-  return failure.kind !== 'refused';
-}
-
 /** A request that is sent when its callbacks are attached. */
 export interface PendingRequest<T = unknown> {
   /** Attaching the callbacks sends the request, once; a second subscribe does not send again. */
@@ -121,6 +100,8 @@ export interface BaseHttpOptions {
   toast: ToastPort;
   config?: ApiProfile;
   timeoutMs?: number;
+  /** The clock the replies' `Date` teaches; one of its own when none is given. */
+  serverClock?: ServerClock;
 }
 
 /** The time-out for the complete reply of every request. */
@@ -129,18 +110,6 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const TOAST_DURATION_MS = 2000;
 /** How long an exchange sent ahead waits for the screen that asks for it; then it is not used. */
 export const SENT_AHEAD_KEPT_MS = 10000;
-
-/** The toast of an envelope failure without a reason of its own. */
-export const NO_DATA_TEXT = '暂无数据';
-
-/** The transport failure texts, shown to the user unchanged. */
-export const FAILURE_TEXTS = Object.freeze({
-  timeout: '请求超时，请稍后再试',
-  unreachable: '请求失败，无法连接服务器',
-  notFound: '请求失败，未找到请求地址',
-  serverError: '请求失败，服务器出错，请稍后再试',
-  other: '请求失败，请连接网络',
-});
 
 /** The user-facing text of a transport failure. */
 export function transportFailureText(failure: TransportFailure): string {
@@ -216,7 +185,7 @@ interface Subscriber<T> {
  */
 export class BaseHttp {
   /** The server's clock, as the `Date` of every reply so far tells it. */
-  readonly serverClock = new ServerClock();
+  readonly serverClock: ServerClock;
   private readonly transport: HttpTransport;
   private readonly toast: ToastPort;
   private readonly config: ApiProfile;
@@ -232,6 +201,7 @@ export class BaseHttp {
     this.toast = options.toast;
     this.config = options.config ?? APP_CONFIG[DEPLOY];
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.serverClock = options.serverClock ?? new ServerClock();
   }
 
   /**

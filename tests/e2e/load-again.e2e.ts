@@ -4,6 +4,7 @@ import {
   expect,
   fillField,
   openLogin,
+  shownLoading,
   tabButton,
   test,
   type SimulatorControl,
@@ -16,6 +17,8 @@ import {
  */
 
 const LOAD_FAILED = '加载失败，请检查网络后重试';
+// A request whose client's code did not come reached no server, and says so as the client does.
+const UNREACHABLE = '请求失败，无法连接服务器';
 const WATCH_MS = 500;
 
 // The clock stands still: the simulated fleet raises no alarm of its own, only those a test raises.
@@ -62,8 +65,9 @@ async function byTheSecondTry(
   act: () => Promise<void>,
   arrived: Locator,
   retried: string[],
+  said: readonly string[] = [LOAD_FAILED],
 ): Promise<void> {
-  const failed = page.getByText(LOAD_FAILED, { exact: true }).first();
+  const failed = page.getByText(new RegExp(`^(${said.join('|')})$`)).first();
   await act();
   await expect(arrived.or(failed).first()).toBeVisible();
   if (await arrived.isVisible()) return;
@@ -83,6 +87,8 @@ async function signInByTheSecondTry(page: Page, retried: string[]): Promise<void
     () => page.locator('page-login ion-button', { hasText: '登录' }).tap(),
     page.locator('page-home .home-count').first(),
     retried,
+    // The screens' code, or the client's that sends the login.
+    [LOAD_FAILED, UNREACHABLE],
   );
 }
 
@@ -218,5 +224,41 @@ test.describe('every script failing once after the login screen shows', () => {
     await expect(banner.locator('.name')).toHaveText(alarm.alarmName);
     // The watch's code was among the files that failed: fetched ahead while the form showed.
     expect([...failed].some((path) => path.includes('alarm-watch'))).toBe(true);
+  });
+});
+
+test.describe("the client's code, which follows the login screen", () => {
+  test('a tap on 登录 while it cannot be fetched says so and keeps the form; the next tap signs in', async ({
+    page,
+  }) => {
+    let blocked = true;
+    const asked: string[] = [];
+    await page.route(
+      (url) => /\/(http-client|baseHttp)-[\w-]+\.js$/.test(url.pathname),
+      async (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        return blocked ? route.abort('internetdisconnected') : route.continue();
+      },
+    );
+    await openLogin(page);
+    await fillField(page, 'username', DEMO.username);
+    await fillField(page, 'password', DEMO.password);
+    const button = page.locator('page-login ion-button', { hasText: '登录' });
+    await button.tap();
+    await expect(
+      page.locator('ion-toast, [data-device-toast]').filter({ hasText: UNREACHABLE }),
+    ).toBeVisible();
+    await expect(shownLoading(page)).toHaveCount(0);
+    await expect(page.locator('page-login ion-input[name="username"] input')).toHaveValue(
+      DEMO.username,
+    );
+    await expect(page.locator('page-login ion-input[name="password"] input')).toHaveValue(
+      DEMO.password,
+    );
+    expect(asked.length).toBeGreaterThan(0);
+
+    blocked = false;
+    await button.tap();
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
   });
 });

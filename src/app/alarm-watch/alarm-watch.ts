@@ -8,7 +8,7 @@ import type { SystemNotifier } from '../../platform/notify/types';
 import type { KeyValueStore } from '../../platform/storage/types';
 import { isWatchedLevel, readReminderLevel, watchedLevels } from '../../services/alarm-reminders';
 import { pageAlarmToRefresh, readAlarmPage, type AlarmRow } from '../../services/api';
-import type { BaseHttp } from '../../services/baseHttp';
+import type { HttpClient } from '../../services/lazy-http';
 import { readRecord } from '../../services/read';
 import { detailParamsOf } from '../../pages/shared/alarm-rows';
 import { AlarmLedger, alarmKeyOf } from './alarm-ledger';
@@ -41,7 +41,7 @@ export interface Announcement {
 
 /** What the watch needs. */
 export interface AlarmWatchOptions {
-  http: BaseHttp;
+  http: HttpClient;
   store: KeyValueStore;
   periodMs: number;
   /** Told of the new alarms of a watched level, newest first. */
@@ -252,7 +252,7 @@ export class AlarmWatch implements AlarmWatchControl {
 
 /** What the app's alarm watch is made of. */
 export interface AppAlarmWatchOptions {
-  http: BaseHttp;
+  http: HttpClient;
   store: KeyValueStore;
   nav: Pick<Navigator, 'open'>;
   foreground: ForegroundState;

@@ -9,8 +9,8 @@ import { afterPaintWhenIdle, whenIdle } from '../../platform/nav/idle';
 import { AppPage, type AppServices } from '../shared/app-page';
 import type { NavParams } from '../../platform/nav/registry';
 import type { ToastPosition } from '../../platform/overlays/types';
-import { appLogin, getCarCountAhead, readLoginAnswer } from '../../services/api';
-import { NO_DATA_TEXT } from '../../services/baseHttp';
+import { appLogin, getCarCountAhead, readLoginAnswer } from '../../services/start-api';
+import { NO_DATA_TEXT } from '../../services/http-failure';
 import { readText } from '../../services/read';
 import {
   allBusDetailKey,

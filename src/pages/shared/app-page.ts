@@ -1,8 +1,8 @@
 import type { NativeService } from '../../providers/NativeService';
-import type { BaseHttp } from '../../services/baseHttp';
+import type { HttpClient } from '../../services/lazy-http';
 import type { Util } from '../../services/util';
 import type { KeptAnswer, LastKnown } from '../../services/last-known';
-import { failedOffline, type FailureRecord } from '../../services/baseHttp';
+import { failedOffline, type FailureRecord } from '../../services/http-failure';
 import type { Device } from '../../platform/device/types';
 import type { ShellNavigator } from '../../platform/nav/navigator';
 import type { OverlayHandle, Overlays } from '../../platform/overlays/types';
@@ -16,7 +16,7 @@ import type { AnnouncedAlarms } from '../../services/announced-alarms';
 
 /** The shared services, created once by the composition root and handed to every page. */
 export interface AppServices {
-  http: BaseHttp;
+  http: HttpClient;
   util: Util;
   native: NativeService;
   store: KeyValueStore;

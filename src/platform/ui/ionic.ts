@@ -2,13 +2,9 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { watchStrayCarets } from './stray-caret';
+import { TOOLKIT_SETTINGS } from './toolkit-settings';
 
-/** The toolkit settings the app runs with, on Android and iOS alike. */
-export const TOOLKIT_SETTINGS = {
-  mode: 'md',
-  tabsPlacement: 'bottom',
-  tabsHideOnSubPages: true,
-} as const;
+export { TOOLKIT_SETTINGS };
 
 let started = false;
 
@@ -23,7 +19,7 @@ export function startToolkit(): void {
     mode: TOOLKIT_SETTINGS.mode,
     hardwareBackButton: false,
     innerHTMLTemplatesEnabled: false,
-    swipeBackEnabled: false,
+    swipeBackEnabled: TOOLKIT_SETTINGS.swipeBackEnabled,
   });
   defineApp();
   defineNav();

@@ -1,4 +1,5 @@
-import type { BaseHttp, PendingRequest } from '../../../services/baseHttp';
+import type { PendingRequest } from '../../../services/baseHttp';
+import type { HttpClient } from '../../../services/lazy-http';
 import { getLastDataForMapMngRead } from '../../../services/api';
 import { createWorkerReader, type WorkerReader } from '../../../platform/http/worker-reader';
 import { afterNextFrame } from '../../../platform/next-frame';
@@ -31,7 +32,7 @@ export function createFleetReader(): WorkerReader {
 
 /** The latest positions of the whole fleet, read off the main thread by `reader`; failures toasted. */
 export function getFleetPositions(
-  http: BaseHttp,
+  http: HttpClient,
   token: string,
   reader: WorkerReader,
 ): PendingRequest<FleetPositions> {
