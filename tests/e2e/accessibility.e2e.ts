@@ -336,10 +336,7 @@ test('the engine screen and the terminal-code dialogs', async ({ page, sim }) =>
   expect(found).toEqual([]);
 });
 
-test('the fleet map, the live map, the track with its calendar, the alarm grid', async ({
-  page,
-  sim,
-}) => {
+test('the fleet map and the live map', async ({ page, sim }) => {
   const found: string[] = [];
   const busvin = await vehicleWith(sim, 'alarm');
   await signedIn(page);
@@ -354,6 +351,18 @@ test('the fleet map, the live map, the track with its calendar, the alarm grid',
   const live = page.locator('page-bus-detail');
   await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
   found.push(...(await findings(page, 'live map', live)));
+  expect(found).toEqual([]);
+});
+
+test('the track with its calendar, and the alarm grid', async ({ page, sim }) => {
+  const found: string[] = [];
+  const busvin = await vehicleWith(sim, 'alarm');
+  await signedIn(page);
+  await page.locator('page-home .home-entry', { hasText: '车辆详情' }).tap();
+  await typeSearch(page, busvin);
+  await page.locator('page-search .vehicle-row', { hasText: busvin }).tap();
+  const live = page.locator('page-bus-detail');
+  await expect(live.locator('.bus-detail-line').first()).toHaveText(`车架号：${busvin}`);
   await live.locator('.bus-detail-button', { hasText: '轨迹' }).tap();
   const trail = page.locator('page-bus-trail');
   await expect(trail.locator('.leaflet-control-zoom-in')).toBeVisible();
