@@ -67,6 +67,7 @@ export class HomePage extends AppPage {
   declare keptAt: number | null;
   // Once the server answered, a later failure leaves its counts on screen, unmarked.
   private answered = false;
+  private enteredOnce = false;
   token = '';
   // The counts' requests: a newer fetch's answer ends the spinners of older ones too.
   private readonly counts = this.requestState();
@@ -86,14 +87,16 @@ export class HomePage extends AppPage {
     this.keptAt = null;
   }
 
-  protected override pageDidLoad(): void {
-    this.showLoading();
-    const { store } = this.services;
-    this.token = store.get(tokenKey) ?? '';
-    this.companyName = store.get(companyNameKey) || SYSTEM_TITLE;
-  }
-
   protected override pageWillEnter(): void {
+    // The screen may be built ahead, before the sign-in has answered: what the sign-in stored is
+    // read, and the wait shown, when it is first entered.
+    if (!this.enteredOnce) {
+      this.enteredOnce = true;
+      const { store } = this.services;
+      this.token = store.get(tokenKey) ?? '';
+      this.companyName = store.get(companyNameKey) || SYSTEM_TITLE;
+      this.showLoading();
+    }
     this.getData();
   }
 
