@@ -63,6 +63,7 @@ export function createFakeNavigator(
     open: (name, params) => void calls.push({ op: 'push', name, params }),
     openRoot: (name, _params, afterwards) => {
       calls.push({ op: 'setRoot', name });
+      if (nav.prepared === name) nav.prepared = null;
       if (afterwards) void Promise.resolve().then(() => afterwards(true));
     },
     push: async (name, params) => void calls.push({ op: 'push', name, params }),

@@ -499,9 +499,15 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
    */
   private async showAhead(page: HTMLElement, put: () => Promise<unknown>): Promise<void> {
     releaseAhead(page);
-    for (const inside of pagesIn(page)) inside.resumeEnter();
+    const pages = pagesIn(page);
+    for (const inside of pages) inside.resumeEnter();
+    // A stack that takes the page out and puts it back in takes every page inside along.
+    const move = pages.reduce<() => Promise<unknown>>(
+      (step, inside) => () => inside.movedBy(step),
+      put,
+    );
     try {
-      await (page instanceof Page ? page.movedBy(put) : put());
+      await move();
     } catch (error) {
       page.remove();
       this.discardPage(page);
