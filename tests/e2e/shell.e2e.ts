@@ -110,6 +110,13 @@ test.describe('my and about', () => {
     await page.locator('ion-alert button.alert-button', { hasText: '是' }).tap();
     await expect(toast(page, '注销成功')).toBeVisible();
     await expect(page.locator('page-login ion-button')).toBeVisible();
-    await expect(page.locator('page-voltaro')).toHaveCount(0);
+    // The signed-in tab page is gone; the next sign-in's is built hidden, out of reach.
+    await expect(page.locator('page-voltaro:not([data-held])')).toHaveCount(0);
+    const next = page.locator('page-voltaro[data-held]');
+    await expect(next).toHaveCount(1);
+    await expect(next).toHaveAttribute('aria-hidden', 'true');
+    expect(await next.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect(next.locator('page-home')).toHaveCount(1);
+    await expect(page.locator('page-home')).toBeHidden();
   });
 });
