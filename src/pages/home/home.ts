@@ -72,14 +72,6 @@ export class HomePage extends AppPage {
   // The counts' requests: a newer fetch's answer ends the spinners of older ones too.
   private readonly counts = this.requestState();
 
-  /** The home screen's toolkit components, drawn once out of view while the operator signs in. */
-  static rehearsal() {
-    return html`<ion-header><ion-toolbar color="primary"></ion-toolbar></ion-header>
-      <ion-content
-        ><ion-refresher slot="fixed"><ion-refresher-content></ion-refresher-content></ion-refresher
-      ></ion-content>`;
-  }
-
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
     this.vehicleData = { allCount: 0, onlineCount: 0, offlineCount: 0, faultCount: 0 };
