@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signedIn, tabButton, test, toast } from './fixtures';
+import { expect, signIn, signedIn, tabButton, test, toast } from './fixtures';
 
 async function expectSelectedTab(page: Page, title: string) {
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
@@ -118,5 +118,11 @@ test.describe('my and about', () => {
     expect(await next.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     await expect(next.locator('page-home')).toHaveCount(1);
     await expect(page.locator('page-home')).toBeHidden();
+    // The second sign-in shows that tab page, with the counts asked for with the new token.
+    await signIn(page);
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expect(page.locator('page-voltaro')).toHaveCount(1);
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
+    await expect(page.locator('page-voltaro')).not.toHaveAttribute('data-held', /.*/);
   });
 });
