@@ -11,6 +11,7 @@ import type { ToastPosition } from '../platform/overlays/types';
 import { closeOverlayForBack } from '../platform/overlays/back';
 import { routeBackButtons } from '../platform/nav/back-buttons';
 import { Page } from '../platform/nav/page';
+import { inPlaceDelegate } from '../platform/nav/ahead';
 import { followThemeWithStatusBar } from '../platform/device/status-bar-theme';
 import { colorSchemeOf } from '../platform/ui/theme';
 import type { AppServices } from '../pages/shared/app-page';
@@ -75,8 +76,10 @@ export class MyApp extends LitElement {
   protected override render() {
     // The toolkit hides the element of this id from screen readers while a dialog or a loading
     // overlay shows; without one it searches the whole app for it at every overlay, which
-    // costs a long list dearly.
-    return html`<ion-app><ion-nav id="ion-view-container-root" animated></ion-nav></ion-app>`;
+    // costs a long list dearly. A root screen built ahead in the stack is shown where it is.
+    return html`<ion-app
+      ><ion-nav id="ion-view-container-root" animated .delegate=${inPlaceDelegate}></ion-nav
+    ></ion-app>`;
   }
 
   protected override firstUpdated(): void {

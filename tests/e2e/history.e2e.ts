@@ -63,6 +63,7 @@ test.describe('browser history', () => {
     await page.goForward();
     await expect.poll(() => fragment(page)).toBe('');
     await expect(page.locator('page-login ion-button')).toBeVisible();
-    await expect(page.locator('page-voltaro')).toHaveCount(0);
+    // Only the tab page of the next sign-in, built hidden, may be there.
+    await expect(page.locator('page-voltaro:not([data-held])')).toHaveCount(0);
   });
 });

@@ -40,6 +40,38 @@ test.describe('login screen', () => {
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 
+  test('while the operator types, the screens of the sign-in wait hidden, out of reach, asking for nothing', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await openLogin(page);
+    await page.locator('page-login ion-input[name="username"] input').focus();
+    const held = page.locator('page-voltaro[data-held]');
+    await expect(held.locator('page-home')).toHaveCount(1);
+    await expect(held).toHaveAttribute('aria-hidden', 'true');
+    expect(await held.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect(page.locator('page-home')).toBeHidden();
+    await expect(page.locator('page-voltaro ion-tab-bar')).toBeHidden();
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('name')),
+    ).toBe('username');
+    expect(asked.filter((path) => path.endsWith('.koala'))).toEqual([]);
+    await expect(shownLoading(page)).toHaveCount(0);
+    await held.evaluate((el) => el.setAttribute('data-e2e-ahead', ''));
+    await signIn(page);
+    await expect(toast(page, '登录成功')).toBeVisible();
+    // The very page built ahead is the one shown, and the counts are asked for after the sign-in.
+    await expect(page.locator('page-voltaro')).toHaveCount(1);
+    const shown = page.locator('page-voltaro[data-e2e-ahead]');
+    await expect(shown.locator('page-home .home-count').first()).toBeVisible();
+    await expect(shown).not.toHaveAttribute('aria-hidden', /.*/);
+    expect(asked.filter((path) => path.endsWith('.koala')).slice(0, 2)).toEqual([
+      '/appLogin.koala',
+      '/App/getCarCount.koala',
+    ]);
+  });
+
   test('signing in shows the company and the fleet counts of the server', async ({ page, sim }) => {
     const login = await sim.call<{ compFullName: string }>('/appLogin.koala', DEMO);
     const counts = await sim.call<Record<string, number>>('/App/getCarCount.koala', {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signedIn, tabButton, test, toast } from './fixtures';
+import { expect, signIn, signedIn, tabButton, test, toast } from './fixtures';
 
 async function expectSelectedTab(page: Page, title: string) {
   await expect(tabButton(page, title)).toHaveClass(/tab-selected/);
@@ -110,6 +110,19 @@ test.describe('my and about', () => {
     await page.locator('ion-alert button.alert-button', { hasText: '是' }).tap();
     await expect(toast(page, '注销成功')).toBeVisible();
     await expect(page.locator('page-login ion-button')).toBeVisible();
-    await expect(page.locator('page-voltaro')).toHaveCount(0);
+    // The signed-in tab page is gone; the next sign-in's is built hidden, out of reach.
+    await expect(page.locator('page-voltaro:not([data-held])')).toHaveCount(0);
+    const next = page.locator('page-voltaro[data-held]');
+    await expect(next).toHaveCount(1);
+    await expect(next).toHaveAttribute('aria-hidden', 'true');
+    expect(await next.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect(next.locator('page-home')).toHaveCount(1);
+    await expect(page.locator('page-home')).toBeHidden();
+    // The second sign-in shows that tab page, with the counts asked for with the new token.
+    await signIn(page);
+    await expect(toast(page, '登录成功')).toBeVisible();
+    await expect(page.locator('page-voltaro')).toHaveCount(1);
+    await expect(page.locator('page-home .home-count').first()).toBeVisible();
+    await expect(page.locator('page-voltaro')).not.toHaveAttribute('data-held', /.*/);
   });
 });

@@ -4,6 +4,7 @@ import { createTestServices, ok, paramsOf, refused, flush } from '../shared/test
 import type { ServerAnswer } from '../shared/testing';
 import type { TransportResult } from '../../platform/http/transport';
 import { HomePage, neverOnlineCount, readVehicleData } from './home';
+import { companyNameKey, tokenKey } from '../../services/state-keys';
 
 const COUNTS = '/App/getCarCount.koala';
 
@@ -57,6 +58,25 @@ describe('HomePage', () => {
     expect(cellTexts(page)).toEqual(['在线车辆0/0', '在线0', '离线0', '未上线0']);
     expect(overlays.openLoadings()).toHaveLength(0);
     expect(httpToasts.map((t) => t.message)).toEqual(['登录已过期，请重新登录']);
+  });
+
+  it('built before the sign-in answers, it asks for nothing until entered, then with what the sign-in stored', async () => {
+    const t = createTestServices({ answers: { [COUNTS]: ok({ allCount: 2, onlineCount: 1 }) } });
+    const page = new HomePage(t.services, new NavParams());
+    document.body.append(page);
+    await flush();
+    await page.updateComplete;
+    expect(t.transport.requests).toHaveLength(0);
+    expect(t.overlays.loadings).toHaveLength(0);
+    t.services.store.set(tokenKey, 'tok-2');
+    t.services.store.set(companyNameKey, '示例公交集团');
+    page.notifyWillEnter();
+    await flush();
+    await page.updateComplete;
+    expect(t.transport.requests.map(paramsOf)).toEqual([[['token', 'tok-2']]]);
+    expect(t.overlays.loadings.map((l) => l.message)).toEqual(['加载中...']);
+    expect(page.querySelector('.home-company')?.textContent).toBe('示例公交集团');
+    expect(cellTexts(page)[0]).toBe('在线车辆1/2');
   });
 
   it('re-entering fetches again without an overlay and keeps counts on failure', async () => {

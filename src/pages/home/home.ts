@@ -67,17 +67,10 @@ export class HomePage extends AppPage {
   declare keptAt: number | null;
   // Once the server answered, a later failure leaves its counts on screen, unmarked.
   private answered = false;
+  private enteredOnce = false;
   token = '';
   // The counts' requests: a newer fetch's answer ends the spinners of older ones too.
   private readonly counts = this.requestState();
-
-  /** The home screen's toolkit components, drawn once out of view while the operator signs in. */
-  static rehearsal() {
-    return html`<ion-header><ion-toolbar color="primary"></ion-toolbar></ion-header>
-      <ion-content
-        ><ion-refresher slot="fixed"><ion-refresher-content></ion-refresher-content></ion-refresher
-      ></ion-content>`;
-  }
 
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
@@ -86,14 +79,16 @@ export class HomePage extends AppPage {
     this.keptAt = null;
   }
 
-  protected override pageDidLoad(): void {
-    this.showLoading();
-    const { store } = this.services;
-    this.token = store.get(tokenKey) ?? '';
-    this.companyName = store.get(companyNameKey) || SYSTEM_TITLE;
-  }
-
   protected override pageWillEnter(): void {
+    // The screen may be built ahead, before the sign-in has answered: what the sign-in stored is
+    // read, and the wait shown, when it is first entered.
+    if (!this.enteredOnce) {
+      this.enteredOnce = true;
+      const { store } = this.services;
+      this.token = store.get(tokenKey) ?? '';
+      this.companyName = store.get(companyNameKey) || SYSTEM_TITLE;
+      this.showLoading();
+    }
     this.getData();
   }
 

@@ -54,12 +54,15 @@ describe('LoginPage', () => {
   it('once the form is usable, gets the screens of a sign-in ready, but opens none', async () => {
     vi.useFakeTimers();
     try {
-      const { nav } = await openLogin();
-      expect(nav.prefetched).toEqual([]);
+      const { nav, page } = await openLogin();
+      expect(nav.prepared).toBeNull();
       // No toolkit component renders here, so the wait ends at its time-out.
       await vi.advanceTimersByTimeAsync(4000);
-      expect(nav.prefetched).toEqual(['TabsPage', 'HomePage']);
+      expect(nav.prepared).toBe('TabsPage');
       expect(nav.calls).toEqual([]);
+      // Left without a sign-in, it throws away what it built ahead.
+      page.remove();
+      expect(nav.prepared).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -75,7 +78,7 @@ describe('LoginPage', () => {
       page.remove();
       await vi.advanceTimersByTimeAsync(4000);
       expect(page.password).toBe('');
-      expect(t.nav.prefetched).toEqual([]);
+      expect(t.nav.prepared).toBeNull();
     } finally {
       vi.useRealTimers();
     }
@@ -200,7 +203,10 @@ describe('LoginPage', () => {
     typeInto(page, 'alice', 'wrong');
     page.isSave = false;
     page.goHome();
+    // The tab page is built while the answer is on its way, and thrown away with the refusal.
+    expect(nav.prepared).toBe('TabsPage');
     await flush();
+    expect(nav.prepared).toBeNull();
     expect(httpToasts.map((t) => t.message)).toEqual(['用户名或密码错误']);
     expect(overlays.openLoadings()).toHaveLength(0);
     expect(overlays.toasts).toHaveLength(0);
@@ -233,6 +239,7 @@ describe('LoginPage', () => {
     ]);
     expect(overlays.openLoadings()).toHaveLength(0);
     expect(nav.calls).toEqual([]);
+    expect(nav.prepared).toBeNull();
     expect(['tokenKey', 'companyNameKey', 'username', 'saveCode'].map(services.store.get)).toEqual([
       '',
       '',

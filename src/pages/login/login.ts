@@ -71,12 +71,18 @@ export class LoginPage extends AppPage {
     forgetRequestAddresses();
     // Once the form can be used, and while the user types, what a sign-in shows gets ready (the
     // overlays in the order they come: this screen's loading overlay, the "signed in" toast, the
-    // home screen's loading overlay; the tab page and the home screen), so that it then waits for
-    // nothing but the server.
+    // home screen's loading overlay; the tab page with the home screen, built hidden, which ask
+    // for nothing until the sign-in shows them), so that it then waits for nothing but the server.
     this.whenLive(whenShown(this), () => {
       whenIdle(() => this.services.overlays.prepare?.(['loading', 'toast', 'loading']));
-      this.services.nav.prefetch(['TabsPage', 'HomePage']);
+      whenIdle(() => this.prepareHome());
     });
+    // A tab page built for a sign-in that did not come goes with this screen.
+    this.own({ dispose: () => this.services.nav.dropPreparedRoot() });
+  }
+
+  private prepareHome(): void {
+    if (!this.isUnloaded) this.services.nav.prepareRoot('TabsPage');
   }
 
   /** The login button: checks the fields, then signs in. */
@@ -91,6 +97,8 @@ export class LoginPage extends AppPage {
       return;
     }
     this.showLoading();
+    // Built while the answer is on its way, if an earlier sign-in that failed threw it away.
+    this.prepareHome();
     this.login(this.username, this.password);
   }
 
@@ -106,6 +114,7 @@ export class LoginPage extends AppPage {
         const { token, compFullName } = readLoginAnswer(response.body.data);
         if (token.trim() === '') {
           // Without a token every later request would fail: this is no sign-in at all.
+          this.services.nav.dropPreparedRoot();
           this.showToast('top', NO_DATA_TEXT);
           return;
         }
@@ -130,7 +139,9 @@ export class LoginPage extends AppPage {
         });
       },
       () => {
-        // The client has told the user why; the form keeps what was typed.
+        // The client has told the user why; the form keeps what was typed, and the tab page
+        // built for this sign-in goes.
+        this.services.nav.dropPreparedRoot();
         this.signingIn = false;
         forgetRequestAddresses();
         this.clearLoading();

@@ -42,6 +42,8 @@ export function createFakeNavigator(
     shown: boolean;
     /** The screens whose code was asked for in advance, in order. */
     prefetched: PageName[];
+    /** The root screen built ahead and not yet set or dropped, if any. */
+    prepared: PageName | null;
     tabs: TabsHost<PageName> | null;
     /** The pages handed back to be discarded, in order. */
     discarded: HTMLElement[];
@@ -53,6 +55,7 @@ export function createFakeNavigator(
     depth,
     shown: true,
     prefetched: [],
+    prepared: null,
     tabs: null,
     discarded: [],
     attachRoot: () => {},
@@ -60,6 +63,7 @@ export function createFakeNavigator(
     open: (name, params) => void calls.push({ op: 'push', name, params }),
     openRoot: (name, _params, afterwards) => {
       calls.push({ op: 'setRoot', name });
+      if (nav.prepared === name) nav.prepared = null;
       if (afterwards) void Promise.resolve().then(() => afterwards(true));
     },
     push: async (name, params) => void calls.push({ op: 'push', name, params }),
@@ -72,6 +76,8 @@ export function createFakeNavigator(
     selectedTabDepth: async () => nav.depth,
     isInShownTab: () => nav.shown,
     prefetch: (names) => void nav.prefetched.push(...names),
+    prepareRoot: (name) => void (nav.prepared = name),
+    dropPreparedRoot: () => void (nav.prepared = null),
     attachTabs: (tabs) => void (nav.tabs = tabs),
     detachTabs: (tabs) => {
       if (nav.tabs === tabs) nav.tabs = null;

@@ -77,25 +77,6 @@ export class TabsPage extends AppPage implements TabsHost<PageName> {
     },
   };
 
-  /**
-   * The tab page's toolkit components as it first shows them, drawn once out of view while the
-   * operator signs in: the sign-in's answer then finds their styles and icons made.
-   */
-  static rehearsal() {
-    return html`<ion-tabs>
-      ${TABS.map((tab) => html`<ion-tab tab=${tab.root}><ion-nav></ion-nav></ion-tab>`)}
-      <ion-tab-bar slot=${TOOLKIT_SETTINGS.tabsPlacement}>
-        ${TABS.map(
-          (tab) =>
-            html`<ion-tab-button tab=${tab.root}
-              ><ion-icon name=${tab.icon}></ion-icon
-              ><ion-label>${tab.title}</ion-label></ion-tab-button
-            >`,
-        )}
-      </ion-tab-bar>
-    </ion-tabs>`;
-  }
-
   constructor(services: AppServices, params: NavParams) {
     super(services, params);
     this.tabBarHidden = false;

@@ -138,10 +138,10 @@ function fakeApp() {
   return app;
 }
 
-async function setup() {
+async function setup(whenSignInDrawn?: (then: () => void) => void) {
   const history = fakeHistory();
   const app = fakeApp();
-  const sync = new HistorySync(history, app.shell, app.overlays);
+  const sync = new HistorySync(history, app.shell, app.overlays, whenSignInDrawn);
   app.changed = () => sync.navigationChanged();
   sync.start();
   /** Lets every move and every step of the sync run to the end. */
@@ -193,6 +193,38 @@ describe('the browser history follows the app', () => {
     await settle();
     await open('AboutPage');
     app.selectTab('HomePage');
+    await settle();
+    expect(history.way()).toEqual(['', '#/voltaro/home']);
+  });
+
+  it("the sign-in's entry waits until its screens are drawn; later moves follow at once", async () => {
+    const drawn: (() => void)[] = [];
+    const { history, app, settle, open } = await setup((then) => drawn.push(then));
+    // The sync's steps wait for the drawing: only the timers run meanwhile.
+    const ticks = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    app.signIn('MyPage');
+    // A push asked for before the screens were drawn comes with the sign-in's entry.
+    void app.shell.push('AboutPage', {});
+    await ticks();
+    expect(history.way()).toEqual(['']);
+    expect(drawn).toHaveLength(1);
+    drawn[0]();
+    await settle();
+    expect(history.way()).toEqual(['', '#/voltaro/my', '#/voltaro/my/about']);
+    await app.shell.pop();
+    await settle();
+    expect(history.way()).toEqual(['', '#/voltaro/my']);
+    await open('AboutPage');
+    app.signOut();
+    await settle();
+    expect(history.way()).toEqual(['']);
+    // The next sign-in waits again.
+    app.signIn('HomePage');
+    await ticks();
+    expect([history.way(), drawn.length]).toEqual([[''], 2]);
+    drawn[1]();
     await settle();
     expect(history.way()).toEqual(['', '#/voltaro/home']);
   });

@@ -4,6 +4,7 @@ import { browserHistory, type HistoryPort } from './history';
 import type { NavLocation, PageEntry } from './navigator';
 import type { ScreenTable } from './registry';
 import { TimerGroup } from './timers';
+import { afterPaintWhenIdle } from './idle';
 
 /** What the history asks of the navigation layer: where the user is, and the moves it makes. */
 export interface HistoryShell {
@@ -29,6 +30,8 @@ const STATE_KEY = 'fleetMonitorHistory';
 const BASE_STACK = 'document';
 // How long a move through the history may take before the app stops waiting for it.
 const TRAVERSE_TIMEOUT_MS = 1000;
+// The longest the sign-in's entry waits for the browser to be idle once the screens are drawn.
+const SIGN_IN_ENTRY_WAIT_MS = 300;
 /** The toolkit's events after which the visible stack may have changed. */
 const NAVIGATION_EVENTS = ['ionNavDidChange', 'ionTabsDidChange'] as const;
 
@@ -88,11 +91,19 @@ export class HistorySync {
   private awaitingTraversal: ((state: unknown) => void) | null = null;
   private stopListening: (() => void) | null = null;
   private readonly timers = new TimerGroup('history');
+  // Whether the app was signed in when the history last followed it.
+  private followedSignedIn = false;
 
+  /**
+   * `whenSignInDrawn` runs its argument once the screens a sign-in opens are drawn: the sign-in's
+   * entry is added then, so that its making holds up neither those screens nor the replies they
+   * wait for. By default the entry comes at once, as every other.
+   */
   constructor(
     private readonly history: HistoryPort,
     private readonly shell: HistoryShell,
     private readonly overlays: Pick<Overlays, 'dismissTop'>,
+    private readonly whenSignInDrawn: (then: () => void) => void = (then) => then(),
   ) {}
 
   /** Takes over the document's own entry (dropping a fragment of an earlier run) and listens. */
@@ -115,7 +126,9 @@ export class HistorySync {
   navigationChanged(): void {
     if (this.followQueued) return;
     this.followQueued = true;
+    const signingIn = !this.followedSignedIn && this.shell.location().signedIn;
     this.enqueue(async () => {
+      if (signingIn) await new Promise<void>((resolve) => this.whenSignInDrawn(resolve));
       this.followQueued = false;
       await this.followApp();
     });
@@ -183,7 +196,9 @@ export class HistorySync {
   /** The history follows the app. */
   private async followApp(): Promise<void> {
     if (this.userMoves > 0) return;
-    const desired = this.entriesOf(this.shell.location());
+    const location = this.shell.location();
+    this.followedSignedIn = location.signedIn;
+    const desired = this.entriesOf(location);
     const top = desired.length - 1;
     if (this.level > top) await this.go(top - this.level);
     // The lowest entry, up to the current one, that no longer stands for what the app shows.
@@ -279,7 +294,9 @@ export function followBrowserHistory(
   overlays: Pick<Overlays, 'dismissTop'>,
   host: HTMLElement,
 ): FollowedHistory {
-  const sync = new HistorySync(browserHistory(win), shell, overlays);
+  const sync = new HistorySync(browserHistory(win), shell, overlays, (then) =>
+    afterPaintWhenIdle(then, SIGN_IN_ENTRY_WAIT_MS),
+  );
   sync.start();
   // A push has its entry from the moment it is asked for, not once its screen has slid in.
   const removers = [shell.onLocationChange(() => sync.navigationChanged())];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { Page } from './page';
+import { ARRIVED, HELD, Page } from './page';
 import { RequestState } from './request-state';
 import { flush } from '../testing/flush';
 
@@ -291,5 +291,97 @@ describe('the mark of a page that has arrived', () => {
     page.notifyDidEnter();
     await flush();
     expect(arrived(page)).toBe(false);
+  });
+});
+
+describe('a page built ahead of being shown', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  /** A page inside a holder that holds it back, with a timer that runs while it is shown. */
+  function heldPage() {
+    const holder = document.createElement('div');
+    holder.setAttribute(HELD, '');
+    document.body.append(holder);
+    const log: string[] = [];
+    const page = new ShownPage(log);
+    holder.append(page);
+    page.repeat(true);
+    return { holder, log, page };
+  }
+
+  it('neither enters nor arrives while held; released, it hears both in order and runs', async () => {
+    const { holder, log, page } = heldPage();
+    page.notifyWillEnter();
+    page.notifyDidEnter();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([page.isEntered, page.hostIsShown, page.hasAttribute(ARRIVED)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(log).toEqual([]);
+    holder.removeAttribute(HELD);
+    page.resumeEnter();
+    expect(page.isEntered).toBe(true);
+    expect(log).toEqual(['tick']);
+    await page.updateComplete;
+    expect(page.hasAttribute(ARRIVED)).toBe(false);
+    page.resumeArrival();
+    await page.updateComplete;
+    expect(page.hasAttribute(ARRIVED)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log).toEqual(['tick', 'tick']);
+  });
+
+  it('released without an enter while held, it waits for one; thrown away, it never ran', async () => {
+    const first = heldPage();
+    first.holder.removeAttribute(HELD);
+    first.page.resumeEnter();
+    first.page.resumeArrival();
+    expect(first.page.isEntered).toBe(false);
+    first.page.notifyWillEnter();
+    expect(first.log).toEqual(['tick']);
+
+    const second = heldPage();
+    second.page.notifyWillEnter();
+    second.holder.remove();
+    second.page.resumeEnter();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(second.page.isUnloaded).toBe(true);
+    expect(second.log).toEqual([]);
+  });
+
+  it('taken out and put back in while it is moved into place, it lives on; left out, it ends', async () => {
+    const log: string[] = [];
+    const page = new ShownPage(log);
+    const place = document.createElement('div');
+    document.body.append(page, place);
+    page.repeat();
+    page.notifyWillEnter();
+    // As a stack that appends a page already in the document: out and in again in one step.
+    await page.movedBy(async () => place.append(page));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.isUnloaded).toBe(false);
+    expect(page.hostIsShown).toBe(true);
+    expect(log).toEqual(['tick', 'tick']);
+    // Out for good during a move: it ends once the step that took it out is over.
+    await page.movedBy(async () => page.remove());
+    expect(page.isUnloaded).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('out of any move, a removal ends it at once, as before', () => {
+    const log: string[] = [];
+    const page = new ShownPage(log);
+    document.body.append(page);
+    page.notifyWillEnter();
+    page.remove();
+    expect([page.isUnloaded, page.hostIsShown]).toEqual([true, false]);
   });
 });

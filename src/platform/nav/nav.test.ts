@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
-import { Page } from './page';
+import { ARRIVED, HELD, Page } from './page';
+import { inPlaceDelegate } from './ahead';
 import type { Subscribable } from './replies';
 import {
   NavigationFailed,
@@ -697,5 +698,149 @@ describe('a page that is never attached', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a root built ahead', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  /** The navigator of `setup`, whose roots built ahead wait in the document's body. */
+  function aheadSetup() {
+    const t = setup();
+    t.nav.attachRoot(t.stack, document.body);
+    return t;
+  }
+  const shownPages = () => [...document.querySelectorAll('log-page')] as LogPage[];
+
+  it('waits hidden and held back from entering; the root move shows that very page', async () => {
+    const { log, nav, stack } = aheadSetup();
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    await flush();
+    const [page] = shownPages();
+    expect(page.hasAttribute(HELD)).toBe(true);
+    expect([page.getAttribute('aria-hidden'), page.inert, page.style.visibility]).toEqual([
+      'true',
+      true,
+      'hidden',
+    ]);
+    // A screen inside it (as home in its tab) is built and entered by its own stack, held too.
+    const inner = new LogPage(log, new NavParams({ name: 'inner' }));
+    page.append(inner);
+    inner.notifyWillEnter();
+    inner.notifyDidEnter();
+    page.notifyWillEnter();
+    expect(log).toEqual(['tabs:willLoad', 'tabs:didLoad', 'inner:willLoad', 'inner:didLoad']);
+
+    await nav.setRoot('TabsPage', { name: 'tabs' });
+    expect(stack.pages).toEqual([page]);
+    expect(shownPages()).toEqual([page, inner]);
+    expect(log.slice(4)).toEqual(['tabs:willEnter', 'inner:willEnter']);
+    expect([page.isUnloaded, page.isEntered, inner.isEntered]).toEqual([false, true, true]);
+    expect([page.hasAttribute(HELD), page.hasAttribute('aria-hidden'), page.inert]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(page.style.visibility).toBe('');
+    await inner.updateComplete;
+    expect(inner.hasAttribute(ARRIVED)).toBe(true);
+    expect(nav.rootPageName()).toBe('TabsPage');
+  });
+
+  it('thrown away, or passed over by another root, it ends; the next move builds its own', async () => {
+    const { log, nav, stack } = aheadSetup();
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    nav.dropPreparedRoot();
+    await flush();
+    // Dropped while it was being built: it never went into the document.
+    expect(shownPages()).toEqual([]);
+    expect(log).toEqual(['tabs:unload']);
+
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    await flush();
+    const [ahead] = shownPages();
+    nav.dropPreparedRoot();
+    await flush();
+    expect([ahead.isConnected, ahead.isUnloaded]).toEqual([false, true]);
+
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    await flush();
+    const [passed] = shownPages();
+    await nav.setRoot('LoginPage', { name: 'login' });
+    await flush();
+    expect(passed.isUnloaded).toBe(true);
+    expect(shownPages().map((p) => p.name)).toEqual(['login']);
+
+    // Built for other parameters, it is not the page asked for.
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    await flush();
+    await nav.setRoot('TabsPage', { name: 'other' });
+    await flush();
+    expect(stack.pages.map((p) => (p as LogPage).name)).toEqual(['other']);
+    expect(shownPages()).toHaveLength(1);
+  });
+
+  it('a screen whose code cannot be fetched ahead tells nothing then, and is told when set', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const told: NavigationFailed[] = [];
+    const nav = new StackNavigator(
+      createPageRegistry(SCREENS, { TabsPage: () => Promise.reject(new Error('offline')) }),
+      (error) => told.push(error),
+    );
+    const stack = fakeStack(document.body);
+    nav.attachRoot(stack, document.body);
+    nav.prepareRoot('TabsPage');
+    await flush();
+    expect(told).toEqual([]);
+    await nav.setRoot('TabsPage');
+    expect(told.map((e) => e.constructor)).toEqual([ScreenNotLoaded]);
+    expect(stack.pages).toEqual([]);
+  });
+
+  it('one the stack fails to take goes, and ends', async () => {
+    const { nav, stack } = aheadSetup();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    stack.setRoot = () => Promise.reject(new Error('transition broke'));
+    nav.prepareRoot('TabsPage', { name: 'tabs' });
+    await flush();
+    const [page] = shownPages();
+    await expect(nav.setRoot('TabsPage', { name: 'tabs' })).rejects.toThrow('transition broke');
+    expect([page.isConnected, page.isUnloaded]).toEqual([false, true]);
+  });
+});
+
+describe("the root stack's placing of pages", () => {
+  class Counted extends HTMLElement {
+    disconnects = 0;
+    disconnectedCallback() {
+      this.disconnects++;
+    }
+  }
+  customElements.define('counted-element', Counted);
+
+  it('leaves a page already in the stack where it is, and places any other as the toolkit does', async () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    const kept = new Counted();
+    container.append(kept);
+    const placed = await inPlaceDelegate.attachViewToDom(container, kept, { title: 'x' }, [
+      'ion-page',
+    ]);
+    expect([placed, kept.disconnects, kept.title, kept.className]).toEqual([
+      kept,
+      0,
+      'x',
+      'ion-page',
+    ]);
+    const fresh = new Counted();
+    await inPlaceDelegate.attachViewToDom(container, fresh, undefined, ['ion-page']);
+    const named = await inPlaceDelegate.attachViewToDom(container, 'counted-element');
+    expect([...container.children]).toEqual([kept, fresh, named]);
+    await inPlaceDelegate.removeViewFromDom(container, kept);
+    expect([kept.isConnected, kept.disconnects]).toEqual([false, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { whenIdle } from './idle';
 import { rehearse } from '../ui/rehearsal';
 import { Page } from './page';
+import { holdAhead, pagesIn, releaseAhead } from './ahead';
 import { NavParams, type PageRegistry, type ScreenTable } from './registry';
 
 /** A stack of pages: the root navigation, or the stack of one tab. */
@@ -82,6 +83,15 @@ export interface Navigator<PageName extends string = string> {
    * nothing but their data.
    */
   prefetch(names: readonly PageName[]): void;
+  /**
+   * Builds the root screen `name` now, hidden in the root stack and held back from entering, so
+   * that the next `setRoot` or `openRoot` of it with the same parameters only shows it: what it
+   * and the screens inside it draw is made before it is asked for, and what they fetch is
+   * fetched once it is shown. A screen whose code cannot be fetched is built when it is set.
+   */
+  prepareRoot(name: PageName, params?: Record<string, unknown>): void;
+  /** Throws away the root screen built ahead, if it was not shown: it ends as at any unload. */
+  dropPreparedRoot(): void;
 }
 
 /** What the tab page needs of the navigation layer besides the screens' operations. */
@@ -137,6 +147,14 @@ interface Slot<PageName extends string> {
   done: Promise<void>;
 }
 
+/** A root screen built ahead by `prepareRoot`. */
+interface Ahead<PageName extends string> {
+  name: PageName;
+  params: Record<string, unknown>;
+  /** The page once it is built and in the root stack's element; null if it could not be. */
+  page: Promise<HTMLElement | null>;
+}
+
 /** What the navigator keeps of one stack. */
 interface StackState<PageName extends string> {
   /** The pushed pages, the lowest first, as the stack will hold them once its moves are done. */
@@ -167,6 +185,9 @@ function sameParams(a: Record<string, unknown>, b: Record<string, unknown>): boo
  */
 export class StackNavigator<PageName extends string = string> implements ShellNavigator<PageName> {
   private rootStack: PageStack | null = null;
+  /** Where a root screen built ahead waits: the root stack's own element. */
+  private aheadHolder: HTMLElement | null = null;
+  private ahead: Ahead<PageName> | null = null;
   private rootName: PageName | null = null;
   private tabs: TabsHost<PageName> | null = null;
   private readonly stacks = new WeakMap<PageStack, StackState<PageName>>();
@@ -190,9 +211,17 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
     return this.registry.screens;
   }
 
-  /** Connects the root navigation container. */
-  attachRoot(stack: PageStack): void {
+  /**
+   * Connects the root navigation container. A root screen built ahead waits in `holder`, the
+   * stack's own element, whose stack must leave a page found there in place when it shows it
+   * (`inPlaceDelegate`); without one, roots are built when they are set.
+   */
+  attachRoot(
+    stack: PageStack,
+    holder: HTMLElement | null = stack instanceof HTMLElement ? stack : null,
+  ): void {
     this.rootStack = stack;
+    this.aheadHolder = holder;
   }
 
   attachTabs(tabs: TabsHost<PageName>): void {
@@ -304,9 +333,12 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
     if (!stack) return Promise.resolve();
     const state = this.stateOf(stack);
     return this.move(state, async () => {
-      let page: HTMLElement | null;
+      // A root built ahead for this screen is shown; one built for another is of no more use.
+      const ahead = this.takeAhead(name, params ?? {});
+      const early = ahead ? await ahead : null;
+      let page = early;
       try {
-        page = await this.createPage(name, params);
+        page ??= await this.createPage(name, params);
       } catch (error) {
         // Told already; the stack shows what it showed.
         if (error instanceof ScreenNotLoaded) return;
@@ -317,7 +349,43 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
       state.root = page;
       for (const slot of state.slots.splice(0)) slot.popped = true;
       this.changed();
-      await this.attach(page, () => stack.setRoot(page));
+      const built = page;
+      if (built === early) await this.showAhead(built, () => stack.setRoot(built));
+      else await this.attach(built, () => stack.setRoot(built));
+    });
+  }
+
+  prepareRoot(name: PageName, params: Record<string, unknown> = {}): void {
+    const holder = this.aheadHolder;
+    if (!holder || (this.ahead?.name === name && sameParams(this.ahead.params, params))) return;
+    this.dropPreparedRoot();
+    const entry = { name, params: { ...params }, id: ++this.lastId };
+    const ahead: Ahead<PageName> = {
+      name,
+      params: entry.params,
+      page: this.buildAhead(entry).then((page) => {
+        if (!page) return null;
+        // Thrown away, or taken by another root, while it was being built.
+        if (this.ahead !== ahead) {
+          this.discardPage(page);
+          return null;
+        }
+        holdAhead(page);
+        holder.append(page);
+        return page;
+      }),
+    };
+    this.ahead = ahead;
+  }
+
+  dropPreparedRoot(): void {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (!ahead) return;
+    void ahead.page.then((page) => {
+      if (!page) return;
+      page.remove();
+      this.discardPage(page);
     });
   }
 
@@ -398,6 +466,54 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
   isInShownTab(page: HTMLElement): boolean {
     if (this.rootName !== this.screens.tabsPage) return true;
     return this.tabs?.holdsInSelectedTab(page) ?? false;
+  }
+
+  /** The root built ahead for `name` and `params`, taken; any other is thrown away. */
+  private takeAhead(
+    name: PageName,
+    params: Record<string, unknown>,
+  ): Promise<HTMLElement | null> | null {
+    const ahead = this.ahead;
+    if (!ahead || ahead.name !== name || !sameParams(ahead.params, params)) {
+      this.dropPreparedRoot();
+      return null;
+    }
+    this.ahead = null;
+    return ahead.page;
+  }
+
+  /** Builds a page ahead; a screen whose code cannot be fetched now is built, and told, when set. */
+  private async buildAhead(entry: PageEntry<PageName>): Promise<HTMLElement | null> {
+    try {
+      const factory = await this.registry.load(entry.name);
+      return factory ? factory(new NavParams(entry.params)) : null;
+    } catch (error) {
+      console.warn(`${entry.name} could not be made ready ahead`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Shows a root built ahead: its pages hear the enters they were held back from as the stack
+   * takes it, and their arrivals once it is in place. One the stack could not take goes.
+   */
+  private async showAhead(page: HTMLElement, put: () => Promise<unknown>): Promise<void> {
+    releaseAhead(page);
+    const pages = pagesIn(page);
+    for (const inside of pages) inside.resumeEnter();
+    // A stack that takes the page out and puts it back in takes every page inside along.
+    const move = pages.reduce<() => Promise<unknown>>(
+      (step, inside) => () => inside.movedBy(step),
+      put,
+    );
+    try {
+      await move();
+    } catch (error) {
+      page.remove();
+      this.discardPage(page);
+      throw error;
+    }
+    for (const inside of pagesIn(page)) inside.resumeArrival();
   }
 
   private async build(entry: PageEntry<PageName>): Promise<HTMLElement | null> {

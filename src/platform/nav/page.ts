@@ -24,6 +24,14 @@ export type { Disposable } from '../lifetime/owned';
 export const ARRIVED = 'data-arrived';
 
 /**
+ * The attribute of an element whose pages are built ahead of being shown (the screens after the
+ * sign-in, made while the operator types): a page inside it neither enters nor arrives, so it
+ * asks for no data and starts no timer, until the attribute goes and the page is told what it
+ * was kept from (`resumeEnter`, then `resumeArrival`).
+ */
+export const HELD = 'data-held';
+
+/**
  * Base class of every screen. The navigation layer delivers the five lifecycle events;
  * a screen overrides the hooks it needs. Screens render into light DOM because the
  * toolkit looks for its header and content as direct children of the page.
@@ -60,6 +68,11 @@ export abstract class Page<S = unknown> extends LitElement implements UpdatingHo
   private unloaded = false;
   // Counts the enters, so that an arrival of an enter that was left again is not marked.
   private enters = 0;
+  // An enter, and the arrival after it, that came while the page was held back (see `HELD`).
+  private heldEnter = false;
+  private heldArrival = false;
+  // The moves under way that put this page in its place (see `movedBy`).
+  private moves = 0;
 
   constructor(services: S, params: NavParams = new NavParams()) {
     super();
@@ -252,14 +265,39 @@ export abstract class Page<S = unknown> extends LitElement implements UpdatingHo
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // Every way a page leaves the DOM for good (pop, root replaced, its tab page closed)
-    // ends its life; a page that was still showing leaves first.
-    this.notifyWillLeave();
-    this.notifyUnload();
+    // ends its life; a page that was still showing leaves first. During a move that puts the
+    // page in its place, a stack may take it out and put it back in one step: it ends only if it
+    // is still out of the document once that step is over.
+    if (this.moves > 0) {
+      void Promise.resolve().then(() => {
+        if (!this.isConnected) this.end();
+      });
+      return;
+    }
+    this.end();
+  }
+
+  /**
+   * Runs `move`, the step that puts this page, built ahead and already in the document, in its
+   * place (a stack's `setRoot`). Until the step is over, a page taken out and put back in the
+   * same task goes on living; one left out ends as at any removal.
+   */
+  async movedBy<T>(move: () => Promise<T>): Promise<T> {
+    this.moves++;
+    try {
+      return await move();
+    } finally {
+      this.moves--;
+    }
   }
 
   /** Delivered by the navigation layer when the page becomes the visible one. */
   notifyWillEnter(): void {
     if (this.isUnloaded || this.isEntered) return;
+    if (this.closest(`[${HELD}]`)) {
+      this.heldEnter = true;
+      return;
+    }
     this.ensureLoaded();
     this.entered = true;
     this.enters++;
@@ -274,7 +312,11 @@ export abstract class Page<S = unknown> extends LitElement implements UpdatingHo
    * person sees the screen in its place, and the one the browser tests wait for.
    */
   notifyDidEnter(): void {
-    if (this.isUnloaded || !this.isEntered) return;
+    if (this.isUnloaded) return;
+    if (!this.isEntered) {
+      if (this.heldEnter) this.heldArrival = true;
+      return;
+    }
     const enter = this.enters;
     const mark = () => {
       if (!this.isEntered || this.enters !== enter) return;
@@ -290,8 +332,28 @@ export abstract class Page<S = unknown> extends LitElement implements UpdatingHo
     this.runHook('tab shown', () => this.pageTabShown());
   }
 
+  /**
+   * Delivered when the element that held the page back (see `HELD`) is about to be shown: the
+   * enter the page was kept from, if one came meanwhile.
+   */
+  resumeEnter(): void {
+    if (!this.heldEnter) return;
+    this.heldEnter = false;
+    this.notifyWillEnter();
+  }
+
+  /** Delivered once that element is in its place: the arrival the page was kept from, if any. */
+  resumeArrival(): void {
+    if (!this.heldArrival) return;
+    this.heldArrival = false;
+    this.notifyDidEnter();
+  }
+
   /** Delivered by the navigation layer when the page stops being the visible one. */
   notifyWillLeave(): void {
+    // A leave forgets an enter that was held back: the page is not the visible one any more.
+    this.heldEnter = false;
+    this.heldArrival = false;
     if (this.isUnloaded || !this.isEntered) return;
     this.entered = false;
     this.removeAttribute(ARRIVED);
@@ -305,6 +367,10 @@ export abstract class Page<S = unknown> extends LitElement implements UpdatingHo
    * owns end as at any unload, and nothing it started runs on.
    */
   discard(): void {
+    this.end();
+  }
+
+  private end(): void {
     this.notifyWillLeave();
     this.notifyUnload();
   }
