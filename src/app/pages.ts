@@ -33,10 +33,10 @@ export function loadScreens(): Promise<ScreensCode> {
  * heavy components it needs) arrives only when it is first shown.
  */
 export function pageLoaders(services: () => AppServices): Loaders {
-  const factory = (PageCtor: PageClass): PageFactory =>
-    Object.assign((params: NavParams) => new PageCtor(services(), params), {
-      rehearsal: PageCtor.rehearsal,
-    });
+  const factory =
+    (PageCtor: PageClass): PageFactory =>
+    (params: NavParams) =>
+      new PageCtor(services(), params);
   const loaders: Loaders = { LoginPage: async () => factory(LoginPage) };
   for (const name of PAGE_NAMES) {
     if (name === 'LoginPage') continue;

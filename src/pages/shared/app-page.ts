@@ -99,10 +99,5 @@ export abstract class AppPage extends Page<AppServices> {
   }
 }
 
-/**
- * The constructor every screen class has; `rehearsal`, where a screen has one, is the template
- * of the toolkit components it shows first, drawn once out of view before it first opens.
- */
-export type PageClass = (new (services: AppServices, params: NavParams) => HTMLElement) & {
-  rehearsal?: () => unknown;
-};
+/** The constructor every screen class has. */
+export type PageClass = new (services: AppServices, params: NavParams) => HTMLElement;

@@ -40,8 +40,6 @@ export function createFakeNavigator(
     depth: number;
     /** What isInShownTab answers: false puts every page in a tab that is not shown. */
     shown: boolean;
-    /** The screens whose code was asked for in advance, in order. */
-    prefetched: PageName[];
     /** The root screen built ahead and not yet set or dropped, if any. */
     prepared: PageName | null;
     tabs: TabsHost<PageName> | null;
@@ -54,7 +52,6 @@ export function createFakeNavigator(
     calls,
     depth,
     shown: true,
-    prefetched: [],
     prepared: null,
     tabs: null,
     discarded: [],
@@ -75,7 +72,6 @@ export function createFakeNavigator(
     rootPageName: () => root,
     selectedTabDepth: async () => nav.depth,
     isInShownTab: () => nav.shown,
-    prefetch: (names) => void nav.prefetched.push(...names),
     prepareRoot: (name) => void (nav.prepared = name),
     dropPreparedRoot: () => void (nav.prepared = null),
     attachTabs: (tabs) => void (nav.tabs = tabs),

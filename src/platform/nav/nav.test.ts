@@ -141,65 +141,6 @@ function slowStack(host: HTMLElement) {
 const fire = (el: HTMLElement | undefined, type: string) => el?.dispatchEvent(new Event(type));
 
 describe('page registry', () => {
-  it('loads the code of screens asked for in advance once the app is idle, and builds none', async () => {
-    vi.useFakeTimers();
-    try {
-      const loaded: string[] = [];
-      const loader = (name: string) => async () => {
-        loaded.push(name);
-        return (params: NavParams) => new LogPage([], params);
-      };
-      const nav = new StackNavigator(
-        createPageRegistry(SCREENS, {
-          HomePage: loader('HomePage'),
-          AboutPage: loader('AboutPage'),
-        }),
-      );
-      nav.attachRoot(fakeStack(document.body));
-      nav.prefetch(['HomePage', 'AboutPage']);
-      expect(loaded).toEqual([]);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(loaded).toEqual(['HomePage', 'AboutPage']);
-      expect(document.body.children).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('draws the rehearsal of each screen fetched ahead once, out of view and reach, until its components have rendered', async () => {
-    vi.useFakeTimers();
-    try {
-      const withRehearsal = (name: string) => async () =>
-        Object.assign((params: NavParams) => new LogPage([], params), {
-          rehearsal: () => html`<ion-tab-bar data-of=${name}></ion-tab-bar>`,
-        });
-      const nav = new StackNavigator(
-        createPageRegistry(SCREENS, {
-          TabsPage: withRehearsal('tabs'),
-          HomePage: withRehearsal('home'),
-          // A screen whose code did not come keeps none of the others from their rehearsal.
-          AboutPage: () => Promise.reject(new Error('offline')),
-        }),
-      );
-      nav.prefetch(['TabsPage', 'AboutPage', 'HomePage']);
-      await vi.advanceTimersByTimeAsync(2000);
-      const stage = document.body.lastElementChild as HTMLElement;
-      const bars = [...stage.querySelectorAll('ion-tab-bar')];
-      expect(bars.map((bar) => bar.getAttribute('data-of'))).toEqual(['tabs', 'home']);
-      expect(stage.getAttribute('aria-hidden')).toBe('true');
-      expect(stage.inert).toBe(true);
-      expect(stage.style.visibility).toBe('hidden');
-      bars[0].classList.add('hydrated');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(stage.isConnected).toBe(true);
-      bars[1].classList.add('hydrated');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(stage.isConnected).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('a push of a screen this build lacks does nothing but warn', async () => {
     const { nav, stack } = setup();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,5 +1,3 @@
-import { whenIdle } from './idle';
-import { rehearse } from '../ui/rehearsal';
 import { Page } from './page';
 import { holdAhead, pagesIn, releaseAhead } from './ahead';
 import { NavParams, type PageRegistry, type ScreenTable } from './registry';
@@ -78,12 +76,6 @@ export interface Navigator<PageName extends string = string> {
    */
   isInShownTab(page: HTMLElement): boolean;
   /**
-   * Loads the code of these screens while the app is idle, and has each that can draw its
-   * toolkit components once out of view (its `rehearsal`), so that opening them later waits for
-   * nothing but their data.
-   */
-  prefetch(names: readonly PageName[]): void;
-  /**
    * Builds the root screen `name` now, hidden in the root stack and held back from entering, so
    * that the next `setRoot` or `openRoot` of it with the same parameters only shows it: what it
    * and the screens inside it draw is made before it is asked for, and what they fetch is
@@ -130,11 +122,8 @@ export class ScreenNotLoaded extends NavigationFailed {
   }
 }
 
-/**
- * Makes a page object from its class, with the shared services and its parameters. A screen's
- * `rehearsal`, where it has one, is a template of the toolkit components it shows first.
- */
-export type PageFactory = ((params: NavParams) => HTMLElement) & { rehearsal?: () => unknown };
+/** Makes a page object from its class, with the shared services and its parameters. */
+export type PageFactory = (params: NavParams) => HTMLElement;
 
 /** A push as the navigator keeps it, from the moment it is asked for until its page is popped. */
 interface Slot<PageName extends string> {
@@ -416,28 +405,6 @@ export class StackNavigator<PageName extends string = string> implements ShellNa
 
   selectTab(index: number): void {
     this.tabs?.select(index);
-  }
-
-  prefetch(names: readonly PageName[]): void {
-    whenIdle(() => {
-      const loads = names.map((name) =>
-        this.registry.load(name).catch(() => {
-          // Not loaded now: the screen's code is asked for again when it opens.
-          return null;
-        }),
-      );
-      void Promise.all(loads).then((factories) => {
-        const content = factories.flatMap((factory) =>
-          factory?.rehearsal ? [factory.rehearsal()] : [],
-        );
-        if (content.length === 0) return;
-        whenIdle(() => {
-          rehearse(content).catch((error: unknown) =>
-            console.warn('The screens could not be made ready ahead', error),
-          );
-        });
-      });
-    });
   }
 
   rootPageName(): PageName | null {
