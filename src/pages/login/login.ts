@@ -75,14 +75,14 @@ export class LoginPage extends AppPage {
     // for nothing until the sign-in shows them), so that it then waits for nothing but the server.
     this.whenLive(whenShown(this), () => {
       whenIdle(() => this.services.overlays.prepare?.(['loading', 'toast', 'loading']));
-      whenIdle(() => this.prepareHome());
+      this.whenLive(new Promise<void>((resolve) => whenIdle(resolve)), () => this.prepareHome());
     });
     // A tab page built for a sign-in that did not come goes with this screen.
     this.own({ dispose: () => this.services.nav.dropPreparedRoot() });
   }
 
   private prepareHome(): void {
-    if (!this.isUnloaded) this.services.nav.prepareRoot('TabsPage');
+    this.services.nav.prepareRoot('TabsPage');
   }
 
   /** The login button: checks the fields, then signs in. */
