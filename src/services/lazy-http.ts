@@ -30,8 +30,7 @@ type Subscriber<T> = [
  * made before the code is here is sent as soon as it comes, as the client would send it; when
  * the code cannot be fetched, the request fails as one that reached no server, with the words
  * and the toast of the client's own (the reporting ones), and the next request fetches the code
- * again. Once the code is
- * here every request is the client's own, sent at once.
+ * again. Once the code is here every request is the client's own, sent at once.
  */
 export class LazyHttp implements HttpClient {
   private client: BaseHttp | null = null;
