@@ -244,6 +244,11 @@ test('the tab bar by keyboard: Tab reaches every tab, Enter and Space select one
   page,
 }) => {
   await signedIn(page);
+  // The keyboard starts from where the sign-in leaves it: home's title, once home has arrived and
+  // its loading overlay, which holds the focus while it is up, has gone.
+  await arrived(page.locator('page-home'));
+  await expect(shownLoading(page)).toHaveCount(0);
+  await expect(page.locator('page-home h1')).toBeFocused();
   await pressUntilFocused(page, 'Tab', '我的');
   await page.keyboard.press('Enter');
   await expect(tabButton(page, '我的')).toHaveClass(/tab-selected/);
