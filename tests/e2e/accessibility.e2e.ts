@@ -518,6 +518,8 @@ for (const setting of SETTINGS) {
       found.push(...(await findings(page, 'login', login)));
       await signIn(page);
       const home = page.locator('page-home');
+      // Home is built hidden while the operator types; it names the company once it has come.
+      await arrived(home);
       const company = (await home.locator('h1').textContent())?.trim() ?? '';
       await titleFocused(page, home, company, '首页 - ', misses);
       found.push(...(await findings(page, 'home', home)));
