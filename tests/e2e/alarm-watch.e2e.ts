@@ -4,6 +4,7 @@ import {
   expect,
   openDataCheck,
   setPageShown,
+  shownLoading,
   signedIn,
   swipe,
   tabButton,
@@ -279,6 +280,10 @@ test.describe('alarm watch, read back and told', () => {
     const center = page.locator('page-alarm-center');
     const firstName = center.locator('alarm-list-chunk').first().locator('.alarm-name').first();
     await expect(firstName).not.toBeEmpty();
+    // The list's loading overlay has gone and the title has the focus, as the screen's arrival
+    // ends: a focus given meanwhile would go back to the title as the overlay closes.
+    await expect(shownLoading(page)).toHaveCount(0);
+    await expect(center.getByRole('heading', { level: 1, name: '报警中心' })).toBeFocused();
     const before = await firstName.textContent();
     await watch.until(2);
     const alarm = await sim.raise({ busvin: vin, level: 2, item: 5 });
